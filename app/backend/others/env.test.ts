@@ -1,0 +1,198 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { dateFormat } from './dateText.js';
+import { CompareVersion, DeleteFolderRecursive, Env, type EnvOptions } from './env.js';
+
+let tmp: string;
+beforeEach(() => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-env-'));
+});
+afterEach(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+function makeEnv(over: Partial<EnvOptions> = {}): Env {
+  return new Env({
+    platform: 'linux',
+    environ: { TAVRIN_HOME: path.join(tmp, 'Tavrin') },
+    homedir: tmp,
+    packageRoot: path.join(tmp, 'pkg'),
+    now: () => new Date(2026, 11, 21, 10, 0, 0, 5),
+    ...over,
+  });
+}
+
+describe('log line', () => {
+  test.each([
+    [new Date(2026, 0, 5, 9, 7, 3, 45), '2026-01-05 09:07:03.45'],
+    [new Date(2026, 0, 5, 0, 0, 0, 0), '2026-01-05 00:00:00.0'],
+    [new Date(2026, 10, 30, 23, 59, 59, 999), '2026-11-30 23:59:59.999'],
+  ])('time of %s', (date, text) => {
+    expect(dateFormat(date, 'yyyy-MM-dd hh:mm:ss.S')).toBe(text);
+  });
+
+  test('fields are padded to 20 and 30 and ended by CR LF', () => {
+    const line = Env.formatLine(new Date(2026, 0, 5, 9, 7, 3, 45), 'env', 'logToFile', 'Clear Logs .');
+    expect(line).toBe(`2026-01-05 09:07:03.45    env${' '.repeat(17)}   logToFile${' '.repeat(21)}   Clear Logs .\r\n`);
+  });
+
+  test('a long class tag is written whole, followed by the three blanks', () => {
+    const tag = 'A'.repeat(25);
+    const line = Env.formatLine(new Date(2026, 0, 5), tag, 'f', 'x');
+    expect(line).toContain(`    ${tag}   f${' '.repeat(29)}   x`);
+  });
+
+  test('a list is written as its items joined by commas', () => {
+    expect(Env.formatLine(new Date(2026, 0, 5), 'c', 'f', [1, 'b', 3])).toMatch(/ 1,b,3\r\n$/);
+  });
+
+  test('lines go to the day file, start line first', () => {
+    const e = makeEnv();
+    e.log('Tag', 'fn', 'hello');
+    const file = path.join(tmp, 'Tavrin', 'logs', '20261221.log');
+    const lines = fs.readFileSync(file, 'utf8').split('\r\n');
+    expect(lines[0]).toMatch(/env {17} {3}logToFile {21} {3}AppVersion:1\.0\.0\.0,.*,linux,.*,BuiltType:0$/);
+    expect(lines[1]).toMatch(/Clear Logs \.$/);
+    expect(lines[2]).toMatch(/Tag {17} {3}fn {28} {3}hello$/);
+  });
+
+  test('log never throws and recreates a missing logs folder', () => {
+    const e = makeEnv();
+    fs.rmSync(e.logsDir, { recursive: true });
+    expect(() => e.log('a', 'b', 'c')).not.toThrow();
+    expect(fs.readdirSync(e.logsDir)).toEqual(['20261221.log']);
+    fs.rmSync(e.logsDir, { recursive: true });
+    fs.writeFileSync(e.logsDir, 'a file where the folder should be');
+    const errors: unknown[] = [];
+    const orig = console.error;
+    console.error = (m: unknown) => errors.push(m);
+    try {
+      expect(() => e.log('a', 'b', 'c')).not.toThrow();
+    } finally {
+      console.error = orig;
+    }
+    expect(errors.length).toBe(1);
+  });
+});
+
+describe('date format tokens', () => {
+  const d = new Date(2026, 2, 4, 5, 6, 7, 8);
+  test.each([
+    ['yyyyMMdd', '20260304'],
+    ['yy/M/d', '26/3/4'],
+    ['h:m:s', '5:6:7'],
+    ['qq SS', '01 08'],
+    ['yyyyy', '2026'],
+    ['MM MM', '03 MM'],
+  ])('%s', (fmt, out) => expect(dateFormat(d, fmt)).toBe(out));
+});
+
+describe('purges', () => {
+  function seed(e: Env, names: string[]): void {
+    for (const n of names) fs.writeFileSync(path.join(e.logsDir, n), 'x');
+  }
+
+  test('at load, logs dated before today minus seven days go; subfolders and non-log files stay', () => {
+    const first = makeEnv();
+    seed(first, ['20261213.log', '20261214.log', '1abc.log', 'abc.log', '20261201.txt']);
+    fs.mkdirSync(path.join(first.logsDir, '20261101.log.d'));
+    makeEnv();
+    expect(fs.readdirSync(first.logsDir).sort()).toEqual(['20261101.log.d', '20261201.txt', '20261214.log', '20261221.log', 'abc.log']);
+  });
+
+  test('at quit, everything but the day goes, whatever its extension', () => {
+    const e = makeEnv();
+    seed(e, ['20261214.log', '20261221.txt', 'other.log']);
+    e.DeleteLogFile();
+    expect(fs.readdirSync(e.logsDir).sort()).toEqual(['20261221.log', '20261221.txt']);
+  });
+
+  test('at quit, the first failure ends the purge', () => {
+    const e = makeEnv();
+    fs.mkdirSync(path.join(e.logsDir, '00000000'));
+    seed(e, ['zzz.log']);
+    e.DeleteLogFile();
+    expect(fs.readdirSync(e.logsDir).sort()).toEqual(['00000000', '20261221.log', 'zzz.log']);
+  });
+});
+
+describe('folders and handle', () => {
+  test.each<[NodeJS.Platform, Record<string, string>, string, string]>([
+    ['win32', { APPDATA: 'C:\\Users\\u\\AppData\\Roaming' }, path.join('C:\\Users\\u\\AppData\\Roaming', 'Tavrin'), '\\\\.\\pipe\\Tavrin-sock'],
+    ['darwin', {}, 'HOME/Tavrin', 'HOME/Tavrin/Tavrin.sock'],
+    ['linux', {}, 'HOME/.config/Tavrin', 'HOME/.config/Tavrin/Tavrin.sock'],
+    ['linux', { XDG_CONFIG_HOME: 'CFG', XDG_RUNTIME_DIR: 'RUN' }, 'CFG/Tavrin', 'RUN/Tavrin.sock'],
+    ['linux', { TAVRIN_HOME: 'T/Tavrin', XDG_RUNTIME_DIR: 'RUN' }, 'T/Tavrin', 'T/Tavrin/Tavrin.sock'],
+  ])('%s %j', (platform, environ, root, handle) => {
+    const fix = (p: string) => p.replace('HOME', tmp).replace('CFG', path.join(tmp, 'cfg')).replace('RUN', path.join(tmp, 'run')).replace('T/', `${tmp}/`);
+    const env2: Record<string, string> = {};
+    for (const [k, v] of Object.entries(environ)) env2[k] = platform === 'win32' ? v : fix(v);
+    const e = new Env({ platform, environ: env2, homedir: tmp, packageRoot: tmp, load: false });
+    expect(e.appRoot).toBe(platform === 'win32' ? root : fix(root));
+    expect(e.runningInstanceHandle).toBe(platform === 'win32' ? handle : fix(handle));
+    expect(e.appDBRoot).toBe(path.join(e.appRoot, 'data') + path.sep);
+    expect(e.markerDir).toBe(path.dirname(e.appRoot));
+  });
+
+  test('creates the folder with all missing parents', () => {
+    const e = new Env({ platform: 'linux', environ: {}, homedir: path.join(tmp, 'fresh'), packageRoot: tmp });
+    expect(fs.existsSync(path.join(tmp, 'fresh', '.config', 'Tavrin', 'logs'))).toBe(true);
+    expect(fs.existsSync(e.dataDir)).toBe(true);
+  });
+
+  test('the first start copies the shipped data, later starts only the catalog', () => {
+    const pkg = path.join(tmp, 'pkg');
+    fs.mkdirSync(path.join(pkg, 'app', 'data'), { recursive: true });
+    fs.writeFileSync(path.join(pkg, 'app', 'data', 'SupportDevice.db'), 'v1');
+    fs.writeFileSync(path.join(pkg, 'app', 'data', 'Other.db'), 'o1');
+    const e = makeEnv();
+    expect(fs.readFileSync(path.join(e.dataDir, 'Other.db'), 'utf8')).toBe('o1');
+    fs.writeFileSync(path.join(pkg, 'app', 'data', 'SupportDevice.db'), 'v2');
+    fs.writeFileSync(path.join(pkg, 'app', 'data', 'Other.db'), 'o2');
+    makeEnv();
+    expect(fs.readFileSync(path.join(e.dataDir, 'SupportDevice.db'), 'utf8')).toBe('v2');
+    expect(fs.readFileSync(path.join(e.dataDir, 'Other.db'), 'utf8')).toBe('o1');
+  });
+
+  test('package settings give BuiltType and the window options', () => {
+    fs.mkdirSync(path.join(tmp, 'pkg'));
+    fs.writeFileSync(path.join(tmp, 'pkg', 'package.json'), JSON.stringify({ BuiltType: 1, window: { width: 1280 } }));
+    const e = makeEnv({ load: false });
+    expect(e.BuiltType).toBe(1);
+    expect(e.winSettings).toEqual({ width: 1280 });
+    expect(makeEnv({ load: false, packageRoot: tmp }).BuiltType).toBe(0);
+  });
+
+  test('Windows 6.2.9200 asks the version command', () => {
+    const e = makeEnv({ platform: 'win32', osRelease: '6.2.9200', runVer: () => '\r\nMicrosoft Windows [Version 10.0.19045.3803]\0\r\n', load: false, environ: { APPDATA: tmp } });
+    expect(e.osReleaseVer).toBe('10.0.19045.3803');
+    const f = makeEnv({ platform: 'win32', osRelease: '6.2.9200', runVer: () => { throw new Error('no'); }, load: false, environ: { APPDATA: tmp } });
+    expect(f.osReleaseVer).toBe('6.2.9200');
+  });
+});
+
+describe('CompareVersion', () => {
+  test.each<[unknown, unknown, boolean]>([
+    ['1.0.0', '1.0.1', true],
+    ['1.2', '1.2.1', false],
+    ['2.0.0', '1.9.9', false],
+    ['1.10', '1.5', true],
+    ['1.0.0', '1.0.0', false],
+    [7104, 7105, true],
+    ['1.a.0', '1.b.1', false],
+    ['1.0.a', '1.1.0', true],
+    ['', '1', false],
+  ])('%j -> %j gives %j', (a, b, r) => expect(CompareVersion(a, b)).toBe(r));
+});
+
+test('DeleteFolderRecursive keeps or removes the folder itself', () => {
+  const f = path.join(tmp, 'f');
+  fs.mkdirSync(path.join(f, 'sub'), { recursive: true });
+  fs.writeFileSync(path.join(f, 'sub', 'a'), 'a');
+  fs.writeFileSync(path.join(f, 'b'), 'b');
+  DeleteFolderRecursive(f, false);
+  expect(fs.readdirSync(f)).toEqual([]);
+  DeleteFolderRecursive(f, true);
+  expect(fs.existsSync(f)).toBe(false);
+  expect(() => DeleteFolderRecursive(f, true)).not.toThrow();
+});
