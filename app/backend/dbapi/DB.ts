@@ -1,0 +1,335 @@
+// The command layer over the document store: one file of newline-delimited
+// JSON per collection. Every command starts from what the file holds at that
+// moment, and every write is followed by a compaction to one line per document.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import Datastore from '@seald-io/nedb';
+import { env, log } from '../others/env.js';
+
+export type StoreDocument = Record<string, unknown>;
+export type StoreQuery = Record<string, unknown>;
+export type StoreCollection = Datastore<StoreDocument>;
+
+export type WriteCallback = (error: Error | null) => void;
+
+export interface DBOptions {
+  /** The data folder that holds the collection files. */
+  dir: string;
+  /** The wait between two attempts at a lock; tests replace it. */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+const LOCK_RETRIES = 5;
+const LOCK_RETRY_MS = 100;
+const COLLECTION_NAME = /^[A-Za-z0-9_]+$/;
+
+// One map of open collections per process, keyed by file, so that a
+// collection is opened once whatever DB object names it.
+const openCollections = new Map<string, StoreCollection>();
+// The end of each collection's command queue. The store orders its single
+// operations, but a command is several of them (reload, find, insert,
+// compaction) and may wait for a lock: without this, another command could
+// run between an insert's numbering and its insertion.
+const commandTails = new Map<string, Promise<unknown>>();
+
+let instance: DB | undefined;
+
+function errorOf(err: unknown): Error {
+  return err instanceof Error ? err : new Error(String(err));
+}
+
+/**
+ * The first key below a value that the store cannot hold: it would read a
+ * leading "$" as an operator and a "." as a path, and its copies would turn
+ * "__proto__" into a prototype and drop the field.
+ */
+export function unstorableKey(value: unknown): string | undefined {
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const bad = unstorableKey(item);
+      if (bad !== undefined) return bad;
+    }
+    return undefined;
+  }
+  if (value === null || typeof value !== 'object') return undefined;
+  for (const key of Object.keys(value)) {
+    if (key.startsWith('$') || key.includes('.') || key === '__proto__') return key;
+    const bad = unstorableKey((value as Record<string, unknown>)[key]);
+    if (bad !== undefined) return bad;
+  }
+  return undefined;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Runs a caller's callback; a throwing callback must not stop the queue or answer twice. */
+function answer<A extends unknown[]>(where: string, callback: (...args: A) => void, ...args: A): void {
+  try {
+    callback(...args);
+  } catch (err) {
+    log('Error', where, `callback failed: ${String(err)}`);
+  }
+}
+
+export class DB {
+  /** The process's open collections, by file. */
+  readonly db: ReadonlyMap<string, StoreCollection> = openCollections;
+  readonly dir: string;
+  private readonly sleep: (ms: number) => Promise<void>;
+
+  /** The process's command layer on the per-user data folder. */
+  static getInstance(): DB {
+    instance ??= new DB({ dir: env.appDBRoot });
+    return instance;
+  }
+
+  constructor(options: DBOptions) {
+    this.dir = path.resolve(options.dir);
+    this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+  }
+
+  /** The file of a collection. */
+  fileOf(name: string): string {
+    return path.join(this.dir, `${name}.db`);
+  }
+
+  /** Opens the collection at its first use and reloads it from its file at every later use. Rejects when that fails. */
+  getDB(name: string): Promise<StoreCollection> {
+    return this.enqueue(name, () => this.open(name));
+  }
+
+  /** The largest `value` of the collection; 1 when it is empty, no number when no document has one. */
+  getMax(name: string, callback: (error: Error | null, max?: number) => void): void {
+    this.enqueue(name, async () => {
+      const store = await this.open(name);
+      return this.largestValue(store);
+    }).then(
+      (max) => answer(`getMax ${name}`, callback, null, max),
+      (err: unknown) => answer(`getMax ${name}`, callback, errorOf(err)),
+    );
+  }
+
+  /** The matching documents in the store's order; an empty list (and the error) on failure. */
+  queryCmd<T = StoreDocument>(name: string, query: StoreQuery, callback: (docs: T[], error: Error | null) => void): void {
+    this.enqueue(name, async () => {
+      this.checkRecord(query, 'query');
+      const store = await this.open(name);
+      return (await store.findAsync(query)) as unknown as T[];
+    }).then(
+      (docs) => answer(`queryCmd ${name}`, callback, docs, null),
+      (err: unknown) => {
+        const error = errorOf(err);
+        log('Error', `queryCmd ${name}`, error.message);
+        answer(`queryCmd ${name}`, callback, [], error);
+      },
+    );
+  }
+
+  /**
+   * Numbers the document and inserts it. The number is written into the
+   * caller's object unless it brings a `value` of its own: one more than the
+   * largest, 1 when no document has one, and 2 in an empty collection.
+   */
+  insertCmd<T extends object>(
+    name: string,
+    document: T,
+    callback: (error: Error | null, stored?: T & { _id: string; value: number }) => void,
+  ): void {
+    this.enqueue(name, () =>
+      this.write(name, 'insertCmd', [document], async (store) => {
+        const max = await this.largestValue(store);
+        const doc = document as T & { value?: number | null };
+        if (doc.value === undefined || doc.value === null) doc.value = max === undefined ? 1 : max + 1;
+        return (await store.insertAsync(doc as unknown as StoreDocument)) as unknown as T & { _id: string; value: number };
+      }),
+    ).then(
+      ([error, stored]) => answer(`insertCmd ${name}`, callback, error, stored),
+      (err: unknown) => answer(`insertCmd ${name}`, callback, errorOf(err)),
+    );
+  }
+
+  /**
+   * Sets the given top-level fields in every matching document; when none
+   * matches, inserts one made of the query's and the given fields.
+   */
+  updateCmd(name: string, query: StoreQuery, fields: StoreDocument, callback: WriteCallback): void {
+    this.enqueue(name, () =>
+      this.write(name, 'updateCmd', [query, fields], (store) =>
+        store.updateAsync(query, { $set: fields }, { multi: true, upsert: true }),
+      ),
+    ).then(
+      ([error]) => answer(`updateCmd ${name}`, callback, error),
+      (err: unknown) => answer(`updateCmd ${name}`, callback, errorOf(err)),
+    );
+  }
+
+  /** Under the lock, appends each given value to the list of that field in every matching document. */
+  updateDataCmd(name: string, query: StoreQuery, fields: StoreDocument, callback: WriteCallback): void {
+    this.enqueue(name, () =>
+      this.locked(name, 'updateDataCmd', () =>
+        this.write(name, 'updateDataCmd', [query, fields], (store) =>
+          store.updateAsync(query, { $push: fields }, { multi: true }),
+        ),
+      ),
+    ).then(
+      ([error]) => answer(`updateDataCmd ${name}`, callback, error),
+      (err: unknown) => answer(`updateDataCmd ${name}`, callback, errorOf(err)),
+    );
+  }
+
+  /** Under the lock, removes every matching document. */
+  deleteCmd(name: string, query: StoreQuery, callback: WriteCallback): void {
+    this.enqueue(name, () =>
+      this.locked(name, 'deleteCmd', () =>
+        this.write(name, 'deleteCmd', [query], (store) => store.removeAsync(query, { multi: true })),
+      ),
+    ).then(
+      ([error]) => answer(`deleteCmd ${name}`, callback, error),
+      (err: unknown) => answer(`deleteCmd ${name}`, callback, errorOf(err)),
+    );
+  }
+
+  /** A unique index on the field that leaves out documents without it. */
+  ensureIndex(name: string, fieldName: string, callback: WriteCallback): void {
+    this.enqueue(name, async () => {
+      const store = await this.open(name);
+      await store.ensureIndexAsync({ fieldName, unique: true, sparse: true });
+    }).then(
+      () => answer(`ensureIndex ${name}`, callback, null),
+      (err: unknown) => answer(`ensureIndex ${name}`, callback, errorOf(err)),
+    );
+  }
+
+  showlog(message: unknown): void {
+    console.log(message);
+  }
+
+  private enqueue<R>(name: string, task: () => Promise<R>): Promise<R> {
+    // An unusable name fails the command at once; it never becomes a path.
+    if (!COLLECTION_NAME.test(name)) return Promise.reject(new Error(`Invalid collection name "${name}"`));
+    const file = this.fileOf(name);
+    const run = (commandTails.get(file) ?? Promise.resolve()).then(task);
+    commandTails.set(
+      file,
+      run.catch(() => undefined),
+    );
+    return run;
+  }
+
+  private async open(name: string): Promise<StoreCollection> {
+    const file = this.fileOf(name);
+    let store = openCollections.get(file);
+    if (store === undefined) {
+      store = new Datastore<StoreDocument>({ filename: file, corruptAlertThreshold: 1 });
+      openCollections.set(file, store);
+    }
+    await this.checkReadable(file);
+    // A failed load leaves the collection empty in memory; the caller must not go on with it.
+    await store.loadDatabaseAsync();
+    return store;
+  }
+
+  /**
+   * The store reads its file through a stream whose errors it does not catch:
+   * a file it cannot open would throw outside any command and its load would
+   * never end. So the file must open as a regular file first; a missing one is
+   * an empty collection.
+   */
+  private async checkReadable(file: string): Promise<void> {
+    let handle: fs.promises.FileHandle;
+    try {
+      handle = await fs.promises.open(file, 'r');
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw err;
+    }
+    try {
+      if (!(await handle.stat()).isFile()) throw new Error(`${file} is not a file`);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  private async largestValue(store: StoreCollection): Promise<number | undefined> {
+    const top = (await store.findAsync({}).sort({ value: -1 }).limit(1)) as unknown as StoreDocument[];
+    if (top.length === 0) return 1;
+    const value = top[0].value;
+    return typeof value === 'number' ? value : undefined;
+  }
+
+  private checkRecord(value: unknown, what: string): void {
+    if (!isRecord(value)) throw new Error(`The ${what} is not a record`);
+    const bad = unstorableKey(value);
+    if (bad !== undefined) throw new Error(`The field name "${bad}" cannot be stored`);
+  }
+
+  /**
+   * Refuses records the store cannot hold before anything is written, reloads,
+   * runs the write and compacts the file, also after a failed write. A failed
+   * reload answers its error and writes nothing: compacting an empty
+   * collection in memory would wipe the file.
+   */
+  private async write<R>(
+    name: string,
+    command: string,
+    records: unknown[],
+    run: (store: StoreCollection) => Promise<R>,
+  ): Promise<[Error | null, R | undefined]> {
+    try {
+      for (const record of records) this.checkRecord(record, 'record');
+    } catch (err) {
+      const error = errorOf(err);
+      log('Error', `${command} ${name}`, `Refused: ${error.message}`);
+      return [error, undefined];
+    }
+    let store: StoreCollection;
+    try {
+      store = await this.open(name);
+    } catch (err) {
+      return [errorOf(err), undefined];
+    }
+    let result: [Error | null, R | undefined];
+    try {
+      result = [null, await run(store)];
+    } catch (err) {
+      result = [errorOf(err), undefined];
+    }
+    try {
+      await store.compactDatafileAsync();
+    } catch (err) {
+      // The write itself reached the file; the next load compacts it.
+      log('Error', `${command} ${name}`, `compaction failed: ${String(err)}`);
+    }
+    return result;
+  }
+
+  private async locked<R>(name: string, command: string, run: () => Promise<R>): Promise<R> {
+    const lockFile = path.join(this.dir, name);
+    let held = false;
+    try {
+      await fs.promises.mkdir(this.dir, { recursive: true });
+    } catch {
+      // Taking the lock will fail and be logged.
+    }
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await fs.promises.writeFile(lockFile, '', { flag: 'wx' });
+        held = true;
+        break;
+      } catch {
+        if (attempt >= LOCK_RETRIES) {
+          log('ERROR', command, 'lockFile');
+          break;
+        }
+        await this.sleep(LOCK_RETRY_MS);
+      }
+    }
+    try {
+      return await run();
+    } finally {
+      if (held) await fs.promises.unlink(lockFile).catch(() => undefined);
+    }
+  }
+}
