@@ -1,0 +1,39 @@
+// `AppProtocol`: the process-wide request dispatcher of the background
+// process, as the application object and the window's access see it.
+
+/** The event of every background service and the record it carries. */
+export const PROTOCOL_MESSAGE = 'ProtocolMessage';
+
+export interface ProtocolMessage {
+  Type?: number;
+  Func: string;
+  SN?: string | null;
+  Param?: unknown;
+}
+
+/** The answer first; a detail only with the dispatcher's refusals. */
+export type ProtocolCallback = (answer?: unknown, detail?: unknown) => void;
+
+/** The part of the store facade that the application object reads. */
+export interface AppSettingSource {
+  /** The settings documents; never rejects. */
+  getAppSetting(): Promise<readonly unknown[]>;
+}
+
+export interface AppProtocolService {
+  on(event: typeof PROTOCOL_MESSAGE, listener: (message: ProtocolMessage) => void): unknown;
+  RunFunction(request: unknown, callback: ProtocolCallback): void;
+  /** Closes every connected device; always resolves. */
+  CloseAllDevice(): Promise<unknown>;
+  readonly AppDB: AppSettingSource;
+}
+
+let appProtocol: AppProtocolService | undefined;
+
+export function getAppProtocol(): AppProtocolService | undefined {
+  return appProtocol;
+}
+
+export function setAppProtocol(protocol: AppProtocolService | undefined): void {
+  appProtocol = protocol;
+}
