@@ -36,7 +36,11 @@ function queryWithError(name: string, q: StoreQuery = {}): Promise<[StoreDocumen
   return new Promise((resolve) => commands.queryCmd(name, q, (docs, error) => resolve([docs, error])));
 }
 
-function insert<T extends object>(name: string, doc: T, on: DB = commands): Promise<[Error | null, (T & { value: number }) | undefined]> {
+function insert<T extends object>(
+  name: string,
+  doc: T,
+  on: DB = commands,
+): Promise<[Error | null, (T & { _id: string; value: number }) | undefined]> {
   return new Promise((resolve) => on.insertCmd(name, doc, (error, stored) => resolve([error, stored])));
 }
 
@@ -79,13 +83,13 @@ describe('numbering of inserted documents', () => {
     writeLines('Numbers', ['{"_id":"x1","value":3}', '{"_id":"x2","value":1}']);
     const [, kept] = await insert('Numbers', { value: 7 });
     expect(kept?.value).toBe(7);
-    const nulled = { value: null };
+    const nulled: { value: number | null } = { value: null };
     const [, next] = await insert('Numbers', nulled);
     expect(next?.value).toBe(8);
     expect(nulled.value).toBe(8);
   });
 
-  test.each([
+  test.each<[string, string[], number | undefined]>([
     ['empty', [], 1],
     ['without values', ['{"_id":"a","n":1}'], undefined],
     ['with values', ['{"_id":"a","value":4}', '{"_id":"b","value":9}', '{"_id":"c"}'], 9],

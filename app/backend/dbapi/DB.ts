@@ -3,12 +3,17 @@
 // moment, and every write is followed by a compaction to one line per document.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import Datastore from '@seald-io/nedb';
+import nedbExports from '@seald-io/nedb';
+import type * as nedb from '@seald-io/nedb';
 import { env, log } from '../others/env.js';
 
 export type StoreDocument = Record<string, unknown>;
 export type StoreQuery = Record<string, unknown>;
-export type StoreCollection = Datastore<StoreDocument>;
+export type StoreCollection = nedb.default<StoreDocument>;
+
+// The package is CommonJS and exports its class itself, which is what Node
+// hands to a default import; its typings describe it as a member `default`.
+const Datastore = nedbExports as unknown as new (options: nedb.default.DataStoreOptions) => StoreCollection;
 
 export type WriteCallback = (error: Error | null) => void;
 
@@ -222,7 +227,7 @@ export class DB {
     const file = this.fileOf(name);
     let store = openCollections.get(file);
     if (store === undefined) {
-      store = new Datastore<StoreDocument>({ filename: file, corruptAlertThreshold: 1 });
+      store = new Datastore({ filename: file, corruptAlertThreshold: 1 });
       openCollections.set(file, store);
     }
     await this.checkReadable(file);
