@@ -1,0 +1,342 @@
+// The layered-effect engine: the lighting page's stack of layers rendered
+// over the two boards every 10 ms, fed with key presses and, where an audio
+// backend exists, with the sound picture every 50 ms.
+import { openAudioCapture, type AudioCapture, type AudioPicture } from '../../../../../platform/audio/AudioCapture.js';
+import { log as appLog } from '../../../others/env.js';
+import type { RGBTriple } from './ColorFunctions.js';
+import type { Effect, EffectContext, LogFn } from './Effect.js';
+import type {
+  BoardLayoutRecord,
+  BtnAxis,
+  DeviceBtnAxisRecord,
+  EffectLibraryEntry,
+  EffectLibraryRecord,
+  KeyPressEvent,
+} from './EffectLibrary.js';
+import { AUDIO_EFFECT_KIND, applyEffectParameters, createLayeredEffect } from './EffectTables.js';
+import { LightingDevice, type KeyLight } from './LightingDevice.js';
+import { Manager } from './Manager.js';
+import { systemRandom, type RandomSource } from './RandomSource.js';
+import { systemScheduler, type Scheduler, type TimerHandle } from './Scheduler.js';
+import { Wave } from './Wave.js';
+
+export type EngineTimer = 'update' | 'AudioCapture';
+
+export interface SpecEffectsOptions {
+  scheduler?: Scheduler;
+  log?: LogFn;
+  /** The audio-capture backend; null when this system has none; absent picks this system's own. */
+  audio?: AudioCapture | null;
+  random?: RandomSource;
+  manager?: Manager;
+}
+
+let instance: SpecEffects | undefined;
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function finite(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+export class SpecEffects {
+  readonly manager: Manager;
+  /** The audio-capture module; absent where there is none. */
+  AudioCap: AudioCapture | undefined;
+  /** The latest sound picture; absent until the first capture and while capture is stopped. */
+  AudioData: AudioPicture | undefined;
+  updateTimerID: TimerHandle | undefined;
+  AudioCaptureTimerID: TimerHandle | undefined;
+
+  private readonly scheduler: Scheduler;
+  private readonly log: LogFn;
+  private readonly ctx: EffectContext;
+  /** The kind of each effect of the compositor, in its order. */
+  private kinds: number[] = [];
+  /** The centre each effect was last given, put back after effects are re-initialised. */
+  private centres: ([number, number] | undefined)[] = [];
+  private readonly reportedEffects = new WeakSet<Effect>();
+  private tickReported = false;
+  private captureReported = false;
+  private readonly tick = (): void => this.update();
+  private readonly captureTick = (): void => this.AudioCapture();
+
+  /** The single engine, built on the first call with the options given then. */
+  static getInstance(options?: SpecEffectsOptions): SpecEffects {
+    if (instance) {
+      instance.log('SpecEffects', 'getInstance', 'Get exist SpecEffects() INSTANCE');
+      return instance;
+    }
+    instance = new SpecEffects(options);
+    instance.log('SpecEffects', 'getInstance', 'New SpecEffects() INSTANCE');
+    return instance;
+  }
+
+  constructor(options: SpecEffectsOptions = {}) {
+    this.scheduler = options.scheduler ?? systemScheduler;
+    this.log = options.log ?? appLog;
+    this.manager = options.manager ?? new Manager();
+    this.ctx = {
+      blend: { blend_mode: 'overlap' },
+      random: options.random ?? systemRandom,
+      log: this.log,
+      audio: () => this.AudioData,
+    };
+    this.manager.onEffectFailure = (effect, err) => this.effectFailed(effect, err);
+    this.log('SpecEffects', 'begin', 'begin');
+    try {
+      this.manager.pushEffect(new Wave(this.ctx));
+      this.kinds.push(0);
+      this.initAudio(options.audio);
+      this.StartTimer('update', 10);
+      this.log('SpecEffects', 'SpecEffects', 'New SpecEffects INSTANCE');
+    } catch (err) {
+      this.log('SpecEffects Error', 'SpecEffects', `ex${messageOf(err)}`);
+    }
+  }
+
+  private initAudio(audio: AudioCapture | null | undefined): void {
+    this.log('SpecEffects', 'initAudio', ' New initAudio INSTANCE. ');
+    if (audio === null) return;
+    try {
+      this.AudioCap = audio ?? openAudioCapture({ log: this.log });
+      const cap = this.AudioCap;
+      cap.Initialization();
+      cap.CapStart(0);
+      cap.FFTMode('Set', 0);
+      cap.ComboFrgdMode('Set', 21);
+      cap.ComboBkgdMode('Set', 0);
+      cap.SetAmplitude(1500);
+      const colours = new Uint8Array(18);
+      colours[0] = colours[1] = colours[2] = 255;
+      cap.SetCustemColor(1, colours);
+      this.StartTimer('AudioCapture', 50);
+    } catch (err) {
+      this.log('SpecEffects Error', 'initAudio', `ex:${messageOf(err)}`);
+    }
+  }
+
+  /** Replaces both boards by the given layouts. */
+  RefreshDevices(layout: BoardLayoutRecord): void {
+    try {
+      const m = this.manager;
+      while (m.devices.length > 0) m.popDevice();
+      m.pushDevice(new LightingDevice('Tavrin', layout.TavrinPos, layout.Tavrinkeycodes));
+      m.pushDevice(new LightingDevice('QZ68M', layout.QZ68MPos, layout.QZ68Mkeycodes));
+      this.restoreCentres();
+    } catch (err) {
+      this.log('SpecEffects Error', 'RefreshDevices', `ex:${messageOf(err)}`);
+    }
+  }
+
+  /**
+   * Makes the window's key cells the keys of every board: cell i is key i.
+   * Each board gets its own copy, and its region runs from (0, 0) to the
+   * farthest cell edge so that the region-bound effects reach every cell.
+   */
+  SetDeviceBtnAxis(record: DeviceBtnAxisRecord): void {
+    const cells: unknown = record?.DeviceBtnAxis;
+    if (!Array.isArray(cells)) {
+      this.log('SpecEffects Error', 'SetDeviceBtnAxis', 'ex:no key cells');
+      return;
+    }
+    let right = 0;
+    let bottom = 0;
+    for (const cell of cells as BtnAxis[]) {
+      right = Math.max(right, coordinate(cell?.x2));
+      bottom = Math.max(bottom, coordinate(cell?.y2));
+    }
+    for (const device of this.manager.devices) {
+      device.lights = (cells as BtnAxis[]).map(toKeyLight);
+      device.region = { x: 0, y: 0, width: right, height: bottom };
+    }
+    this.manager.updateRegion();
+    this.manager.updateEffects();
+    this.restoreCentres();
+  }
+
+  /** Applies an effect list; the callback receives 0 once it is applied, and is not called on failure. */
+  SetSyncLEDData(record: EffectLibraryRecord, callback: (result: number) => void): void {
+    this.log('SpecEffects', 'SetSyncLEDData', 'begin');
+    try {
+      this.apply(record);
+    } catch (err) {
+      this.log('SpecService', 'SetAllLEDData', `Error : ${messageOf(err)}`);
+      return;
+    }
+    callback(0);
+  }
+
+  private apply(record: EffectLibraryRecord): void {
+    const entries: unknown = record?.EffectLibrary;
+    if (!Array.isArray(entries)) throw new Error('no EffectLibrary list');
+    const list = entries as EffectLibraryEntry[];
+    const m = this.manager;
+    const rebuild = list.length !== this.kinds.length || list.some((entry, i) => entry?.Effect !== this.kinds[i]);
+    if (rebuild) {
+      while (m.effects.length > 0) m.popEffect();
+      this.kinds = [];
+      this.centres = [];
+      for (const entry of list) {
+        const effect = createLayeredEffect(entry?.Effect, this.ctx);
+        if (!effect) throw new Error(`no effect of kind ${String(entry?.Effect)}`);
+        m.pushEffect(effect);
+        this.kinds.push(entry.Effect);
+      }
+    }
+    let captureWanted = false;
+    list.forEach((entry, i) => {
+      const effect = m.effects[i];
+      m.blends[i] = entry.check === true;
+      if (finite(entry.opacity)) effect.opacity = entry.opacity;
+      if (finite(entry.coordinateX) && finite(entry.coordinateY)) {
+        effect.center(entry.coordinateX, entry.coordinateY);
+        this.centres[i] = [entry.coordinateX, entry.coordinateY];
+      }
+      applyEffectParameters(effect, entry as unknown as Record<string, unknown>);
+      if (this.AudioCap && entry.Effect === AUDIO_EFFECT_KIND) {
+        if (finite(entry.amplitude)) this.AudioCap.SetAmplitude(entry.amplitude);
+        if (entry.check === true) captureWanted = true;
+      }
+      setPalette(effect, entry.GradientArray);
+      m.devices.forEach((_device, b) => {
+        const wanted: unknown = entry.deviceselects?.[b];
+        if (!Array.isArray(wanted)) throw new Error(`no key mask of board ${b}`);
+        const mask = m.selects[b][i];
+        for (let k = 0; k < mask.length; k++) mask[k] = wanted[k] === true;
+      });
+    });
+    if (this.AudioCap) {
+      if (captureWanted) this.StartTimer('AudioCapture', 50);
+      else this.StopTimer('AudioCapture');
+    }
+    m.devices.forEach((_device, b) => {
+      const origin = record.DeviceAxis?.[b];
+      if (!origin) throw new Error(`no origin of board ${b}`);
+      m.moveRegionDevice(b, origin.X, origin.Y);
+    });
+    m.updateRegion();
+  }
+
+  /** A key press on a board; answers 0 whatever happens. */
+  SyncLEDEvent(event: KeyPressEvent): Promise<number> {
+    if (event && typeof event.Type === 'string' && event.Type && typeof event.Keycode === 'string') {
+      this.manager.event(event.Type, event.Keycode);
+    }
+    return Promise.resolve(0);
+  }
+
+  /** The live output lists, one per board; the next pass overwrites them. */
+  GetRenderColors(): Promise<RGBTriple[][]> {
+    return Promise.resolve(this.manager.outputs);
+  }
+
+  StartTimer(name: EngineTimer, periodMs: number): void {
+    const callback = name === 'update' ? this.tick : name === 'AudioCapture' ? this.captureTick : undefined;
+    if (!callback) return;
+    this.clearTimer(name);
+    if (name === 'AudioCapture') this.AudioCap?.CapStart(0);
+    const handle = this.scheduler.setInterval(callback, periodMs);
+    if (name === 'update') this.updateTimerID = handle;
+    else this.AudioCaptureTimerID = handle;
+  }
+
+  StopTimer(name: EngineTimer): void {
+    this.clearTimer(name);
+    if (name === 'AudioCapture') {
+      // Nothing is captured while no audio layer asks for it.
+      this.AudioCap?.CapStop();
+      this.AudioData = undefined;
+    }
+  }
+
+  /** The render tick: one pass of every effect. Never throws. */
+  update(): void {
+    try {
+      this.manager.update();
+      this.manager.renderAll();
+      this.tickReported = false;
+    } catch (err) {
+      if (this.tickReported) return;
+      this.tickReported = true;
+      this.log('SpecEffects Error', 'update', `ex:${messageOf(err)}`);
+    }
+  }
+
+  /** The capture tick: the latest sound picture. */
+  AudioCapture(): void {
+    if (!this.AudioCap) return;
+    try {
+      this.AudioData = this.AudioCap.GetGdColor();
+    } catch (err) {
+      if (this.captureReported) return;
+      this.captureReported = true;
+      this.log('SpecEffects Error', 'AudioCapture', `ex:${messageOf(err)}`);
+    }
+  }
+
+  /** Stops both ticks and the capture, so that the process can exit. */
+  dispose(): void {
+    this.clearTimer('update');
+    this.clearTimer('AudioCapture');
+    this.AudioCap?.dispose();
+    this.AudioData = undefined;
+    if (instance === this) instance = undefined;
+  }
+
+  private clearTimer(name: EngineTimer): void {
+    const handle = name === 'update' ? this.updateTimerID : this.AudioCaptureTimerID;
+    if (handle === undefined) return;
+    this.scheduler.clearInterval(handle);
+    if (name === 'update') this.updateTimerID = undefined;
+    else this.AudioCaptureTimerID = undefined;
+  }
+
+  private restoreCentres(): void {
+    this.centres.forEach((centre, i) => {
+      if (centre) this.manager.effects[i]?.center(centre[0], centre[1]);
+    });
+  }
+
+  private effectFailed(effect: Effect, err: unknown): void {
+    // A failing effect fails on every pass; one line is enough.
+    if (this.reportedEffects.has(effect)) return;
+    this.reportedEffects.add(effect);
+    this.log('SpecEffects Error', 'update', `ex:${effect.description}: ${messageOf(err)}`);
+  }
+}
+
+/** Writes the stops into the palette in place; no stops give one black slot. */
+function setPalette(effect: Effect, stops: EffectLibraryEntry['GradientArray'] | undefined): void {
+  if (!Array.isArray(stops)) throw new Error('no GradientArray');
+  const colors = effect.colors;
+  if (stops.length === 0) {
+    colors[0][0] = colors[0][1] = colors[0][2] = 0;
+    effect.scales[0] = 0;
+    effect.color_number = 1;
+    return;
+  }
+  effect.color_number = stops.length;
+  stops.forEach((stop, j) => {
+    while (colors.length < j + 1) colors.push([0, 0, 0]);
+    const slot = colors[j];
+    slot[0] = stop.color.R;
+    slot[1] = stop.color.G;
+    slot[2] = stop.color.B;
+    effect.scales[j] = stop.percent / 100;
+  });
+}
+
+function coordinate(v: unknown): number {
+  return finite(v) ? v : 0;
+}
+
+function toKeyLight(cell: BtnAxis): KeyLight {
+  const x1 = coordinate(cell?.x1);
+  const y1 = coordinate(cell?.y1);
+  const x2 = coordinate(cell?.x2);
+  const y2 = coordinate(cell?.y2);
+  return { x1, y1, x2, y2, x: (x1 + x2) / 2, y: (y1 + y2) / 2 };
+}
