@@ -280,7 +280,8 @@ export class Env {
         console.error(`Cannot create ${dir}: ${String(err)}`);
       }
     }
-    if (this.opts.copyShippedData && !this.isWindows) this.copyShipped(dataWasMissing);
+    // No installer puts the catalog into the per-user folder, on any platform.
+    if (this.opts.copyShippedData) this.copyShipped(dataWasMissing);
     const o = this.opts;
     this.log(
       'env',
