@@ -1,0 +1,52 @@
+// The HID module of this process: the simulated Tavrin when TAVRIN_HID is
+// "simulated", else node-hid. One module per process, made on first use.
+import * as path from 'node:path';
+import { createRequire } from 'node:module';
+import { env, log } from '../../app/backend/others/env.js';
+import type { HidModule } from './HidModule.js';
+import { type NodeHidApi, NodeHidBackend } from './NodeHidBackend.js';
+import { applicationIdentity, readCatalogRow } from './simulated/catalog.js';
+import { controlSocketPath } from './simulated/controlProtocol.js';
+import { ControlServer } from './simulated/ControlServer.js';
+import { SimulatedHid } from './simulated/SimulatedHid.js';
+
+let current: HidModule | undefined;
+let simulated: SimulatedHid | undefined;
+
+export function wantsSimulatedHid(environ: NodeJS.ProcessEnv = process.env): boolean {
+  return environ.TAVRIN_HID === 'simulated';
+}
+
+/** The node-hid module; a failure to load it reaches the caller with the loader's own error. */
+export function loadNodeHid(): NodeHidApi {
+  return createRequire(import.meta.url)('node-hid') as NodeHidApi;
+}
+
+export function hidModule(): HidModule {
+  if (!current) {
+    if (wantsSimulatedHid()) {
+      current = simulated = startSimulatedHid();
+    } else {
+      current = new NodeHidBackend({ hid: loadNodeHid() });
+      log('HID', 'hidModule', 'node-hid');
+    }
+  }
+  return current;
+}
+
+/** The simulated keyboard of this process, when it runs one. */
+export function simulatedHid(): SimulatedHid | undefined {
+  hidModule();
+  return simulated;
+}
+
+function startSimulatedHid(): SimulatedHid {
+  const catalog = path.join(env.shippedDataDir, 'SupportDevice.db');
+  const hid = new SimulatedHid({ identity: applicationIdentity(readCatalogRow(catalog, 'Tavrin')) });
+  const socketPath = controlSocketPath(env.appRoot);
+  log('HID', 'hidModule', `simulated Tavrin, control channel ${socketPath}`);
+  new ControlServer(hid).listen(socketPath).catch((err: unknown) => {
+    log('HID Error', 'ControlServer', `ex:${err instanceof Error ? err.message : String(err)}`);
+  });
+  return hid;
+}

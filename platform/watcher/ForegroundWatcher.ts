@@ -1,0 +1,101 @@
+// The foreground-program watcher: polls which program owns the active window
+// and, each time another program comes to the front, reports the profile of
+// the first watched entry with its file name (or -1).
+import { matchProfile, programFileName, watchedList } from './programMatch.js';
+import type { ProgramMatchCallback, SyncProgramModule, WatchedProgram } from './SyncProgramModule.js';
+
+/** Tells which executable owns the active window. */
+export interface ForegroundSource {
+  /** The executable's path, or undefined when no window is active or it cannot be told. */
+  activeExecutable(): Promise<string | undefined>;
+}
+
+type IntervalHandle = ReturnType<typeof setInterval>;
+
+export interface ForegroundWatcherOptions {
+  pollMs?: number;
+  setInterval?: (fn: () => void, ms: number) => IntervalHandle;
+  clearInterval?: (handle: IntervalHandle) => void;
+  /** Hears a failing source (once until it works again) and a failing callback. */
+  onError?: (err: unknown) => void;
+}
+
+export const FOREGROUND_POLL_MS = 1000;
+
+export class ForegroundWatcher implements SyncProgramModule {
+  private readonly pollMs: number;
+  private readonly startInterval: (fn: () => void, ms: number) => IntervalHandle;
+  private readonly stopInterval: (handle: IntervalHandle) => void;
+  private readonly onError: (err: unknown) => void;
+  private list: WatchedProgram[] = [];
+  private callback: ProgramMatchCallback | undefined;
+  private timer: IntervalHandle | undefined;
+  private polling = false;
+  private sourceFailing = false;
+  /** The file name of the program last seen in front. */
+  private front: string | undefined;
+
+  constructor(
+    private readonly source: ForegroundSource,
+    options: ForegroundWatcherOptions = {},
+  ) {
+    this.pollMs = options.pollMs ?? FOREGROUND_POLL_MS;
+    this.startInterval = options.setInterval ?? ((fn, ms) => setInterval(fn, ms));
+    this.stopInterval = options.clearInterval ?? ((handle) => clearInterval(handle));
+    this.onError = options.onError ?? (() => undefined);
+  }
+
+  /** The next poll reports the program in front afresh. */
+  Initialization(): void {
+    this.front = undefined;
+  }
+
+  SyncCallback(callback: ProgramMatchCallback): boolean {
+    this.callback = callback;
+    if (this.timer === undefined) {
+      this.timer = this.startInterval(() => void this.poll(), this.pollMs);
+      (this.timer as { unref?: () => void }).unref?.();
+    }
+    return true;
+  }
+
+  SyncProgram(list: readonly WatchedProgram[]): boolean {
+    this.list = watchedList(list);
+    return true;
+  }
+
+  stop(): void {
+    if (this.timer !== undefined) this.stopInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /** Looks at the front program once; a poll still running makes this one a no-op. */
+  async poll(): Promise<void> {
+    if (this.polling) return;
+    this.polling = true;
+    try {
+      let executable: string | undefined;
+      try {
+        executable = await this.source.activeExecutable();
+        this.sourceFailing = false;
+      } catch (err) {
+        if (!this.sourceFailing) this.onError(err);
+        this.sourceFailing = true;
+        return;
+      }
+      if (executable === undefined) return;
+      const name = programFileName(executable);
+      if (name === this.front) return;
+      this.front = name;
+      const callback = this.callback;
+      if (!callback) return;
+      try {
+        callback({ Profileid: matchProfile(this.list, name) });
+      } catch (err) {
+        this.onError(err);
+      }
+    } finally {
+      this.polling = false;
+    }
+  }
+}
