@@ -164,4 +164,9 @@ export interface DesktopShell {
   onMessage(channel: string, listener: IpcListener): void;
   /** Makes a background object callable from the pages. */
   expose(object: ExposedObject): void;
+  /**
+   * Pushes a named snapshot (plain JSON data) to every page, now and to each
+   * page that connects later; pages read the latest one synchronously.
+   */
+  publishState(name: string, value: unknown): void;
 }

@@ -1,0 +1,310 @@
+// One program window: a browser app window in a process of its own, driven
+// over the DevTools protocol. The page itself talks to the background over
+// the loopback channel; this class only starts, loads, places and watches
+// the browser. The browser cannot keep its window from being closed, so a
+// close from outside that the handlers refuse leaves the window hidden: its
+// browser is started again, with the same page, when it is shown.
+import { EventEmitter } from 'node:events';
+import type { BackgroundMessage } from './channelMessages.js';
+import type { BrowserBounds, LaunchedBrowser } from './BrowserProcess.js';
+import type { CdpEvent } from './CdpPipe.js';
+import { CloseEvent, type QuittableWindow } from './CloseEvent.js';
+import type { PageName, ShellWindow, ShellWindowEvents, WindowOptions } from './DesktopShell.js';
+
+/** What a window needs of the shell. */
+export interface WindowHost {
+  /** Address of a page for this window. */
+  pageUrl(page: PageName, windowId: number): string;
+  /** An empty page of our own origin that the browser starts with. */
+  blankUrl(): string;
+  /** Starts a browser at an address, or undefined where none can be started. */
+  launch(windowId: number, url: string, bounds: BrowserBounds): LaunchedBrowser | undefined;
+  /** Delivers a message to every page of this window (held while none is connected). */
+  push(windowId: number, message: BackgroundMessage): void;
+  /** A page is being loaded into the window. */
+  pageLoading(window: AppWindow, page: PageName): void;
+  /** The window is gone for good. */
+  windowClosed(window: AppWindow): void;
+  workArea(): { width: number; height: number };
+  log(funcName: string, text: string): void;
+}
+
+type WindowState = 'normal' | 'minimized' | 'maximized';
+
+interface TargetInfo {
+  targetId: string;
+  type: string;
+}
+
+export class AppWindow implements ShellWindow, QuittableWindow {
+  private readonly emitter = new EventEmitter();
+  private readonly bounds: BrowserBounds;
+  private visible: boolean;
+  private state: WindowState = 'normal';
+  private page: PageName | undefined;
+  private destroyed = false;
+  private skipTaskbar: boolean;
+  private browser: LaunchedBrowser | undefined;
+  private launchScheduled = false;
+  /** DevTools session of the page and the browser's window number, once attached. */
+  private sessionId: string | undefined;
+  private browserWindowId: number | undefined;
+  /** Loads count from the first navigation to one of our pages on. */
+  private navigated = false;
+
+  constructor(
+    readonly id: number,
+    readonly options: WindowOptions,
+    private readonly host: WindowHost,
+  ) {
+    this.visible = options.show !== false;
+    this.skipTaskbar = options.skipTaskbar === true;
+    this.bounds = { width: options.width, height: options.height, x: options.x, y: options.y };
+    if (options.center) {
+      const area = host.workArea();
+      this.bounds.x = Math.max(0, Math.round((area.width - options.width) / 2));
+      this.bounds.y = Math.max(0, Math.round((area.height - options.height) / 2));
+    }
+    if (this.visible) this.scheduleLaunch();
+  }
+
+  on<K extends keyof ShellWindowEvents>(event: K, listener: ShellWindowEvents[K]): this {
+    this.emitter.on(event, listener);
+    return this;
+  }
+
+  off<K extends keyof ShellWindowEvents>(event: K, listener: ShellWindowEvents[K]): this {
+    this.emitter.off(event, listener);
+    return this;
+  }
+
+  /** The page loaded last, if any. */
+  get currentPage(): PageName | undefined {
+    return this.page;
+  }
+
+  get isSkippingTaskbar(): boolean {
+    return this.skipTaskbar;
+  }
+
+  loadPage(page: PageName): void {
+    if (this.destroyed) return;
+    this.page = page;
+    this.host.pageLoading(this, page);
+    if (this.sessionId) void this.navigate();
+    else this.scheduleLaunch();
+  }
+
+  show(): void {
+    if (this.destroyed) return;
+    this.visible = true;
+    if (this.state === 'minimized') this.state = 'normal';
+    if (!this.browser) this.scheduleLaunch();
+    else void this.applyState().then(() => this.command('Page.bringToFront', {}, true));
+  }
+
+  hide(): void {
+    if (this.destroyed) return;
+    this.visible = false;
+    void this.applyState();
+  }
+
+  isVisible(): boolean {
+    return !this.destroyed && this.visible;
+  }
+
+  minimize(): void {
+    if (this.destroyed) return;
+    this.state = 'minimized';
+    void this.applyState();
+  }
+
+  maximize(): void {
+    if (this.destroyed) return;
+    this.state = 'maximized';
+    void this.applyState();
+  }
+
+  restore(): void {
+    if (this.destroyed) return;
+    this.state = 'normal';
+    void this.applyState();
+  }
+
+  setSize(width: number, height: number): void {
+    if (this.destroyed) return;
+    this.bounds.width = width;
+    this.bounds.height = height;
+    void this.applyState();
+  }
+
+  /** Browser app windows always have their task-bar entry; the wish is kept for show. */
+  setSkipTaskbar(skip: boolean): void {
+    this.skipTaskbar = skip;
+  }
+
+  toggleDevTools(): void {
+    this.host.log('toggleDevTools', `window ${this.id}: the browser's developer tools open from its own menu`);
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    if (this.offerClose()) this.destroy();
+  }
+
+  offerClose(): boolean {
+    const event = new CloseEvent();
+    this.emitter.emit('close', event);
+    return !event.defaultPrevented;
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    const browser = this.browser;
+    this.browser = undefined;
+    this.sessionId = undefined;
+    if (browser) {
+      const force = setTimeout(() => browser.kill(), 2000);
+      force.unref();
+      browser.cdp.send('Browser.close').catch(() => browser.kill());
+      browser.onExit(() => clearTimeout(force));
+    }
+    this.host.windowClosed(this);
+    this.emitter.emit('closed');
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  dispatchPageEvent(name: string, detail: string): void {
+    if (this.destroyed) return;
+    this.host.push(this.id, { t: 'event', name, detail: String(detail) });
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    if (this.destroyed) return;
+    this.host.push(this.id, { t: 'message', channel, args });
+  }
+
+  private scheduleLaunch(): void {
+    if (this.launchScheduled || this.browser || this.destroyed) return;
+    this.launchScheduled = true;
+    // Creating a window and loading its page happen in one go; start once.
+    setImmediate(() => {
+      this.launchScheduled = false;
+      void this.launch();
+    });
+  }
+
+  private async launch(): Promise<void> {
+    if (this.browser || this.destroyed) return;
+    const browser = this.host.launch(this.id, this.host.blankUrl(), this.bounds);
+    if (!browser) return;
+    this.browser = browser;
+    this.navigated = false;
+    browser.cdp.on('event', (event) => this.onCdpEvent(browser, event));
+    browser.onExit(() => this.browserEnded(browser));
+    try {
+      const targetId = await this.findPageTarget(browser);
+      const attached = await browser.cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+      const { windowId } = await browser.cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
+      if (this.browser !== browser) return;
+      this.sessionId = attached.sessionId;
+      this.browserWindowId = windowId;
+      await browser.cdp.send('Page.enable', {}, attached.sessionId);
+      await browser.cdp.send('Inspector.enable', {}, attached.sessionId);
+      await this.applyState();
+      if (this.page) await this.navigate();
+    } catch (err) {
+      if (this.browser === browser) {
+        this.host.log('launch', `window ${this.id}: the browser could not be driven: ${String(err)}`);
+        browser.kill();
+      }
+    }
+  }
+
+  private async findPageTarget(browser: LaunchedBrowser): Promise<string> {
+    for (let attempt = 0; attempt < 100; attempt++) {
+      const { targetInfos } = await browser.cdp.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
+      const page = targetInfos.find((t) => t.type === 'page');
+      if (page) return page.targetId;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error('no page target');
+  }
+
+  private async navigate(): Promise<void> {
+    const browser = this.browser;
+    if (!browser || !this.sessionId || !this.page) return;
+    const url = this.host.pageUrl(this.page, this.id);
+    try {
+      await browser.cdp.send('Page.navigate', { url }, this.sessionId);
+      if (this.browser === browser) this.navigated = true;
+    } catch (err) {
+      this.host.log('loadPage', `window ${this.id}: ${String(err)}`);
+    }
+  }
+
+  private onCdpEvent(browser: LaunchedBrowser, event: CdpEvent): void {
+    if (this.browser !== browser || !this.sessionId) return;
+    if (event.sessionId === undefined) {
+      if (event.method === 'Target.detachedFromTarget' && event.params.sessionId === this.sessionId) {
+        // Our page went away while its browser lives on: the same as a close from outside.
+        browser.kill();
+      }
+      return;
+    }
+    if (event.sessionId !== this.sessionId) return;
+    if (event.method === 'Page.loadEventFired') {
+      if (this.navigated) this.emitter.emit('finish-load');
+    } else if (event.method === 'Inspector.targetCrashed') {
+      this.host.log('crashed', `window ${this.id}: the page's renderer crashed`);
+      this.emitter.emit('crashed');
+    }
+  }
+
+  /** The browser ended without our asking: the user closed the window, or it failed. */
+  private browserEnded(browser: LaunchedBrowser): void {
+    if (this.browser !== browser) return;
+    this.browser = undefined;
+    this.sessionId = undefined;
+    this.browserWindowId = undefined;
+    if (this.destroyed) return;
+    if (this.offerClose()) {
+      this.destroy();
+    } else {
+      this.visible = false;
+      this.host.log('close', `window ${this.id}: closed from outside while closing is refused; kept hidden`);
+    }
+  }
+
+  /** Brings the browser's window to the wanted state and size. */
+  private async applyState(): Promise<void> {
+    const browser = this.browser;
+    if (!browser || this.browserWindowId === undefined) return;
+    const windowId = this.browserWindowId;
+    const wanted: WindowState = this.visible ? this.state : 'minimized';
+    if (wanted === 'normal') {
+      await this.command('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      await this.command('Browser.setWindowBounds', {
+        windowId,
+        bounds: { width: Math.round(this.bounds.width), height: Math.round(this.bounds.height) },
+      });
+    } else {
+      await this.command('Browser.setWindowBounds', { windowId, bounds: { windowState: wanted } });
+    }
+  }
+
+  private async command(method: string, params: Record<string, unknown>, onPage = false): Promise<void> {
+    const browser = this.browser;
+    if (!browser) return;
+    try {
+      await browser.cdp.send(method, params, onPage ? this.sessionId : undefined);
+    } catch (err) {
+      this.host.log('window', `window ${this.id}: ${method} failed: ${String(err)}`);
+    }
+  }
+}

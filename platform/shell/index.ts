@@ -1,0 +1,84 @@
+// The desktop shell that the background process starts with: browser app
+// windows served over the loopback channel, the tray on the session bus, the
+// desktop's dialog program and link handler. Settings: TAVRIN_BROWSER (the
+// browser), TAVRIN_HEADLESS=1 (headless windows, for tests) and
+// TAVRIN_DIALOG_SCRIPT (scripted file dialogs, for tests).
+import * as path from 'node:path';
+import { env, log } from '../../app/backend/others/env.js';
+import { browserArguments, launchBrowserProcess } from './BrowserProcess.js';
+import { CommandDialogBackend } from './CommandDialogBackend.js';
+import { findOnPath } from './commandPath.js';
+import { systemLinkOpener } from './ExternalLinks.js';
+import type { DialogBackend } from './FileDialogs.js';
+import { findBrowser } from './findBrowser.js';
+import { LoopbackShell } from './LoopbackShell.js';
+import { ScriptedDialogBackend } from './ScriptedDialogBackend.js';
+import { createTrayFactory, sessionBusAddress } from './trayFactory.js';
+import { probeWorkArea } from './workArea.js';
+
+export type { DesktopShell, ShellWindow, ShellTray } from './DesktopShell.js';
+export { LoopbackShell } from './LoopbackShell.js';
+
+export interface CreateShellOptions {
+  environ?: Record<string, string | undefined>;
+  /** The built pages; default dist/window of the installation. */
+  pagesRoot?: string;
+  /** The per-user folder; default the environment's. */
+  appRoot?: string;
+  exit?: (code: number) => void;
+}
+
+function dialogBackend(environ: Record<string, string | undefined>, tell: (f: string, t: string) => void): DialogBackend {
+  if (environ.TAVRIN_DIALOG_SCRIPT) return new ScriptedDialogBackend(environ.TAVRIN_DIALOG_SCRIPT);
+  const kde = /kde/i.test(environ.XDG_CURRENT_DESKTOP ?? '');
+  const order = kde ? (['kdialog', 'zenity'] as const) : (['zenity', 'kdialog'] as const);
+  for (const program of order) {
+    const executable = findOnPath(program, environ);
+    if (executable) return new CommandDialogBackend(program, executable);
+  }
+  return {
+    async choose() {
+      tell('dialog', 'no dialog program found (zenity or kdialog); the dialog is answered as cancelled');
+      return undefined;
+    },
+  };
+}
+
+/** Makes the shell and starts it; it tells 'ready' once it serves the pages. */
+export function createDesktopShell(options: CreateShellOptions = {}): LoopbackShell {
+  const environ = options.environ ?? process.env;
+  const shellLog = (funcName: string, text: string): void => log('shell', funcName, text);
+  const headless = environ.TAVRIN_HEADLESS === '1';
+  const browser = findBrowser(environ);
+  if (!browser.found) {
+    const text =
+      `No Chromium-family browser found (tried ${browser.tried.join(', ')}); ` +
+      'set TAVRIN_BROWSER to the browser program to see the windows. The program keeps serving the devices.';
+    console.error(text);
+    shellLog('findBrowser', text);
+  }
+  const executable = browser.found;
+  const runsAsRoot = process.getuid?.() === 0;
+  const shell = new LoopbackShell({
+    pagesRoot: options.pagesRoot ?? path.join(env.installDir, 'dist', 'window'),
+    appRoot: options.appRoot ?? env.appRoot,
+    headless,
+    launchBrowser: executable
+      ? (profileDir, url, bounds) =>
+          launchBrowserProcess(executable, browserArguments({ profileDir, url, bounds, headless, runsAsRoot }), shellLog)
+      : undefined,
+    dialogBackend: dialogBackend(environ, shellLog),
+    openLink: systemLinkOpener(),
+    createTray: createTrayFactory(sessionBusAddress(environ), shellLog),
+    workArea: () => probeWorkArea(environ),
+    log,
+    exit: options.exit ?? ((code) => process.exit(code)),
+  });
+  shell.start().catch((err: unknown) => {
+    const text = `the shell could not start: ${String(err)}`;
+    console.error(text);
+    shellLog('start', text);
+    (options.exit ?? process.exit)(1);
+  });
+  return shell;
+}
