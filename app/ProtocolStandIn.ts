@@ -17,7 +17,9 @@ const windowCommands: ReadonlySet<string> = new Set([
 ]);
 
 export class ProtocolStandIn extends EventEmitter implements AppProtocolService {
-  readonly AppDB: AppSettingSource = { getAppSetting: () => Promise.resolve([]) };
+  constructor(readonly AppDB: AppSettingSource) {
+    super();
+  }
 
   RunFunction(request: unknown, _callback: ProtocolCallback): void {
     if (request === null || typeof request !== 'object') return;

@@ -1,4 +1,36 @@
-// Entry of the background process.
+// Entry of the background process. The environment module comes first: it
+// makes the per-user folders and writes the day's first log line.
 import { env, log } from './backend/others/env.js';
+import { createDesktopShell } from '../platform/shell/index.js';
+import { AppDB } from './backend/dbapi/AppDB.js';
+import { main } from './AppEntry.js';
+import { createAppState } from './AppState.js';
+import { ProtocolStandIn } from './ProtocolStandIn.js';
+import { SocketInstanceChannel } from './RunningInstance.js';
+import { Zarvo } from './Zarvo.js';
 
-log('main', 'start', `Background process started in ${env.appHome}`);
+const shell = createDesktopShell();
+const state = createAppState();
+const channel = new SocketInstanceChannel(env.runningInstanceHandle);
+const args = process.argv.slice(2);
+
+main({
+  shell,
+  env,
+  log,
+  state,
+  argv: process.argv,
+  args,
+  channel,
+  startup: (options) =>
+    Zarvo.startup({
+      shell,
+      env,
+      log,
+      state,
+      options,
+      args,
+      channel,
+      createProtocol: () => new ProtocolStandIn(AppDB.getInstance()),
+    }),
+});

@@ -217,8 +217,9 @@ export class FakeShell implements DesktopShell {
   quitCalls = 0;
   /** Set once every window has closed and 'will-quit' has run. */
   exited = false;
-  /** Makes createWindow throw for the n-th window (1-based). */
+  /** Makes the n-th call of createWindow (1-based) throw. */
   failWindow: number | undefined;
+  private windowCalls = 0;
   readonly dialogs: ShellDialogs = {
     showOpenDialog: () => Promise.resolve(undefined),
     showSaveDialog: () => Promise.resolve(undefined),
@@ -275,7 +276,8 @@ export class FakeShell implements DesktopShell {
   }
 
   createWindow(options: WindowOptions): FakeWindow {
-    if (this.failWindow === this.windows.length + 1) throw new Error('no display');
+    this.windowCalls += 1;
+    if (this.failWindow === this.windowCalls) throw new Error('no display');
     const win = new FakeWindow(this.windows.length + 1, options);
     this.windows.push(win);
     return win;
