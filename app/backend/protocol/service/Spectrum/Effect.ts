@@ -23,6 +23,15 @@ export interface EffectContext {
   audio: () => AudioPicture | undefined;
 }
 
+/** A context for a new engine: its own blend setting, starting at "overlap". */
+export function createEffectContext(parts: {
+  random: RandomSource;
+  log: LogFn;
+  audio?: () => AudioPicture | undefined;
+}): EffectContext {
+  return { blend: { blend_mode: 'overlap' }, random: parts.random, log: parts.log, audio: parts.audio ?? (() => undefined) };
+}
+
 export const DEFAULT_COLORS: readonly (readonly number[])[] = [
   [255, 0, 0],
   [255, 128, 0],

@@ -4,7 +4,7 @@
 import { openAudioCapture, type AudioCapture, type AudioPicture } from '../../../../../platform/audio/AudioCapture.js';
 import { log as appLog } from '../../../others/env.js';
 import type { RGBTriple } from './ColorFunctions.js';
-import type { Effect, EffectContext, LogFn } from './Effect.js';
+import { createEffectContext, type Effect, type EffectContext, type LogFn } from './Effect.js';
 import type {
   BoardLayoutRecord,
   BtnAxis,
@@ -78,12 +78,11 @@ export class SpecEffects {
     this.scheduler = options.scheduler ?? systemScheduler;
     this.log = options.log ?? appLog;
     this.manager = options.manager ?? new Manager();
-    this.ctx = {
-      blend: { blend_mode: 'overlap' },
+    this.ctx = createEffectContext({
       random: options.random ?? systemRandom,
       log: this.log,
       audio: () => this.AudioData,
-    };
+    });
     this.manager.onEffectFailure = (effect, err) => this.effectFailed(effect, err);
     this.log('SpecEffects', 'begin', 'begin');
     try {
