@@ -1,0 +1,25 @@
+// The store facade as the window-side models' data reaches it: the cached
+// AllData lists and the two saves of the macro library and the program
+// associations. Both lists hold one entry for all devices, entry 0.
+
+import type { AssociateRecord } from '../AssociateRecord.js';
+import type { MacroDocument } from '../MacroManager.js';
+
+export interface AllDataEntry<T> {
+  SN: string;
+  devicename: string;
+  Db_data: T;
+}
+
+export interface AllDBtempData {
+  getMacro: AllDataEntry<MacroDocument>[];
+  getSyncProgram: AllDataEntry<AssociateRecord[]>[];
+}
+
+export interface AppDB {
+  readonly AllDBtempData: AllDBtempData;
+  /** Entry 0's `Db_data` takes the document (the whole entry when the list is empty); resolves when written. */
+  updateMacro(entry: AllDataEntry<MacroDocument>): Promise<unknown>;
+  /** The same for the association list. */
+  updateSyncProgram(entry: AllDataEntry<AssociateRecord[]>): Promise<unknown>;
+}
