@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as os from 'node:os';
@@ -143,22 +144,32 @@ describe('request checks', () => {
   });
 });
 
-test.skipIf(process.platform === 'win32')('a stale socket file is replaced; any other file is left alone', async () => {
-  const socketPath = controlSocketPath(tmp);
-  // A socket file of an earlier run (closing a server would remove it, so this one stays bound).
-  const stale = net.createServer();
-  await new Promise<void>((resolve) => stale.listen(socketPath, resolve));
-  const hid = new SimulatedHid({ identity: IDENTITY });
-  server = new ControlServer(hid);
-  await server.listen(socketPath);
-  client = await ControlClient.connect({ socketPath });
-  expect((await client.state()).plugged).toBe(true);
-  stale.close();
+describe.skipIf(process.platform === 'win32')('an existing file at the socket path', () => {
+  test('a socket file nobody answers on is replaced', async () => {
+    const socketPath = controlSocketPath(tmp);
+    // A run killed outright leaves its socket file behind.
+    const script = `require('net').createServer().listen(${JSON.stringify(socketPath)}, () => process.kill(process.pid, 'SIGKILL'))`;
+    spawnSync(process.execPath, ['-e', script]);
+    expect(fs.lstatSync(socketPath).isSocket()).toBe(true);
+    server = new ControlServer(new SimulatedHid({ identity: IDENTITY }));
+    await server.listen(socketPath);
+    client = await ControlClient.connect({ socketPath });
+    expect((await client.state()).plugged).toBe(true);
+  });
 
-  const other = path.join(tmp, 'other.sock');
-  fs.writeFileSync(other, 'data');
-  await expect(new ControlServer(hid).listen(other)).rejects.toThrow(/not a socket/);
-  expect(fs.readFileSync(other, 'utf8')).toBe('data');
+  test('a live channel of another process is left alone', async () => {
+    const { socketPath } = await start();
+    await expect(new ControlServer(new SimulatedHid({ identity: IDENTITY })).listen(socketPath)).rejects.toThrow(/in use/);
+    client = await ControlClient.connect({ socketPath });
+    expect((await client.state()).plugged).toBe(true);
+  });
+
+  test('any other file is left alone', async () => {
+    const other = path.join(tmp, 'other.sock');
+    fs.writeFileSync(other, 'data');
+    await expect(new ControlServer(new SimulatedHid({ identity: IDENTITY })).listen(other)).rejects.toThrow(/not a socket/);
+    expect(fs.readFileSync(other, 'utf8')).toBe('data');
+  });
 });
 
 test('the Windows channel is a named pipe made from the folder', () => {

@@ -90,7 +90,10 @@ export class ControlServer {
     this.server = net.createServer((socket) => this.serve(socket));
   }
 
-  /** Listens on the socket; a stale socket file of an earlier run is replaced, any other file is left alone. */
+  /**
+   * Listens on the socket. A socket file that nobody answers on (left by a
+   * run that crashed) is replaced; a live one, or any other file, is left alone.
+   */
   async listen(socketPath: string): Promise<void> {
     if (process.platform !== 'win32') {
       let stat: fs.Stats | undefined;
@@ -99,8 +102,11 @@ export class ControlServer {
       } catch {
         stat = undefined;
       }
-      if (stat?.isSocket()) fs.unlinkSync(socketPath);
-      else if (stat) throw new Error(`${socketPath} exists and is not a socket`);
+      if (stat && !stat.isSocket()) throw new Error(`${socketPath} exists and is not a socket`);
+      if (stat) {
+        if (await ControlServer.answers(socketPath)) throw new Error(`${socketPath} is in use by another process`);
+        fs.unlinkSync(socketPath);
+      }
     }
     await new Promise<void>((resolve, reject) => {
       const onError = (err: Error): void => reject(err);
@@ -201,6 +207,17 @@ export class ControlServer {
       if (id === -1) id = ControlServer.idOf(line);
       this.reply(socket, { id, ok: false, error: err instanceof Error ? err.message : String(err) });
     }
+  }
+
+  private static answers(socketPath: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      const probe = net.createConnection(socketPath);
+      probe.once('connect', () => {
+        probe.destroy();
+        resolve(true);
+      });
+      probe.once('error', () => resolve(false));
+    });
   }
 
   /** The id of a request that failed its check, so the caller's wait ends. */
