@@ -36,28 +36,28 @@ afterAll(async () => {
 });
 
 /** A shell with its main window on the start page, and the test's own page on the same address. */
-async function mainWindowAndPage(test: TestShell): Promise<{ window: AppWindow; page: Page; url: string }> {
-  const window = test.shell.createWindow({ width: 1280, height: 800, center: true });
+async function mainWindowAndPage(test: TestShell): Promise<{ shellWindow: AppWindow; page: Page; url: string }> {
+  const shellWindow = test.shell.createWindow({ width: 1280, height: 800, center: true });
   let loads = 0;
-  window.on('finish-load', () => loads++);
-  window.loadPage('index');
+  shellWindow.on('finish-load', () => loads++);
+  shellWindow.loadPage('index');
   await waitFor(() => loads > 0, 'the window to load');
   const url = fs.readFileSync(test.shell.windowUrlFile, 'utf8').trim();
   const page = await browser.newPage();
   await page.goto(url);
   await page.waitForFunction(() => document.body.dataset.ready === '1');
-  return { window, page, url };
+  return { shellWindow, page, url };
 }
 
 describe('the shell window and its channel', () => {
   let shell: TestShell;
-  let window: AppWindow;
+  let shellWindow: AppWindow;
   let page: Page;
   let url: string;
 
   beforeAll(async () => {
     shell = await startTestShell(pagesRoot);
-    ({ window, page, url } = await mainWindowAndPage(shell));
+    ({ shellWindow, page, url } = await mainWindowAndPage(shell));
   });
 
   afterAll(async () => {
@@ -68,14 +68,14 @@ describe('the shell window and its channel', () => {
   test('the window loads the start page and leaves its address for this user only', () => {
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]{64}\/index\.html\?window=1$/);
     expect(fs.statSync(shell.shell.windowUrlFile).mode & 0o777).toBe(0o600);
-    expect(window.isVisible()).toBe(true);
+    expect(shellWindow.isVisible()).toBe(true);
   });
 
   test('an icpEvent detail with quotes, apostrophes, backslashes and line breaks arrives intact in every page', async () => {
     const seenByWindow: string[] = [];
     shell.shell.onMessage('event-seen', (_event, detail) => seenByWindow.push(String(detail)));
     const detail = JSON.stringify({ Func: 'SendFWUPDATE', Param: { Text: `a"b'c\\d\ne\r\u2028</script>\`\${x}ü` } });
-    window.dispatchPageEvent('icpEvent', detail);
+    shellWindow.dispatchPageEvent('icpEvent', detail);
     const received = await page.waitForFunction(() => window.shellTest.seen.events.at(-1));
     expect(await received.jsonValue()).toBe(detail);
     // The shell's own window and the test's page both tell what they got.
@@ -86,10 +86,10 @@ describe('the shell window and its channel', () => {
   test('one-way messages go both ways, and the sender is the window', async () => {
     const pongs: Array<{ window: unknown; args: unknown[] }> = [];
     shell.shell.onMessage('pong', (event, ...args) => pongs.push({ window: event.window, args }));
-    window.send('ping', { functionName: 'notifyMessage', index: 9 }, 'two');
+    shellWindow.send('ping', { functionName: 'notifyMessage', index: 9 }, 'two');
     // Both the shell's own window and the test's page answer.
     await waitFor(() => pongs.length >= 2, 'two answers');
-    expect(pongs[0]).toEqual({ window, args: [{ functionName: 'notifyMessage', index: 9 }, 'two'] });
+    expect(pongs[0]).toEqual({ window: shellWindow, args: [{ functionName: 'notifyMessage', index: 9 }, 'two'] });
     await page.evaluate(() => window.shellTest.bridge.send('pong', 'from page'));
     await waitFor(() => pongs.some((p) => p.args[0] === 'from page'), 'the page message');
   });
@@ -112,7 +112,7 @@ describe('the shell window and its channel', () => {
     const outcome = await page.evaluate(async () => {
       const { bridge } = window.shellTest;
       const answers: unknown[] = [];
-      await bridge.callWithCallback('AppProtocol', 'RunFunction', [{ Type: 1, Func: 'InitializeUIDone', Param: '' }], (a) =>
+      await bridge.callWithCallback('AppProtocol', 'RunFunction', [{ Type: 1, Func: 'InitializeUIDone', Param: '' }], (a: unknown) =>
         answers.push(a),
       );
       await new Promise((resolve) => setTimeout(resolve, 100));

@@ -1,0 +1,174 @@
+import { EventEmitter } from 'node:events';
+import { describe, expect, test } from 'vitest';
+import { AppWindow, type WindowHost } from './AppWindow.js';
+import type { CdpClient, LaunchedBrowser } from './BrowserProcess.js';
+import type { BackgroundMessage } from './channelMessages.js';
+import type { CdpEvent } from './CdpPipe.js';
+
+class BrowserStandIn implements LaunchedBrowser {
+  readonly commands: Array<{ method: string; params: Record<string, unknown>; sessionId?: string }> = [];
+  private readonly events = new EventEmitter();
+  private readonly exitListeners: Array<() => void> = [];
+  readonly cdp: CdpClient;
+
+  constructor() {
+    const answers: Record<string, unknown> = {
+      'Target.getTargets': { targetInfos: [{ targetId: 'T', type: 'page' }] },
+      'Target.attachToTarget': { sessionId: 'S' },
+      'Browser.getWindowForTarget': { windowId: 7 },
+    };
+    this.cdp = {
+      send: async <T,>(method: string, params: Record<string, unknown> = {}, sessionId?: string) => {
+        this.commands.push({ method, params, sessionId });
+        return (answers[method] ?? {}) as T;
+      },
+      on: (event: string, listener: (...args: unknown[]) => void) => this.events.on(event, listener),
+    } as CdpClient;
+  }
+
+  onExit(listener: () => void): void {
+    this.exitListeners.push(listener);
+  }
+
+  kill(): void {
+    this.exit();
+  }
+
+  /** The browser ends (the user closed its window). */
+  exit(): void {
+    for (const listener of this.exitListeners.splice(0)) listener();
+  }
+
+  event(method: string, sessionId = 'S'): void {
+    this.events.emit('event', { method, params: {}, sessionId } satisfies CdpEvent);
+  }
+
+  bounds(): unknown[] {
+    return this.commands.filter((c) => c.method === 'Browser.setWindowBounds').map((c) => c.params.bounds);
+  }
+
+  navigations(): unknown[] {
+    return this.commands.filter((c) => c.method === 'Page.navigate').map((c) => c.params.url);
+  }
+}
+
+function host(): WindowHost & { browsers: BrowserStandIn[]; pushed: BackgroundMessage[]; closed: number[] } {
+  const browsers: BrowserStandIn[] = [];
+  const pushed: BackgroundMessage[] = [];
+  const closed: number[] = [];
+  return {
+    browsers,
+    pushed,
+    closed,
+    pageUrl: (page, id) => `http://127.0.0.1:9/tok/${page}.html?window=${id}`,
+    blankUrl: () => 'http://127.0.0.1:9/tok/blank',
+    launch: () => {
+      const browser = new BrowserStandIn();
+      browsers.push(browser);
+      return browser;
+    },
+    push: (_id, message) => pushed.push(message),
+    pageLoading: () => undefined,
+    windowClosed: (window) => closed.push(window.id),
+    workArea: () => ({ width: 1920, height: 1040 }),
+    log: () => undefined,
+  };
+}
+
+/** Lets the launch and its DevTools round trips run. */
+const settle = async (): Promise<void> => {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+describe('a program window', () => {
+  test('it starts once on creation and loading, centred on the work area, then opens its page', async () => {
+    const h = host();
+    const window = new AppWindow(1, { width: 1280, height: 800, center: true }, h);
+    window.loadPage('index');
+    await settle();
+    expect(h.browsers).toHaveLength(1);
+    expect(h.browsers[0].navigations()).toEqual(['http://127.0.0.1:9/tok/index.html?window=1']);
+    expect((window as unknown as { bounds: unknown }).bounds).toEqual({ width: 1280, height: 800, x: 320, y: 120 });
+  });
+
+  test('finish-load follows each completed load of our page, never the starting blank page', async () => {
+    const h = host();
+    const window = new AppWindow(1, { width: 400, height: 300 }, h);
+    let loads = 0;
+    window.on('finish-load', () => loads++);
+    const browser = (): BrowserStandIn => h.browsers[0];
+    await settle();
+    browser().event('Page.loadEventFired');
+    expect(loads).toBe(0);
+    window.loadPage('index');
+    await settle();
+    browser().event('Page.loadEventFired');
+    browser().event('Page.loadEventFired');
+    browser().event('Page.loadEventFired', 'another session');
+    expect(loads).toBe(2);
+  });
+
+  test('hidden it is minimized; shown it comes back to its size and to the front', async () => {
+    const h = host();
+    const window = new AppWindow(1, { width: 390, height: 90, show: false }, h);
+    window.loadPage('CstomOSD_Windows');
+    await settle();
+    expect(h.browsers[0].bounds()).toEqual([{ windowState: 'minimized' }]);
+    expect(window.isVisible()).toBe(false);
+    window.show();
+    await settle();
+    expect(h.browsers[0].bounds().slice(1)).toEqual([{ windowState: 'normal' }, { width: 390, height: 90 }]);
+    expect(h.browsers[0].commands.at(-1)).toMatchObject({ method: 'Page.bringToFront', sessionId: 'S' });
+    expect(window.isVisible()).toBe(true);
+  });
+
+  test('closed from outside while the close is refused, it is hidden, and shown it starts again on its page', async () => {
+    const h = host();
+    const window = new AppWindow(1, { width: 400, height: 300 }, h);
+    window.on('close', (event) => event.preventDefault());
+    window.loadPage('index');
+    await settle();
+    h.browsers[0].exit();
+    expect(window.isVisible()).toBe(false);
+    expect(window.isDestroyed()).toBe(false);
+    window.show();
+    await settle();
+    expect(h.browsers).toHaveLength(2);
+    expect(h.browsers[1].navigations()).toEqual(['http://127.0.0.1:9/tok/index.html?window=1']);
+  });
+
+  test('closed from outside with nobody refusing, it is gone', async () => {
+    const h = host();
+    const window = new AppWindow(3, { width: 400, height: 300 }, h);
+    let closed = 0;
+    window.on('closed', () => closed++);
+    window.loadPage('index');
+    await settle();
+    h.browsers[0].exit();
+    expect(window.isDestroyed()).toBe(true);
+    expect(closed).toBe(1);
+    expect(h.closed).toEqual([3]);
+    window.show();
+    window.dispatchPageEvent('icpEvent', '{}');
+    await settle();
+    expect(h.browsers).toHaveLength(1);
+    expect(h.pushed).toEqual([]);
+  });
+
+  test('a crash of the renderer is told; page events and messages go to the pages as data', async () => {
+    const h = host();
+    const window = new AppWindow(1, { width: 400, height: 300 }, h);
+    let crashes = 0;
+    window.on('crashed', () => crashes++);
+    window.loadPage('index');
+    await settle();
+    h.browsers[0].event('Inspector.targetCrashed');
+    expect(crashes).toBe(1);
+    window.dispatchPageEvent('icpEvent', '"\');alert(1);//');
+    window.send('AlertOSDMessage', { functionName: 'notifyMessage', index: 3 });
+    expect(h.pushed).toEqual([
+      { t: 'event', name: 'icpEvent', detail: '"\');alert(1);//' },
+      { t: 'message', channel: 'AlertOSDMessage', args: [{ functionName: 'notifyMessage', index: 3 }] },
+    ]);
+  });
+});
