@@ -79,7 +79,6 @@ export const FnLayerFunctions: Readonly<Record<string, string>> = Object.freeze(
   KRset12: 'Endurance',
 });
 
-type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -219,8 +218,8 @@ export class KeyBoard implements KeyBoardData {
   /** Flips Fn-layer switch 0..2; the others go off, and the edited layer follows. */
   setFnModeMartrix(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index > 2) return;
-    const on = !this.fnModeMartrix[index];
-    this.fnModeMartrix = this.fnModeMartrix.map((_, i) => i === index && on);
+    const on = !this.fnModeMartrix?.[index];
+    this.fnModeMartrix = [0, 1, 2].map((i) => i === index && on);
     this.fnModeindex = on ? index + 1 : 0;
   }
 
@@ -240,14 +239,14 @@ export class KeyBoard implements KeyBoardData {
   }
 
   set_FiveLed(projectName: string, projectCode: number): void {
-    const slot = this.fiveDefaultLedCode[this.fiveRecordIndex];
+    const slot = this.fiveDefaultLedCode?.[this.fiveRecordIndex];
     if (!slot) return;
     slot.projectName = projectName;
     slot.projectCode = projectCode;
   }
 
   resetAssignFive(index: number): void {
-    const slot = this.fiveDefaultLedCode[index];
+    const slot = this.fiveDefaultLedCode?.[index];
     if (!slot) return;
     slot.projectCode = 0;
     slot.projectName = '';
@@ -258,7 +257,7 @@ export class KeyBoard implements KeyBoardData {
   }
 
   getHibernateStepTime(): number | undefined {
-    return this.hibernateTimeArr[this.hibernateTime];
+    return this.hibernateTimeArr?.[this.hibernateTime];
   }
 
   getKeyTargetOptionFrequency(): number | undefined {
@@ -385,7 +384,7 @@ export class KeyBoard implements KeyBoardData {
     if (!isRecord(record)) return { ok: false, message: IMPORT_FILE_ERROR };
     if (source === 'Keyboard_Export' && !this.#isCompleteProfile(record)) return { ok: false, message: IMPORT_FILE_ERROR };
     const copy = jsonCopy(record);
-    const self = this as unknown as Mutable<Record<string, unknown>>;
+    const self = this as unknown as Record<string, unknown>;
     for (const field of Object.keys(this)) {
       if (Object.hasOwn(copy, field)) self[field] = copy[field];
       else delete self[field];
@@ -394,8 +393,7 @@ export class KeyBoard implements KeyBoardData {
   }
 
   #isCompleteProfile(record: Record<string, unknown>): boolean {
-    const required = Object.keys(new KeyBoard('', 0)).filter((field) => field !== 'lightData');
-    if (!required.every((field) => Object.hasOwn(record, field))) return false;
+    if (!exportRequiredFields().every((field) => Object.hasOwn(record, field))) return false;
     if (record.lightData !== undefined && !isRecord(record.lightData)) return false;
     if (record.maxKayCapNumber !== this.#keyCount) return false;
     if (!Number.isInteger(record.fnModeindex) || Number(record.fnModeindex) < 0 || Number(record.fnModeindex) >= LAYER_COUNT)
@@ -408,6 +406,11 @@ export class KeyBoard implements KeyBoardData {
     const slots = record.fiveDefaultLedCode;
     return keysComplete && Array.isArray(slots) && slots.length === 5 && slots.every(isRecord);
   }
+}
+
+/** Every data field of a profile but its built-in effect, which a profile may lack. */
+function exportRequiredFields(): string[] {
+  return Object.keys(new KeyBoard('', 0)).filter((field) => field !== 'lightData');
 }
 
 function isCompleteKeyRecord(value: unknown): boolean {

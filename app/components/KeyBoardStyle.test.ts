@@ -83,6 +83,10 @@ describe.each(models)('layout %s', (name, keyCount) => {
     expect(entry.BGImageKeyerEffects).toBe('url(./image/Share/KB1White.png)');
     expect(entry.cssText).toBe('position: absolute;height: 100%;width: 100%;pointer-events: none;');
     expect([entry.imageMaxWidth, entry.imageMaxHeight]).toEqual([765, 308]);
+    const order = ['ItemCss', 'keyMapping', 'cssText', 'BGImage', 'BGImageKeyerEffects', 'qigong_Step1_Range',
+      'qigong_Step2_Range', 'centerBlockPoint', 'KeyTableArray', 'ZOR_BELKArray', 'Retro_snakeArray', 'imageMaxWidth',
+      'imageMaxHeight', 'SelectDeviceBG'];
+    expect(Object.keys(entry)).toEqual(order.filter((field) => field in entry));
   });
 });
 

@@ -1,7 +1,9 @@
 // A store facade double: the cache is the store, and what is saved is a JSON
 // copy, as the real store would read it back.
 
+import type { AssociateRecord } from '../AssociateRecord.js';
 import { jsonCopy } from '../jsonCopy.js';
+import type { MacroDocument } from '../MacroManager.js';
 import type { AllDataEntry, AllDBtempData, AppDB } from './AppDB.js';
 
 function putEntry0<T>(list: AllDataEntry<T>[], entry: AllDataEntry<T>): void {
@@ -13,12 +15,12 @@ function putEntry0<T>(list: AllDataEntry<T>[], entry: AllDataEntry<T>): void {
 export class MemoryAppDB implements AppDB {
   readonly AllDBtempData: AllDBtempData = { getMacro: [], getSyncProgram: [] };
 
-  async updateMacro(entry: AllDataEntry<AllDBtempData['getMacro'][number]['Db_data']>): Promise<unknown> {
+  async updateMacro(entry: AllDataEntry<MacroDocument>): Promise<unknown> {
     putEntry0(this.AllDBtempData.getMacro, entry);
     return undefined;
   }
 
-  async updateSyncProgram(entry: AllDataEntry<AllDBtempData['getSyncProgram'][number]['Db_data']>): Promise<unknown> {
+  async updateSyncProgram(entry: AllDataEntry<AssociateRecord[]>): Promise<unknown> {
     putEntry0(this.AllDBtempData.getSyncProgram, entry);
     return undefined;
   }
