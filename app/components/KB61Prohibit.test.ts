@@ -12,8 +12,8 @@ describe.each(['Tavrin', 'QZ63', 'QZ68M'])('key groups on %s', (name) => {
   test('"All" is every key but Fn, and the four groups split it without overlap', () => {
     const all = prohibit.get_prohibit('All')!;
     expect(all).toEqual(keyMapping.flatMap((k, i) => (k === 'Custom_Fnkey' ? [] : [i])));
-    const parts = groups.flatMap((g) => prohibit.get_prohibit(g)!);
-    expect([...parts].sort((a, b) => a - b)).toEqual(all);
+    const groupKeys = groups.flatMap((g) => prohibit.get_prohibit(g)!);
+    expect([...groupKeys].sort((a, b) => a - b)).toEqual(all);
   });
 
   test('each group names the keys its label says, in rising key order', () => {
