@@ -1,0 +1,26 @@
+// Reading record values for report fields. Records come from the window, the
+// store and imported files as JSON, so a number may arrive as its decimal
+// text or not at all; every byte written is kept within its field's range.
+
+/** A whole number given as a number or as decimal digits; anything else gives undefined. */
+export function wholeNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
+  return undefined;
+}
+
+/** The value within [min, max]; a value that is no whole number gives the fallback. */
+export function clampField(value: unknown, min: number, max: number, fallback: number): number {
+  const n = wholeNumber(value);
+  if (n === undefined) return fallback;
+  return n < min ? min : n > max ? max : n;
+}
+
+/** One byte: 0 to 255, 0 for anything that is no whole number. */
+export function clampByte(value: unknown): number {
+  return clampField(value, 0, 255, 0);
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
