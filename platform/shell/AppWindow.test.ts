@@ -10,6 +10,7 @@ class BrowserStandIn implements LaunchedBrowser {
   private readonly events = new EventEmitter();
   private readonly exitListeners: Array<() => void> = [];
   readonly cdp: CdpClient;
+  readonly pid = undefined;
 
   constructor() {
     const answers: Record<string, unknown> = {

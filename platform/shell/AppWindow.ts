@@ -15,7 +15,7 @@ import type { PageName, ShellWindow, ShellWindowEvents, WindowOptions } from './
 export interface WindowHost {
   /** Address of a page for this window. */
   pageUrl(page: PageName, windowId: number): string;
-  /** An empty page of our own origin that the browser starts with. */
+  /** The empty page that the browser starts with, before its page is navigated to. */
   blankUrl(): string;
   /** Starts a browser at an address, or undefined where none can be started. */
   launch(windowId: number, url: string, bounds: BrowserBounds): LaunchedBrowser | undefined;

@@ -13,6 +13,7 @@ export interface CdpClient {
 
 export interface LaunchedBrowser {
   readonly cdp: CdpClient;
+  readonly pid: number | undefined;
   /** Called once when the process has ended, for whatever reason. */
   onExit(listener: () => void): void;
   kill(): void;
@@ -104,6 +105,7 @@ export function launchBrowserProcess(
   exitListeners.push(() => process.off('exit', killOnExit));
   return {
     cdp,
+    pid: child.pid,
     onExit(listener) {
       if (exited) listener();
       else exitListeners.push(listener);

@@ -93,11 +93,6 @@ export class ChannelServer {
     return `${this.origin}/${this.token}/${encodeURIComponent(page)}.html?window=${windowId}`;
   }
 
-  /** An empty page of our own that a window's browser starts with. */
-  blankUrl(): string {
-    return `${this.origin}/${this.token}/blank`;
-  }
-
   /** The policy of every answer. */
   get contentSecurityPolicy(): string {
     return [
@@ -160,11 +155,6 @@ export class ChannelServer {
     const rest = this.afterToken(url);
     if (rest === undefined) return this.refuse(res, 403, 'token', req);
     if (req.method !== 'GET' && req.method !== 'HEAD') return this.refuse(res, 405, 'method', req);
-    if (rest === '/blank') {
-      res.writeHead(200, this.headers({ 'content-type': 'text/html; charset=utf-8' }));
-      res.end(req.method === 'HEAD' ? undefined : '<!doctype html><meta charset="utf-8"><title>Tavrin</title>');
-      return;
-    }
     const file = this.resolveFile(rest);
     if (!file) {
       res.writeHead(404, this.headers({ 'content-type': 'text/plain; charset=utf-8' })).end('Not Found');

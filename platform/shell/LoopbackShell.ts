@@ -179,7 +179,9 @@ export class LoopbackShell implements DesktopShell, WindowHost {
   }
 
   blankUrl(): string {
-    return this.server.blankUrl();
+    // Not an address of ours: a browser's command line is readable by every
+    // local user, so the token reaches the browser only over its pipe.
+    return 'data:text/html,<title>Tavrin</title>';
   }
 
   launch(windowId: number, url: string, bounds: BrowserBounds): LaunchedBrowser | undefined {

@@ -71,6 +71,14 @@ describe('the shell window and its channel', () => {
     expect(shellWindow.isVisible()).toBe(true);
   });
 
+  test('the token reaches the browser over its pipe, never on its command line, which every local user can read', () => {
+    const token = new URL(url).pathname.split('/')[1];
+    const pid = shell.browsers[0].pid;
+    const commandLine = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    expect(commandLine).toContain('--remote-debugging-pipe');
+    expect(commandLine).not.toContain(token);
+  });
+
   test('an icpEvent detail with quotes, apostrophes, backslashes and line breaks arrives intact in every page', async () => {
     const seenByWindow: string[] = [];
     shell.shell.onMessage('event-seen', (_event, detail) => seenByWindow.push(String(detail)));
