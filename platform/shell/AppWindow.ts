@@ -51,6 +51,7 @@ export class AppWindow implements ShellWindow, QuittableWindow {
   private browserWindowId: number | undefined;
   /** Loads count from the first navigation to one of our pages on. */
   private navigated = false;
+  private gone: Promise<void> = Promise.resolve();
 
   constructor(
     readonly id: number,
@@ -166,10 +167,16 @@ export class AppWindow implements ShellWindow, QuittableWindow {
     this.browser = undefined;
     this.sessionId = undefined;
     if (browser) {
+      // Closed politely, so that the profile is left sound; ended if it does not go.
       const force = setTimeout(() => browser.kill(), 2000);
       force.unref();
       browser.cdp.send('Browser.close').catch(() => browser.kill());
-      browser.onExit(() => clearTimeout(force));
+      this.gone = new Promise((resolve) =>
+        browser.onExit(() => {
+          clearTimeout(force);
+          resolve();
+        }),
+      );
     }
     this.host.windowClosed(this);
     this.emitter.emit('closed');
@@ -177,6 +184,11 @@ export class AppWindow implements ShellWindow, QuittableWindow {
 
   isDestroyed(): boolean {
     return this.destroyed;
+  }
+
+  /** Settles once the window's browser has ended after destroy. */
+  whenGone(): Promise<void> {
+    return this.gone;
   }
 
   dispatchPageEvent(name: string, detail: string): void {

@@ -103,13 +103,14 @@ export class LoopbackShell implements DesktopShell, WindowHost {
 
   quit(): void {
     if (this.quitting) return;
-    if (!closeAllForQuit([...this.windows.values()])) {
+    const windows = [...this.windows.values()];
+    if (!closeAllForQuit(windows)) {
       this.log('quit', 'a window refused to close; quitting is given up');
       return;
     }
     this.quitting = true;
     this.emitter.emit('will-quit');
-    void this.shutDown().finally(() => this.options.exit(0));
+    void this.shutDown(windows).finally(() => this.options.exit(0));
   }
 
   setDockVisible(_visible: boolean): void {
@@ -241,7 +242,8 @@ export class LoopbackShell implements DesktopShell, WindowHost {
     }
   }
 
-  private async shutDown(): Promise<void> {
+  private async shutDown(windows: AppWindow[]): Promise<void> {
+    await Promise.all(windows.map((w) => w.whenGone()));
     try {
       fs.rmSync(this.windowUrlFile, { force: true });
     } catch {

@@ -1,0 +1,137 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import WebSocket from 'ws';
+import type { BackgroundMessage } from './channelMessages.js';
+import { LoopbackShell } from './LoopbackShell.js';
+import { ScriptedDialogBackend } from './ScriptedDialogBackend.js';
+
+const cleanups: Array<() => void> = [];
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+});
+
+/** A shell without a browser (as on a machine that has none); pages are played by WebSocket clients. */
+async function shellWithoutBrowser(): Promise<{ shell: LoopbackShell; links: string[]; exits: number[]; root: string }> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-loopback-'));
+  fs.mkdirSync(path.join(root, 'pages'));
+  fs.writeFileSync(path.join(root, 'pages', 'index.html'), '<!doctype html><title>Tavrin</title>');
+  fs.writeFileSync(path.join(root, 'secret.txt'), 'secret');
+  fs.symlinkSync(path.join(root, 'secret.txt'), path.join(root, 'pages', 'link.txt'));
+  const links: string[] = [];
+  const exits: number[] = [];
+  const shell = new LoopbackShell({
+    pagesRoot: path.join(root, 'pages'),
+    appRoot: path.join(root, 'home'),
+    headless: true,
+    launchBrowser: undefined,
+    dialogBackend: new ScriptedDialogBackend({}),
+    openLink: async (url) => {
+      links.push(url);
+      return true;
+    },
+    createTray: () => undefined,
+    workArea: async () => ({ width: 2560, height: 1400 }),
+    log: () => undefined,
+    exit: (code) => exits.push(code),
+  });
+  await shell.start();
+  cleanups.push(() => {
+    shell.quit();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+  return { shell, links, exits, root };
+}
+
+/** A page's channel: every frame it receives, and how it ended. */
+function page(shell: LoopbackShell, windowId: number): { socket: WebSocket; frames: BackgroundMessage[]; closed: Promise<void> } {
+  const token = new URL(shell.pageUrl('index', windowId)).pathname.split('/')[1];
+  const socket = new WebSocket(`ws://127.0.0.1:${new URL(shell.origin).port}/${token}/channel?window=${windowId}`, {
+    headers: { origin: shell.origin },
+  });
+  const frames: BackgroundMessage[] = [];
+  socket.on('message', (data) => frames.push(JSON.parse(data.toString()) as BackgroundMessage));
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  return { socket, frames, closed };
+}
+
+async function until(probe: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !probe(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(probe()).toBe(true);
+}
+
+describe('the loopback shell', () => {
+  test('what a window gets before its page connects is held and delivered after the snapshots', async () => {
+    const { shell } = await shellWithoutBrowser();
+    const window = shell.createWindow({ width: 1280, height: 800 });
+    window.loadPage('index');
+    shell.publishState('AllDBtempData', { getPluginDevice: { Keyboard: [], Mouse: [], Headset: [] } });
+    window.dispatchPageEvent('icpEvent', '{"Func":"RefreshDevice","Param":""}');
+    window.send('note', 1);
+    const { frames } = page(shell, window.id);
+    await until(() => frames.length >= 4);
+    expect(frames).toEqual([
+      { t: 'state', name: 'AllDBtempData', value: { getPluginDevice: { Keyboard: [], Mouse: [], Headset: [] } } },
+      { t: 'ready' },
+      { t: 'event', name: 'icpEvent', detail: '{"Func":"RefreshDevice","Param":""}' },
+      { t: 'message', channel: 'note', args: [1] },
+    ]);
+  });
+
+  test('a page message names its window; a channel without a handler and a page of no window are dropped', async () => {
+    const { shell } = await shellWithoutBrowser();
+    const main = shell.createWindow({ width: 1280, height: 800 });
+    const got: unknown[] = [];
+    shell.onMessage('customHyper_Link', (event, link) => got.push([event.window, link]));
+    const { socket, frames } = page(shell, main.id);
+    await until(() => frames.some((f) => f.t === 'ready'));
+    socket.send(JSON.stringify({ t: 'send', channel: 'unknownChannel', args: [] }));
+    socket.send('{"t":"send"');
+    socket.send(JSON.stringify({ t: 'send', channel: 'customHyper_Link', args: ['https://example.com'] }));
+    await until(() => got.length === 1);
+    expect(got).toEqual([[main, 'https://example.com']]);
+    const stranger = page(shell, 99);
+    await stranger.closed;
+    expect(stranger.frames).toEqual([]);
+  });
+
+  test('a snapshot is a copy taken when published', async () => {
+    const { shell } = await shellWithoutBrowser();
+    const window = shell.createWindow({ width: 1280, height: 800 });
+    const cache = { getMacro: [] as unknown[] };
+    shell.publishState('AllDBtempData', cache);
+    cache.getMacro.push('later');
+    const { frames } = page(shell, window.id);
+    await until(() => frames.length >= 1);
+    expect(frames[0]).toEqual({ t: 'state', name: 'AllDBtempData', value: { getMacro: [] } });
+  });
+
+  test('only page files are served: a link out of the pages folder is not followed', async () => {
+    const { shell } = await shellWithoutBrowser();
+    const base = shell.pageUrl('index', 1).replace(/index\.html.*$/, '');
+    expect((await fetch(`${base}index.html`)).status).toBe(200);
+    const response = await fetch(`${base}link.txt`);
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain('secret');
+    expect((await fetch(`${base}index.html`, { method: 'POST' })).status).toBe(405);
+  });
+
+  test('without a browser the windows still take every call, and links and the work area work', async () => {
+    const { shell, links, exits } = await shellWithoutBrowser();
+    const window = shell.createWindow({ width: 1280, height: 800, center: true });
+    window.loadPage('index');
+    window.hide();
+    window.maximize();
+    window.show();
+    expect(window.isVisible()).toBe(true);
+    expect(shell.primaryWorkArea()).toEqual({ width: 2560, height: 1400 });
+    expect(await shell.openExternal('javascript:alert(1)')).toBe(false);
+    expect(await shell.openExternal('https://example.com/x')).toBe(true);
+    expect(links).toEqual(['https://example.com/x']);
+    expect(shell.registerGlobalShortcut('Ctrl+I', () => undefined)).toBe(false);
+    shell.quit();
+    expect(window.isDestroyed()).toBe(true);
+    await until(() => exits.length === 1);
+  });
+});
