@@ -47,7 +47,7 @@ async function property(bus: MessageBus, name: string, path: string, iface: stri
 }
 
 beforeAll(async () => {
-  daemon = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  daemon = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], { stdio: ['ignore', 'pipe', 'ignore'] });
   address = await new Promise<string>((resolve, reject) => {
     daemon.on('error', reject);
     daemon.stdout?.once('data', (chunk: Buffer) => resolve(chunk.toString().trim().split('\n')[0]));

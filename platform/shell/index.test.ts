@@ -1,0 +1,29 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { describe, expect, test, vi } from 'vitest';
+import { env } from '../../app/backend/others/env.js';
+import { createDesktopShell } from './index.js';
+
+describe('the shell of the program', () => {
+  test('without a browser it says so on the console and in the log, naming what it tried and the setting, and serves on', async () => {
+    const said = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const exits: number[] = [];
+    const shell = createDesktopShell({
+      environ: { TAVRIN_BROWSER: '/nowhere/chromium', PATH: '' },
+      pagesRoot: env.appRoot,
+      exit: (code) => exits.push(code),
+    });
+    await new Promise<void>((resolve) => (shell.isReady() ? resolve() : shell.on('ready', resolve)));
+    const text = said.mock.calls.map((c) => String(c[0])).join('\n');
+    said.mockRestore();
+    expect(text).toContain('TAVRIN_BROWSER=/nowhere/chromium');
+    expect(text).toContain('set TAVRIN_BROWSER');
+    const logs = fs.readdirSync(env.logsDir).map((f) => fs.readFileSync(path.join(env.logsDir, f), 'utf8'));
+    expect(logs.join('')).toContain('No Chromium-family browser found (tried TAVRIN_BROWSER=/nowhere/chromium)');
+    const window = shell.createWindow({ width: 1280, height: 800 });
+    window.loadPage('index');
+    expect(window.isVisible()).toBe(true);
+    shell.quit();
+    await vi.waitFor(() => expect(exits).toEqual([0]));
+  });
+});
