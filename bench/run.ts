@@ -1,6 +1,8 @@
 // Runs every benchmark and prints its figures. Benchmarks measure; they never
 // fail a build.
-const benches: { name: string; run: () => Promise<void> | void }[] = [];
+import { lightingBench } from './lighting.js';
+
+const benches: { name: string; run: () => Promise<void> | void }[] = [lightingBench];
 
 async function main(): Promise<void> {
   if (benches.length === 0) {

@@ -132,16 +132,14 @@ export abstract class Effect {
   blendColor(result: RGBTriple, colour: RGBTriple): void {
     const o = this.opacity;
     const mode = this.ctx.blend.blend_mode;
-    if (mode === 'overlap') {
-      const keep = 1 - o;
-      result[0] = result[0] * keep + colour[0] * o;
-      result[1] = result[1] * keep + colour[1] * o;
-      result[2] = result[2] * keep + colour[2] * o;
-    } else if (mode === 'add') {
-      result[0] += colour[0] * o;
-      result[1] += colour[1] * o;
-      result[2] += colour[2] * o;
-    }
+    // "overlap" keeps 1 - opacity of the key, "add" all of it; any other setting leaves the key.
+    let keep: number;
+    if (mode === 'overlap') keep = 1 - o;
+    else if (mode === 'add') keep = 1;
+    else return;
+    result[0] = result[0] * keep + colour[0] * o;
+    result[1] = result[1] * keep + colour[1] * o;
+    result[2] = result[2] * keep + colour[2] * o;
   }
 
   /** A key press on the key whose light is given. */

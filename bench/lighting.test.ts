@@ -1,0 +1,20 @@
+import { describe, expect, test } from 'vitest';
+import { runLightingBench, runScenario, scenarios } from './lighting.js';
+
+describe('lighting benchmark', () => {
+  test('every scenario is accepted by the engine and yields figures', () => {
+    const lines: string[] = [];
+    const results = runLightingBench(0.002, (line) => lines.push(line));
+    expect(results.map((r) => r.scenario.name)).toEqual(scenarios().map((s) => s.name));
+    for (const { figures } of results) {
+      expect(Number.isFinite(figures.medianUs) && figures.medianUs <= figures.p99Us && figures.p99Us <= figures.maxUs).toBe(true);
+      expect(Number.isFinite(figures.heapGrowthBytes)).toBe(true);
+    }
+    expect(lines.filter((l) => /^(met   |MISSED) /.test(l))).toHaveLength(4);
+  });
+
+  test('a scenario whose layers the engine refuses fails instead of measuring an empty engine', () => {
+    const storm = scenarios(0.002).find((s) => s.name.includes('storm') && s.name.includes('Trigger'))!;
+    expect(() => runScenario({ ...storm, layers: [{ ...storm.layers[0], Effect: -1 }] })).toThrow(/refused/);
+  });
+});
