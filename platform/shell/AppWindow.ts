@@ -43,7 +43,6 @@ export class AppWindow implements ShellWindow, QuittableWindow {
   private state: WindowState = 'normal';
   private page: PageName | undefined;
   private destroyed = false;
-  private skipTaskbar: boolean;
   private browser: LaunchedBrowser | undefined;
   private launchScheduled = false;
   /** DevTools session of the page and the browser's window number, once attached. */
@@ -59,7 +58,6 @@ export class AppWindow implements ShellWindow, QuittableWindow {
     private readonly host: WindowHost,
   ) {
     this.visible = options.show !== false;
-    this.skipTaskbar = options.skipTaskbar === true;
     this.bounds = { width: options.width, height: options.height, x: options.x, y: options.y };
     if (options.center) {
       const area = host.workArea();
@@ -77,15 +75,6 @@ export class AppWindow implements ShellWindow, QuittableWindow {
   off<K extends keyof ShellWindowEvents>(event: K, listener: ShellWindowEvents[K]): this {
     this.emitter.off(event, listener);
     return this;
-  }
-
-  /** The page loaded last, if any. */
-  get currentPage(): PageName | undefined {
-    return this.page;
-  }
-
-  get isSkippingTaskbar(): boolean {
-    return this.skipTaskbar;
   }
 
   loadPage(page: PageName): void {
@@ -139,10 +128,8 @@ export class AppWindow implements ShellWindow, QuittableWindow {
     void this.applyState();
   }
 
-  /** Browser app windows always have their task-bar entry; the wish is kept for show. */
-  setSkipTaskbar(skip: boolean): void {
-    this.skipTaskbar = skip;
-  }
+  /** Browser app windows always have their task-bar entry; there is nothing to change. */
+  setSkipTaskbar(_skip: boolean): void {}
 
   toggleDevTools(): void {
     this.host.log('toggleDevTools', `window ${this.id}: the browser's developer tools open from its own menu`);

@@ -48,10 +48,6 @@ export class CdpPipe extends EventEmitter<CdpPipeEvents> {
     toBrowser.on('error', () => this.shutDown());
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   send<T = Record<string, unknown>>(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<T> {
     if (this.closed) return Promise.reject(new CdpError(method, 'the browser pipe is closed'));
     const id = this.nextId++;
