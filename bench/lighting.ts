@@ -4,10 +4,8 @@
 import { performance } from 'node:perf_hooks';
 import * as v8 from 'node:v8';
 import * as vm from 'node:vm';
-import type { AudioCapture } from '../platform/audio/AudioCapture.js';
-import { CAPTURE_SAMPLE_RATE, ParecAudioCapture } from '../platform/audio/ParecAudioCapture.js';
-import { FFT_SIZE } from '../platform/audio/SpectrumPicture.js';
-import { SyntheticAudioSource } from '../platform/audio/SyntheticAudioSource.js';
+import { AUDIO_COLUMNS, AUDIO_ROWS, createAudioPicture, type AudioCapture } from '../platform/audio/AudioCapture.js';
+import { NullAudioCapture } from '../platform/audio/NullAudioCapture.js';
 import type { EffectLibraryEntry, EffectLibraryRecord } from '../app/backend/protocol/service/Spectrum/EffectLibrary.js';
 import { LAYERED_EFFECT_NAMES } from '../app/backend/protocol/service/Spectrum/EffectTables.js';
 import { QLLayouts } from '../app/backend/protocol/service/Spectrum/QLLayouts.js';
@@ -165,17 +163,20 @@ function collector(): () => void {
   };
 }
 
-/** A sound picture that changes every capture: a sine on a small source, outside the timed passes. */
-function benchAudio(): { audio: AudioCapture; source: SyntheticAudioSource } {
-  const source = new SyntheticAudioSource(CAPTURE_SAMPLE_RATE);
-  const audio = new ParecAudioCapture({ log: () => {}, spawn: source.spawn });
-  source.tone((40 * CAPTURE_SAMPLE_RATE) / FFT_SIZE, 0.1);
-  return { audio, source };
+/** Bars of every height across the picture, so that an audio layer lights about half the keys. */
+function benchAudio(): AudioCapture {
+  const picture = createAudioPicture();
+  for (let c = 0; c < AUDIO_COLUMNS; c++) {
+    const height = Math.round((AUDIO_ROWS * (c % 32)) / 31);
+    for (let r = AUDIO_ROWS - height; r < AUDIO_ROWS; r++) picture[r][c].R = 255;
+  }
+  const audio = new NullAudioCapture();
+  audio.GetGdColor = () => picture;
+  return audio;
 }
 
 export function runScenario(scenario: Scenario, gc: () => void = collector()): PassFigures {
-  const { audio, source } = benchAudio();
-  const engine = new SpecEffects({ scheduler: stillScheduler, log: () => {}, audio, random: new SeededRandom(2024) });
+  const engine = new SpecEffects({ scheduler: stillScheduler, log: () => {}, audio: benchAudio(), random: new SeededRandom(2024) });
   engine.RefreshDevices({
     TavrinPos: QLLayouts.Tavrin_Pos_EN,
     Tavrinkeycodes: QLLayouts.Tavrin_EN,
@@ -185,7 +186,6 @@ export function runScenario(scenario: Scenario, gc: () => void = collector()): P
   let applied = scenario.layers.length === 0;
   if (!applied) engine.SetSyncLEDData(record(scenario.layers), () => (applied = true));
   if (!applied) throw new Error(`the engine refused the layers of "${scenario.name}"`);
-  source.play(100);
   const names = QLLayouts.Tavrin_EN;
   const pick = new SeededRandom(7);
   const presses = [

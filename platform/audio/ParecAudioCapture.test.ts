@@ -62,6 +62,7 @@ describe('ParecAudioCapture', () => {
     source.play(100);
     const at = (gain: number) => {
       cap.SetAmplitude(gain);
+      source.play(50);
       return height(cap.GetGdColor(), 100);
     };
     expect([at(1500), at(3000), at(6000)]).toEqual([10, 20, 40]);
@@ -69,6 +70,17 @@ describe('ParecAudioCapture', () => {
     expect(at(20000)).toBe(at(8000));
     cap.SetAmplitude(Number.NaN);
     expect(cap.amplitude).toBe(8000);
+  });
+
+  test('a stream that stops sending is not shown again at the next poll', () => {
+    const { source, cap } = capture();
+    cap.CapStart(0);
+    source.tone(40 * BIN_HZ, 0.2);
+    source.play(50);
+    expect(height(cap.GetGdColor(), 40)).toBeGreaterThan(0);
+    expect(heights(cap.GetGdColor()).every((v) => v === 0)).toBe(true);
+    source.play(50);
+    expect(height(cap.GetGdColor(), 40)).toBeGreaterThan(0);
   });
 
   test('silence paints nothing', () => {

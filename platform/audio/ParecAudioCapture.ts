@@ -36,6 +36,7 @@ export class ParecAudioCapture implements AudioCapture {
   // Two pictures in turn: the one handed out last stays whole while the next is drawn.
   private readonly pictures: [AudioPicture, AudioPicture] = [createAudioPicture(), createAudioPicture()];
   private turn = 0;
+  private writtenAtLastPoll = 0;
 
   constructor(options: ParecOptions) {
     this.log = options.log;
@@ -117,6 +118,10 @@ export class ParecAudioCapture implements AudioCapture {
   GetGdColor(): AudioPicture {
     this.turn ^= 1;
     const picture = this.pictures[this.turn];
+    // A server that suspends its idle output sends nothing: without new
+    // samples since the last poll the old ones are not shown again.
+    if (this.ring.written === this.writtenAtLastPoll) this.ring.clear();
+    this.writtenAtLastPoll = this.ring.written;
     const heights = this.process ? this.spectrum.measure(this.ring, this.amplitude) : NO_SOUND;
     SpectrumPicture.paint(picture, heights, this.barColour);
     return picture;
@@ -129,6 +134,7 @@ export class ParecAudioCapture implements AudioCapture {
   private stop(): void {
     this.process = undefined;
     this.ring.clear();
+    this.writtenAtLastPoll = 0;
   }
 
   private fail(message: string): void {

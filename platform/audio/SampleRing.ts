@@ -6,6 +6,8 @@ export class SampleRing {
   private write = 0;
   private filled = 0;
   private carry = -1;
+  /** Samples written since the ring was made or cleared. */
+  written = 0;
 
   constructor(capacity: number) {
     this.samples = new Float32Array(capacity);
@@ -42,6 +44,7 @@ export class SampleRing {
     this.write = 0;
     this.filled = 0;
     this.carry = -1;
+    this.written = 0;
   }
 
   private push(word: number): void {
@@ -49,5 +52,6 @@ export class SampleRing {
     this.samples[this.write] = value / 32768;
     this.write = (this.write + 1) % this.samples.length;
     if (this.filled < this.samples.length) this.filled++;
+    this.written++;
   }
 }
