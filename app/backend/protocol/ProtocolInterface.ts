@@ -1,0 +1,299 @@
+// The request dispatcher: the single entry of the background process for the
+// requests of the window and the shell. It checks each request, serves the
+// few it owns (window commands become events, profile files are read and
+// written), hands everything else to the device service, hooks the HID
+// module's plug-and-play and debug notices, and relays the device service's
+// events to the shell.
+import { EventEmitter } from 'node:events';
+import * as fs from 'node:fs';
+import type { HidModule, HidPnpNotice } from '../../../platform/hid/HidModule.js';
+import { PROTOCOL_MESSAGE, type AppProtocolService, type ProtocolCallback, type ProtocolMessage } from '../../AppProtocol.js';
+import { AppDB } from '../dbapi/AppDB.js';
+import { JsonDB } from '../dbapi/JsonDB.js';
+import { log } from '../others/env.js';
+import { FuncType } from '../others/FunctionVariable.js';
+import { HIDInstance } from './nodeDriver/HID.js';
+import { DeviceService } from './service/DeviceService.js';
+import { UpdateStandIn, type UpdateService } from './service/UpdateStandIn.js';
+
+export type PathAccess = 'read' | 'write';
+/** Whether a profile file at this path may be read or written. */
+export type PathCheck = (path: string, access: PathAccess) => boolean;
+
+/** The request record of the window and the shell. */
+export interface ProtocolRequest {
+  Type: number;
+  Func: unknown;
+  Param: unknown;
+  SN?: unknown;
+}
+
+export interface ProtocolInterfaceOptions {
+  AppDB?: AppDB;
+  deviceService?: DeviceService;
+  /** The process's HID module by default. */
+  hidModule?: () => HidModule;
+  update?: UpdateService;
+  /**
+   * The paths the user picked in the shell's file dialogs. Until the shell's
+   * grants are wired in, every path is allowed.
+   */
+  mayUsePath?: PathCheck;
+}
+
+/** Requests that are the shell's: raised again as events, never answered. */
+const WINDOW_COMMANDS: ReadonlySet<string> = new Set([
+  'ChangeWindowSize',
+  'fastAppointFunction',
+  'ShowWindow',
+  'QuitApp',
+  'Facebooklogin',
+  'Googlelogin',
+  'HideApp',
+  'MaxSize',
+]);
+
+/** Deferral of the close at exit, so that the tray's menu has closed. */
+const CLOSE_DELAY_MS = 100;
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function pathOf(param: unknown): string | undefined {
+  const file = param !== null && typeof param === 'object' ? (param as { Path?: unknown }).Path : undefined;
+  return typeof file === 'string' && file !== '' ? file : undefined;
+}
+
+let instance: ProtocolInterface | undefined;
+
+export class ProtocolInterface extends EventEmitter implements AppProtocolService {
+  AppDB!: AppDB;
+  JsonDB!: JsonDB;
+  deviceService!: DeviceService;
+  /** The HID module; absent when it could not be loaded. */
+  hiddevice: HidModule | undefined;
+  update: UpdateService | undefined;
+
+  private readonly mayUsePath: PathCheck;
+  private lastAppPath: string | undefined;
+
+  /** The process's dispatcher, made at the first call. */
+  static getInstance(options: ProtocolInterfaceOptions = {}): ProtocolInterface {
+    instance ??= new ProtocolInterface(options);
+    return instance;
+  }
+
+  constructor(options: ProtocolInterfaceOptions = {}) {
+    super();
+    this.mayUsePath = options.mayUsePath ?? (() => true);
+    try {
+      log('Interface', 'ProtocolInterface', ' New ProtocolInterface INSTANCE. ');
+      this.AppDB = options.AppDB ?? AppDB.getInstance();
+      this.JsonDB = new JsonDB();
+      this.deviceService = options.deviceService ?? DeviceService.getInstance();
+      this.deviceService.on(PROTOCOL_MESSAGE, (message: ProtocolMessage) => this.OnProtocolMessage(message));
+      this.hiddevice = (options.hidModule ?? (() => HIDInstance.hid))();
+      this.hiddevice.DebugMessageCallback((message) => this.DebugCallback(message));
+      this.hiddevice.StartHidPnpNotify();
+      this.hiddevice.HIDPnpCallBack((notice) => this.HIDDevicePnp(notice));
+      this.update = options.update ?? new UpdateStandIn();
+      this.InitDevice();
+      this.CheckVersionDownload();
+    } catch (err) {
+      log('Interface Error', 'ProtocolInterface', `ex:${messageOf(err)}`);
+    }
+  }
+
+  /** A request is an object with own Type, Func and Param, Type a number. */
+  CheckParam(request: unknown): request is ProtocolRequest {
+    if (request === null || typeof request !== 'object') return false;
+    return (
+      Object.hasOwn(request, 'Type') &&
+      Object.hasOwn(request, 'Func') &&
+      Object.hasOwn(request, 'Param') &&
+      typeof (request as { Type: unknown }).Type === 'number'
+    );
+  }
+
+  RunFunction(request: unknown, callback?: ProtocolCallback): void {
+    let answered = false;
+    const answer: ProtocolCallback = (...args) => {
+      answered = true;
+      if (typeof callback === 'function') callback(...args);
+    };
+    if (!this.CheckParam(request)) {
+      answer('Error', 'ProtocolInterface.RunFunction');
+      return;
+    }
+    try {
+      this.dispatch(request, answer);
+    } catch (err) {
+      log('Interface Error', 'RunFunction', ` ex:${messageOf(err)}`);
+      // The window waits for an answer behind its loading overlay.
+      if (!answered) answer('Error');
+    }
+  }
+
+  private requireUpdate(): UpdateService {
+    if (!this.update) throw new Error('no update object');
+    return this.update;
+  }
+
+  private dispatch(request: ProtocolRequest, answer: ProtocolCallback): void {
+    const { Type, Func, Param } = request;
+    switch (Func) {
+      case 'InitDevice':
+        this.InitDevice(answer);
+        return;
+      case 'UpdateApp':
+        this.requireUpdate()
+          .UpdateApp()
+          .catch((err: unknown) => log('Interface Error', 'UpdateApp', `ex:${messageOf(err)}`));
+        return;
+      case 'GA':
+        this.GA(Param);
+        return;
+      case 'DownloadInstallPackage':
+        this.requireUpdate().DownloadInstallPackage(() => undefined);
+        return;
+      case 'UpdateFW':
+        this.requireUpdate()
+          .UpdateFW()
+          .catch((err: unknown) => log('Interface Error', 'UpdateFW', `ex:${messageOf(err)}`));
+        return;
+      case 'DownloadFWInstallPackage':
+        this.requireUpdate().DownloadFWInstallPackage(() => undefined);
+        return;
+      case 'ExportProfile':
+        void this.ExportProfile(Param).then(answer);
+        return;
+      case 'ImportProfile':
+        void this.ImportProfile(Param).then(answer);
+        return;
+      default:
+        break;
+    }
+    if (typeof Func === 'string' && WINDOW_COMMANDS.has(Func)) {
+      this.emit(PROTOCOL_MESSAGE, { Type: FuncType.System, Func, Param } satisfies ProtocolMessage);
+      return;
+    }
+    switch (Type) {
+      case FuncType.Device:
+      case FuncType.Mouse:
+      case FuncType.Keyboard:
+        this.deviceService.RunFunction(request, answer);
+        return;
+      case FuncType.System:
+        this.deviceService.RunFunction({ ...request, device: 'System' }, answer);
+        return;
+      default:
+        answer('InterFace RunFun Error', Type);
+    }
+  }
+
+  /** Runs device discovery; calls back with no value once it has finished. */
+  InitDevice(callback?: ProtocolCallback): void {
+    this.deviceService.initDevice().then(
+      () => callback?.(),
+      (err: unknown) => {
+        log('Interface Error', 'InitDevice', `ex:${messageOf(err)}`);
+        callback?.();
+      },
+    );
+  }
+
+  /** Starts the close of every connected device 100 ms from now; always resolves 0. */
+  async CloseAllDevice(): Promise<number> {
+    try {
+      log('Interface', 'CloseAllDevice', ' Begin Close Device ');
+      await new Promise((resolve) => setTimeout(resolve, CLOSE_DELAY_MS));
+      try {
+        this.deviceService.CloseDevice();
+      } catch (err) {
+        log('Interface Error', 'CloseAllDevice', ` Close HidDevice fail  ${messageOf(err)}`);
+      }
+    } catch (err) {
+      log('Interface Error', 'CloseAllDevice', `ex:${messageOf(err)}`);
+    }
+    return 0;
+  }
+
+  /** The JSON value of a profile file the user picked, or null when it cannot be read or parsed. */
+  async ImportProfile(param: unknown): Promise<unknown> {
+    log('Interface', 'ImportProfile', jsonText(param));
+    const file = pathOf(param);
+    if (file === undefined || !this.mayUsePath(file, 'read')) {
+      log('Interface Error', 'ImportProfile', 'refused: not a file the user picked');
+      return null;
+    }
+    try {
+      return JSON.parse(await fs.promises.readFile(file, 'utf8')) as unknown;
+    } catch (err) {
+      log('Interface Error', 'ImportProfile', `ex:${messageOf(err)}`);
+      return null;
+    }
+  }
+
+  /** Writes Data as tab-indented JSON to a file the user picked; "Error" when it may not or cannot be written. */
+  async ExportProfile(param: unknown): Promise<string> {
+    log('Interface', 'ExportProfile', jsonText(param));
+    const file = pathOf(param);
+    if (file === undefined || !this.mayUsePath(file, 'write')) {
+      log('Interface Error', 'ExportProfile', 'refused: not a file the user picked');
+      return 'Error';
+    }
+    try {
+      fs.writeFileSync(file, JSON.stringify((param as { Data?: unknown }).Data, null, '\t'));
+      return 'ExportProfile Done';
+    } catch (err) {
+      log('Interface Error', 'ExportProfile', `ex:${messageOf(err)}`);
+      return 'Error';
+    }
+  }
+
+  /** The analytics hook; the analytics switch is off, so nothing is sent. */
+  GA(_param: unknown): void {}
+
+  HIDDevicePnp(notice: HidPnpNotice): void {
+    log('Interface', 'HIDDevicePnp', jsonText(notice));
+    this.deviceService.HotPlug(notice);
+  }
+
+  DebugCallback(message: unknown): void {
+    log('Interface', 'DebugCallback', jsonText(message));
+  }
+
+  /** Relays the device service's events to the shell, but for the request to read the firmware versions again. */
+  OnProtocolMessage(message: ProtocolMessage): void {
+    if (message.Func === 'CheckFWUpdata') {
+      this.deviceService.ReadALLVersion?.();
+      return;
+    }
+    this.emit(PROTOCOL_MESSAGE, message);
+  }
+
+  /** Announces a change of the foreground application; the first path is only remembered. */
+  AppEventCallback(path: string): void {
+    if (this.lastAppPath === undefined) {
+      this.lastAppPath = path;
+      return;
+    }
+    if (path === this.lastAppPath) return;
+    this.lastAppPath = path;
+    this.emit(PROTOCOL_MESSAGE, { Type: FuncType.System, SN: null, Func: 'AppChanged', Param: path } satisfies ProtocolMessage);
+  }
+
+  /** The timed version-record download is switched off. */
+  CheckVersionDownload(): void {}
+}
+
+export { ProtocolInterface as ProtocolInterfaceClass };
