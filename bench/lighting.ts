@@ -194,7 +194,7 @@ export function runScenario(scenario: Scenario, gc: () => void = collector()): P
   ];
   const step = (i: number) => {
     if (scenario.pressEvery > 0 && i % scenario.pressEvery === 0) {
-      const press = presses[i % 2];
+      const press = presses[(i / scenario.pressEvery) % 2];
       press.Keycode = names[Math.floor(pick.next() * names.length)];
       void engine.SyncLEDEvent(press);
     }

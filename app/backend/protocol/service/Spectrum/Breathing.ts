@@ -26,7 +26,7 @@ export class Breathing extends Effect {
     this.position = wrap(this.position + this.speed, (this.bandwidth + this.gap) * this.color_number);
   }
 
-  render(lights: readonly KeyLight[], region: UnionRegion, outputs: RGBTriple[], selects: KeyMask): void {
+  render(lights: readonly KeyLight[], _region: UnionRegion, outputs: RGBTriple[], selects: KeyMask): void {
     if (!this.guard) {
       this.paint(lights, outputs, selects);
       return;
