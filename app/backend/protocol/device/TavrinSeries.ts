@@ -17,15 +17,9 @@ import type { DeviceOptions } from './Device.js';
 import { DeviceOperationQueue } from './DeviceOperationQueue.js';
 import type { DeviceRecord, PlugNotice, SeriesCallback } from './DeviceRecord.js';
 import { keyborad } from './keyborad.js';
-import {
-  MIN_WRITTEN,
-  REPORT_ID,
-  REPORT_LENGTH,
-  TavrinCommand,
-  TavrinWait,
-  blockWriteReport,
-  buildReport,
-} from './TavrinReport.js';
+import { askBlockReport, editedBlockReport } from './TavrinProfileBlock.js';
+import { MIN_WRITTEN, REPORT_ID, REPORT_LENGTH, TavrinCommand, TavrinWait, buildReport } from './TavrinReport.js';
+import type { TavrinStep } from './TavrinSteps.js';
 import {
   KeyMatrixFN_Default,
   KeyMatrixLength,
@@ -47,13 +41,6 @@ export const CLEAR_ERROR_DELAY_MS = 5000;
 export function Sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
-
-/**
- * A profile's settings block read for rewriting: the 0x02 report that writes
- * it back, for the caller to change its bytes; or why there is none. A block
- * whose ask or read failed is never written back.
- */
-export type BlockRead = { report: Uint8Array } | { skipped: 'demo' | 'failed' };
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -189,16 +176,29 @@ export class TavrinSeries extends keyborad {
   }
 
   /**
-   * Asks for a profile's settings block (0x82, then the given wait) and reads
-   * it. A failed ask is not followed by a read: the keyboard would answer
-   * whatever it prepared before.
+   * Runs the steps of a settings write in order, each followed by its wait,
+   * and answers how many failed. A failed write never stops the sequence. A
+   * block edit whose ask failed reads nothing (the keyboard would answer
+   * whatever it prepared before), and one whose answer holds no block writes
+   * nothing back, so the profile's stored settings are never replaced by
+   * zeros. In the demo build nothing is sent and nothing fails.
    */
-  async readBlock(record: DeviceRecord, profileCode: number, askWait: number): Promise<BlockRead> {
-    if (this.isDemo) return { skipped: 'demo' };
-    const ask = buildReport({ command: TavrinCommand.GetProfileBlock, value: profileCode });
-    if (!(await this.sendReport(record, ask, askWait))) return { skipped: 'failed' };
-    const report = blockWriteReport(profileCode, await this.GetFeatureReport(record, TavrinWait.Read));
-    return report ? { report } : { skipped: 'failed' };
+  async runSteps(record: DeviceRecord, steps: readonly TavrinStep[]): Promise<number> {
+    if (this.isDemo) return 0;
+    let failures = 0;
+    for (const step of steps) {
+      if (step.kind === 'write') {
+        if (!(await this.sendReport(record, step.report, step.wait))) failures++;
+        continue;
+      }
+      if (!(await this.sendReport(record, askBlockReport(step.profileCode), step.askWait))) {
+        failures++;
+        continue;
+      }
+      const report = editedBlockReport(step, await this.GetFeatureReport(record, step.readWait));
+      if (!report || !(await this.sendReport(record, report, step.writeWait))) failures++;
+    }
+    return failures;
   }
 
   /**
@@ -272,13 +272,20 @@ export class TavrinSeries extends keyborad {
       record,
       'RefreshCurrentEffect',
       async () => {
-        const code = profileCodeOf(profileOf(param));
-        log('TavrinSeries', 'RefreshCurrentEffect', `code:${code ?? 'none'}`);
-        if (code === undefined) return 'RefreshCurrentEffect Fail';
-        const block = await this.readBlock(record, code, TavrinWait.RefreshAsk);
-        if ('skipped' in block) return block.skipped === 'demo' ? 'RefreshCurrentEffect Done' : 'RefreshCurrentEffect Fail';
-        const sent = await this.sendReport(record, block.report, TavrinWait.RefreshWrite);
-        return sent ? 'RefreshCurrentEffect Done' : 'RefreshCurrentEffect Fail';
+        const profileCode = profileCodeOf(profileOf(param));
+        log('TavrinSeries', 'RefreshCurrentEffect', `code:${profileCode ?? 'none'}`);
+        if (profileCode === undefined) return 'RefreshCurrentEffect Fail';
+        const failures = await this.runSteps(record, [
+          {
+            kind: 'blockEdit',
+            profileCode,
+            askWait: TavrinWait.RefreshAsk,
+            readWait: TavrinWait.Read,
+            writeWait: TavrinWait.RefreshWrite,
+            edit: () => undefined,
+          },
+        ]);
+        return failures === 0 ? 'RefreshCurrentEffect Done' : 'RefreshCurrentEffect Fail';
       },
       'RefreshCurrentEffect Fail',
     ).then((answer) => callback?.(answer));
