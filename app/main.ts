@@ -7,6 +7,7 @@ import { main } from './AppEntry.js';
 import { createAppState } from './AppState.js';
 import { ProtocolStandIn } from './ProtocolStandIn.js';
 import { SocketInstanceChannel } from './RunningInstance.js';
+import { exposeStoreFacade } from './windowAccess.js';
 import { Zarvo } from './Zarvo.js';
 
 const shell = createDesktopShell();
@@ -22,7 +23,9 @@ main({
   argv: process.argv,
   args,
   channel,
-  startup: (options) =>
+  startup: (options) => {
+    // Before the window loads: the page's first snapshots include the cache.
+    exposeStoreFacade(shell, AppDB.getInstance());
     Zarvo.startup({
       shell,
       env,
@@ -32,5 +35,6 @@ main({
       args,
       channel,
       createProtocol: () => new ProtocolStandIn(AppDB.getInstance()),
-    }),
+    });
+  },
 });
