@@ -249,7 +249,7 @@ describe('small operations', () => {
   test('a removal stops the battery-status timer; an arrival changes nothing', () => {
     const keyboard = series();
     const tick = vi.fn();
-    keyboard.BatteryTimer = setInterval(tick, 1000);
+    keyboard.BatteryTimer = setInterval(tick, 1000) as unknown as TavrinSeries['BatteryTimer'];
     keyboard.BatteryTimerRunning = true;
     keyboard.HotPlug({ Plug: true });
     expect(keyboard.BatteryTimerRunning).toBe(true);
