@@ -1,0 +1,271 @@
+import { EventEmitter } from 'node:events';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { ProtocolMessage } from '../../AppProtocol.js';
+import type { AppDB } from '../dbapi/AppDB.js';
+import { ProtocolInterface, type PathCheck } from './ProtocolInterface.js';
+import type { DeviceService } from './service/DeviceService.js';
+import type { UpdateService } from './service/UpdateStandIn.js';
+import { FakeHidModule } from './testing/ProtocolTestRig.js';
+
+function fakeDeviceService() {
+  return Object.assign(new EventEmitter(), {
+    initDevice: vi.fn(() => Promise.resolve()),
+    RunFunction: vi.fn(),
+    HotPlug: vi.fn(),
+    CloseDevice: vi.fn(),
+    ReadALLVersion: vi.fn(),
+  });
+}
+
+function fakeUpdate() {
+  return {
+    UpdateApp: vi.fn(() => Promise.resolve()),
+    UpdateFW: vi.fn(() => Promise.resolve()),
+    DownloadInstallPackage: vi.fn(),
+    DownloadFWInstallPackage: vi.fn(),
+  } satisfies UpdateService;
+}
+
+let dir: string;
+let devices: ReturnType<typeof fakeDeviceService>;
+let update: ReturnType<typeof fakeUpdate>;
+let hid: FakeHidModule;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-dispatch-'));
+  devices = fakeDeviceService();
+  update = fakeUpdate();
+  hid = new FakeHidModule();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function dispatcher(mayUsePath?: PathCheck, hidModule: () => FakeHidModule = () => hid) {
+  const protocol = new ProtocolInterface({
+    AppDB: {} as AppDB,
+    deviceService: devices as unknown as DeviceService,
+    hidModule,
+    update,
+    mayUsePath,
+  });
+  const events: ProtocolMessage[] = [];
+  protocol.on('ProtocolMessage', (m: ProtocolMessage) => events.push(m));
+  return { protocol, events };
+}
+
+/** Runs a request and waits for its answer, if one comes within the microtask queue and a file turn. */
+async function ask(protocol: ProtocolInterface, request: unknown): Promise<unknown[] | undefined> {
+  let answer: unknown[] | undefined;
+  protocol.RunFunction(request, (...args: unknown[]) => (answer = args));
+  for (let i = 0; i < 50 && answer === undefined; i++) await new Promise((r) => setImmediate(r));
+  return answer;
+}
+
+describe('construction', () => {
+  test('hooks the HID module, starts discovery, and hands plug-and-play notices on', () => {
+    dispatcher();
+    expect(hid.pnpStarted).toBe(true);
+    expect(hid.debug).toBeDefined();
+    expect(devices.initDevice).toHaveBeenCalledOnce();
+    const notice = { status: 1, vid: 0xab, pid: 0x0a };
+    hid.pnp!(notice);
+    expect(devices.HotPlug).toHaveBeenCalledWith(notice);
+  });
+
+  test('without an HID module there is no discovery, but requests are still served', async () => {
+    const { protocol, events } = dispatcher(undefined, () => {
+      throw new Error('Hid not init');
+    });
+    expect(devices.initDevice).not.toHaveBeenCalled();
+    await ask(protocol, { Type: 1, Func: 'QuitApp', Param: null });
+    expect(events).toEqual([{ Type: 1, Func: 'QuitApp', Param: null }]);
+  });
+});
+
+describe('request checks and routing', () => {
+  test.each<[string, unknown]>([
+    ['null', null],
+    ['nothing', undefined],
+    ['a text', 'SetProfile'],
+    ['a Type given as text', { Type: '1', Func: 'QuitApp', Param: {} }],
+    ['no Param field', { Type: 1, Func: 'QuitApp' }],
+    ['no Func field', { Type: 1, Param: {} }],
+    ['inherited fields', Object.create({ Type: 1, Func: 'QuitApp', Param: {} }) as unknown],
+  ])('%s is answered "Error"', async (_what, request) => {
+    const { protocol, events } = dispatcher();
+    expect(await ask(protocol, request)).toEqual(['Error', 'ProtocolInterface.RunFunction']);
+    expect(events).toEqual([]);
+  });
+
+  test('a null Param is dispatched', () => {
+    const { protocol } = dispatcher();
+    const request = { Type: 4, Func: 'SetProfile', Param: null, SN: 'x' };
+    protocol.RunFunction(request, () => undefined);
+    expect(devices.RunFunction).toHaveBeenCalledWith(request, expect.any(Function));
+  });
+
+  test('Func decides before Type: a window command of type Device becomes an event and is not answered', async () => {
+    const { protocol, events } = dispatcher();
+    expect(await ask(protocol, { Type: 4, Func: 'QuitApp', Param: { why: 'menu' } })).toBeUndefined();
+    expect(events).toEqual([{ Type: 1, Func: 'QuitApp', Param: { why: 'menu' } }]);
+    expect(devices.RunFunction).not.toHaveBeenCalled();
+  });
+
+  test.each([2, 3, 4])('type %d goes to the device service as it is, its answer passed back', async (Type) => {
+    const { protocol } = dispatcher();
+    devices.RunFunction.mockImplementation((_request: unknown, callback: (a: unknown) => void) => callback('SN'));
+    const request = { Type, Func: 'SetProfile', Param: { Profile: 1 }, SN: '0x00AB0x000A' };
+    expect(await ask(protocol, request)).toEqual(['SN']);
+    expect(devices.RunFunction.mock.calls[0][0]).toBe(request);
+  });
+
+  test('type System is marked so for the device service', () => {
+    const { protocol } = dispatcher();
+    const request = { Type: 1, Func: 'InitializeUIDone', Param: '' };
+    protocol.RunFunction(request, () => undefined);
+    expect(devices.RunFunction.mock.calls[0][0]).toEqual({ ...request, device: 'System' });
+  });
+
+  test('another type is answered "InterFace RunFun Error" with the type', async () => {
+    const { protocol } = dispatcher();
+    expect(await ask(protocol, { Type: 7, Func: 'SetProfile', Param: {} })).toEqual(['InterFace RunFun Error', 7]);
+  });
+
+  test('a request whose dispatch throws is answered "Error"', async () => {
+    const { protocol } = dispatcher();
+    devices.RunFunction.mockImplementation(() => {
+      throw new TypeError('boom');
+    });
+    expect(await ask(protocol, { Type: 4, Func: 'SetKeyMatrix', Param: {}, SN: 'x' })).toEqual(['Error']);
+  });
+
+  test('an answer whose callback throws is not answered twice', () => {
+    const { protocol } = dispatcher();
+    devices.RunFunction.mockImplementation((_r: unknown, callback: (a: unknown) => void) => callback('first'));
+    const callback = vi.fn(() => {
+      throw new Error('window gone');
+    });
+    protocol.RunFunction({ Type: 4, Func: 'SetProfile', Param: {}, SN: 'x' }, callback);
+    expect(callback).toHaveBeenCalledOnce();
+  });
+
+  test('"InitDevice" runs discovery again and answers with no value once it has run', async () => {
+    const { protocol } = dispatcher();
+    expect(await ask(protocol, { Type: 1, Func: 'InitDevice', Param: null })).toEqual([]);
+    expect(devices.initDevice).toHaveBeenCalledTimes(2);
+  });
+
+  test('the update commands start the downloader and are not answered', async () => {
+    const { protocol } = dispatcher();
+    for (const Func of ['UpdateApp', 'UpdateFW', 'DownloadInstallPackage', 'DownloadFWInstallPackage', 'GA']) {
+      expect(await ask(protocol, { Type: 1, Func, Param: {} })).toBeUndefined();
+    }
+    expect(update.UpdateApp).toHaveBeenCalledOnce();
+    expect(update.UpdateFW).toHaveBeenCalledOnce();
+    expect(update.DownloadInstallPackage).toHaveBeenCalledOnce();
+    expect(update.DownloadFWInstallPackage).toHaveBeenCalledOnce();
+    expect(devices.RunFunction).not.toHaveBeenCalled();
+  });
+});
+
+describe('profile files', () => {
+  const file = (name: string) => path.join(dir, name);
+
+  test.each<[string, string | undefined, unknown]>([
+    ['a JSON record', '{"filename":"0x00AB0x000A_Profile","version":1,"value":[]}', { filename: '0x00AB0x000A_Profile', version: 1, value: [] }],
+    ['a JSON list', '[1, 2]', [1, 2]],
+    ['the text null', 'null', null],
+    ['a syntax error', '{"filename":', null],
+    ['a missing file', undefined, null],
+  ])('import of %s answers %j', async (_what, content, parsed) => {
+    const { protocol } = dispatcher();
+    if (content !== undefined) fs.writeFileSync(file('p.json'), content);
+    expect(await ask(protocol, { Type: 1, Func: 'ImportProfile', Param: { Path: file('p.json') } })).toEqual([parsed]);
+  });
+
+  test('import of something that cannot be read as a file answers null', async () => {
+    const { protocol } = dispatcher();
+    expect(await ask(protocol, { Type: 1, Func: 'ImportProfile', Param: { Path: dir } })).toEqual([null]);
+    expect(await ask(protocol, { Type: 1, Func: 'ImportProfile', Param: { Path: 42 } })).toEqual([null]);
+  });
+
+  test('export writes the data as JSON indented by one tab per level', async () => {
+    const { protocol } = dispatcher();
+    const Path = file('out.json');
+    expect(await ask(protocol, { Type: 1, Func: 'ExportProfile', Param: { Path, Data: { a: 1 } } })).toEqual(['ExportProfile Done']);
+    expect(fs.readFileSync(Path, 'utf8')).toBe('{\n\t"a": 1\n}');
+    await ask(protocol, { Type: 1, Func: 'ExportProfile', Param: { Path, Data: { list: [1] } } });
+    expect(fs.readFileSync(Path, 'utf8')).toBe('{\n\t"list": [\n\t\t1\n\t]\n}');
+  });
+
+  test('an export that cannot be written is answered "Error"', async () => {
+    const { protocol } = dispatcher();
+    expect(await ask(protocol, { Type: 1, Func: 'ExportProfile', Param: { Path: file('no/such/dir/out.json'), Data: {} } })).toEqual(['Error']);
+    expect(await ask(protocol, { Type: 1, Func: 'ExportProfile', Param: { Path: file('nothing.json') } })).toEqual(['Error']);
+  });
+
+  test('paths the shell did not grant are neither read nor written', async () => {
+    const granted = file('picked.json');
+    const checks: [string, string][] = [];
+    const { protocol } = dispatcher((p, access) => {
+      checks.push([p, access]);
+      return p === granted;
+    });
+    const secret = file('secret.json');
+    fs.writeFileSync(secret, '{"token":"x"}');
+    expect(await ask(protocol, { Type: 1, Func: 'ImportProfile', Param: { Path: secret } })).toEqual([null]);
+    const other = file('elsewhere.json');
+    expect(await ask(protocol, { Type: 1, Func: 'ExportProfile', Param: { Path: other, Data: {} } })).toEqual(['Error']);
+    expect(fs.existsSync(other)).toBe(false);
+    expect(await ask(protocol, { Type: 1, Func: 'ExportProfile', Param: { Path: granted, Data: [] } })).toEqual(['ExportProfile Done']);
+    expect(checks).toEqual([
+      [secret, 'read'],
+      [other, 'write'],
+      [granted, 'write'],
+    ]);
+  });
+});
+
+describe('events and shut-down', () => {
+  test('the device service events reach the shell, but the request to read firmware versions again', () => {
+    const { events } = dispatcher();
+    const refresh = { Type: 4, Func: 'RefreshDevice', Param: '' };
+    devices.emit('ProtocolMessage', refresh);
+    devices.emit('ProtocolMessage', { Type: 4, Func: 'CheckFWUpdata', Param: '' });
+    expect(events).toEqual([refresh]);
+    expect(devices.ReadALLVersion).toHaveBeenCalledOnce();
+  });
+
+  test('closing all devices starts their close after 100 ms and resolves 0, also when the close fails', async () => {
+    vi.useFakeTimers();
+    const { protocol } = dispatcher();
+    let result: unknown = 'pending';
+    void protocol.CloseAllDevice().then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(99);
+    expect(devices.CloseDevice).not.toHaveBeenCalled();
+    expect(result).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(devices.CloseDevice).toHaveBeenCalledOnce();
+    expect(result).toBe(0);
+
+    devices.CloseDevice.mockImplementation(() => {
+      throw new Error('closed already');
+    });
+    const again = protocol.CloseAllDevice();
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(again).resolves.toBe(0);
+  });
+
+  test('a change of the foreground application is announced from the second path on', () => {
+    const { protocol, events } = dispatcher();
+    protocol.AppEventCallback('a.exe');
+    protocol.AppEventCallback('a.exe');
+    protocol.AppEventCallback('b.exe');
+    expect(events).toEqual([{ Type: 1, SN: null, Func: 'AppChanged', Param: 'b.exe' }]);
+  });
+});
