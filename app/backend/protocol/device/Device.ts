@@ -57,7 +57,8 @@ function progressOf(param: unknown): number | undefined {
   return typeof process === 'number' ? process : undefined;
 }
 
-// A series that reads firmware version records (the keyboard series) has this.
+// A series that reads firmware version records (the keyboard series) has
+// this, as an `override` method.
 export interface Device {
   ReadFWVersion?(record: DeviceRecord, callback: SeriesCallback): void;
 }

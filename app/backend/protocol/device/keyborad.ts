@@ -5,7 +5,8 @@ import { hexDigitsAsDecimal } from './FWVersionRecord.js';
 import { Device } from './Device.js';
 import type { DeviceRecord, SeriesCallback } from './DeviceRecord.js';
 
-// The keyboard series provides these; the set-up skips a step whose operation is missing.
+// The keyboard series provides these (as `override` methods); the set-up
+// skips a step whose operation is missing.
 export interface keyborad {
   SendEnableEP2?(record: DeviceRecord, callback: SeriesCallback): void;
   SetSyncProgram?(record: DeviceRecord, param: unknown, callback: SeriesCallback): void;

@@ -109,8 +109,8 @@ export interface DeviceInfo {
 }
 
 // The lighting bridge, the program profile switch and the firmware versions
-// add these operations; until then the requests and events for them are
-// answered and dropped.
+// add these operations (each replaces its line here); until then the
+// requests and events for them are answered and dropped.
 export interface DeviceService {
   OnSpecrumMessage?(message: SpecServiceMessage): void;
   SyncProgram_Callback?(match: ProgramMatch): void;
