@@ -65,7 +65,8 @@ test('a profile switch reaches the simulated keyboard by SN, a stranger SN is re
 
   const noticed = vi.spyOn(deviceService, 'HotPlug');
   sim.unplug();
-  await until(() => noticed.mock.calls.length === 1, (ms) => advance(ms * 0));
+  // The notice comes on the event loop, not on a timer.
+  await until(() => noticed.mock.calls.length === 1, () => advance(0));
   await advance(HOT_PLUG_DELAY_MS - 1);
   expect(keyboards()).toHaveLength(1);
   expect(refreshes()).toBe(1);

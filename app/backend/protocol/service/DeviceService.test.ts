@@ -146,6 +146,15 @@ describe('discovery', () => {
     expect(refreshes(events)).toEqual([]);
   });
 
+  test('the simulated keyboard in its boot loader is served under the SN of its first pair', async () => {
+    const sim = simulatedKeyboard(catalogRow('Tavrin'), 1);
+    const { service } = makeService({ hid: sim });
+    await discover(service);
+    expect([...service.AllDevices.keys()]).toEqual([TAVRIN_SN]);
+    expect(service.AllDevices.get(TAVRIN_SN)?.BaseInfo).toMatchObject({ DeviceId: FEATURE_HANDLE, StateID: 1 });
+    expect(plugged(service).Keyboard.map((e) => [e.SN, e.DeviceId])).toEqual([[TAVRIN_SN, FEATURE_HANDLE]]);
+  });
+
   test('a keyboard in its boot loader is found by its second pair, keeps the SN of the first, and its input is not routed', async () => {
     const hid = new FakeHidModule();
     hid.connect(TAVRIN_BOOT, 9);
