@@ -58,12 +58,15 @@ function dispatcher(mayUsePath?: PathCheck, hidModule: () => FakeHidModule = () 
   return { protocol, events };
 }
 
-/** Runs a request and waits for its answer, if one comes within the microtask queue and a file turn. */
-async function ask(protocol: ProtocolInterface, request: unknown): Promise<unknown[] | undefined> {
-  let answer: unknown[] | undefined;
-  protocol.RunFunction(request, (...args: unknown[]) => (answer = args));
-  for (let i = 0; i < 50 && answer === undefined; i++) await new Promise((r) => setImmediate(r));
-  return answer;
+/** Runs a request; its answer's arguments, or undefined when none came within a while. */
+function ask(protocol: ProtocolInterface, request: unknown, settleMs = 200): Promise<unknown[] | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), settleMs);
+    protocol.RunFunction(request, (...args: unknown[]) => {
+      clearTimeout(timer);
+      resolve(args);
+    });
+  });
 }
 
 describe('construction', () => {
