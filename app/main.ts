@@ -3,9 +3,9 @@
 import { env, log } from './backend/others/env.js';
 import { createDesktopShell } from '../platform/shell/index.js';
 import { AppDB } from './backend/dbapi/AppDB.js';
+import { ProtocolInterface } from './backend/protocol/ProtocolInterface.js';
 import { main } from './AppEntry.js';
 import { createAppState } from './AppState.js';
-import { ProtocolStandIn } from './ProtocolStandIn.js';
 import { SocketInstanceChannel } from './RunningInstance.js';
 import { exposeStoreFacade } from './windowAccess.js';
 import { Zarvo } from './Zarvo.js';
@@ -34,7 +34,11 @@ main({
       options,
       args,
       channel,
-      createProtocol: () => new ProtocolStandIn(AppDB.getInstance()),
+      createProtocol: () =>
+        ProtocolInterface.getInstance({
+          // A page may have read or written only what the user chose in a file dialog.
+          mayUsePath: (file, mode) => (mode === 'read' ? shell.grantedPaths.mayRead(file) : shell.grantedPaths.mayWrite(file)),
+        }),
     });
   },
 });

@@ -45,7 +45,7 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function dispatcher(mayUsePath?: PathCheck, hidModule: () => FakeHidModule = () => hid) {
+function dispatcher(mayUsePath: PathCheck = () => true, hidModule: () => FakeHidModule = () => hid) {
   const protocol = new ProtocolInterface({
     AppDB: {} as AppDB,
     deviceService: devices as unknown as DeviceService,

@@ -34,10 +34,7 @@ export interface ProtocolInterfaceOptions {
   /** The process's HID module by default. */
   hidModule?: () => HidModule;
   update?: UpdateService;
-  /**
-   * The paths the user picked in the shell's file dialogs. Until the shell's
-   * grants are wired in, every path is allowed.
-   */
+  /** The paths the user picked in the shell's file dialogs; without it no profile file is read or written. */
   mayUsePath?: PathCheck;
 }
 
@@ -94,7 +91,7 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
 
   constructor(options: ProtocolInterfaceOptions = {}) {
     super();
-    this.mayUsePath = options.mayUsePath ?? (() => true);
+    this.mayUsePath = options.mayUsePath ?? (() => false);
     try {
       log('Interface', 'ProtocolInterface', ' New ProtocolInterface INSTANCE. ');
       this.AppDB = options.AppDB ?? AppDB.getInstance();
