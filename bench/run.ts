@@ -1,18 +1,17 @@
 // Runs every benchmark and prints its figures. Benchmarks measure; they never
 // fail a build.
-import { lightingBench } from './lighting.js';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
 
+// The benchmarks load the environment module, which makes its folders and
+// writes a log: keep those out of the user's own folder.
+process.env.TAVRIN_HOME ??= path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-')), 'Tavrin');
+
+const { lightingBench } = await import('./lighting.js');
 const benches: { name: string; run: () => Promise<void> | void }[] = [lightingBench];
 
-async function main(): Promise<void> {
-  if (benches.length === 0) {
-    console.log('no benchmarks yet');
-    return;
-  }
-  for (const bench of benches) {
-    console.log(`# ${bench.name}`);
-    await bench.run();
-  }
+for (const bench of benches) {
+  console.log(`# ${bench.name}`);
+  await bench.run();
 }
-
-void main();
