@@ -121,17 +121,13 @@ export function askBlockReport(profileCode: number): Uint8Array {
 
 /**
  * The write-back (command 0x02) of a block step: the answer's block with the
- * step's bytes changed. Undefined when the answer holds no block: a failed
- * read, or an answer of zeros only, which is what a read gives when the
- * keyboard was asked nothing (no block has speed 0). The keyboard's stored
- * settings are then left as they are.
+ * step's bytes changed. Undefined when the answer holds no block (see
+ * `blockWriteReport`); the keyboard's stored settings are then left as they are.
  */
 export function editedBlockReport(step: BlockEditStep, answer: unknown): Uint8Array | undefined {
   const report = blockWriteReport(step.profileCode, answer);
   if (!report) return undefined;
-  const payload = report.subarray(PAYLOAD_OFFSET, PAYLOAD_OFFSET + PAYLOAD_LENGTH);
-  if (payload.every((b) => b === 0)) return undefined;
-  step.edit(payload);
+  step.edit(report.subarray(PAYLOAD_OFFSET, PAYLOAD_OFFSET + PAYLOAD_LENGTH));
   return report;
 }
 

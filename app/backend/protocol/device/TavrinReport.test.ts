@@ -38,4 +38,12 @@ describe('the settings-block write-back', () => {
     expect(isFullAnswer(bad)).toBe(false);
     expect(blockWriteReport(3, bad)).toBeUndefined();
   });
+
+  test('gives nothing for a whole answer of zeros, which is what a read gives when nothing was asked', () => {
+    expect(blockWriteReport(3, new Array<number>(263).fill(0))).toBeUndefined();
+    // One byte set is a block.
+    const almost = new Array<number>(263).fill(0);
+    almost[7 + 255] = 1;
+    expect(blockWriteReport(3, almost)?.[8 + 255]).toBe(1);
+  });
 });

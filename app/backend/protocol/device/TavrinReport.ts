@@ -98,14 +98,14 @@ export function isFullAnswer(answer: unknown): answer is readonly number[] {
 /**
  * The write-back of a settings block read for a profile: command 0x02 with
  * that profile's code and the 256 payload bytes of the answer, ready for the
- * writer to change its bytes. Undefined when the answer is no whole block,
- * so that a failed read never becomes a block of zeros on the keyboard.
+ * writer to change its bytes. Undefined when the answer holds no block: a
+ * failed read, a short answer, or zeros only, which is what a read gives
+ * when the keyboard was asked nothing (no block has speed 0). So a failed
+ * read never becomes a block of zeros on the keyboard.
  */
 export function blockWriteReport(profileCode: number, answer: unknown): Uint8Array | undefined {
   if (!isFullAnswer(answer)) return undefined;
-  return buildReport({
-    command: TavrinCommand.SetProfileBlock,
-    value: profileCode,
-    payload: answer.slice(ANSWER_PAYLOAD_OFFSET, ANSWER_PAYLOAD_OFFSET + PAYLOAD_LENGTH),
-  });
+  const payload = answer.slice(ANSWER_PAYLOAD_OFFSET, ANSWER_PAYLOAD_OFFSET + PAYLOAD_LENGTH);
+  if (payload.every((b) => b === 0)) return undefined;
+  return buildReport({ command: TavrinCommand.SetProfileBlock, value: profileCode, payload });
 }

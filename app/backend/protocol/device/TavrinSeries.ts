@@ -1,25 +1,50 @@
 // The keyboard series: the one object that turns requests on a connected
-// Tavrin-series keyboard into feature reports. This file holds the class, its
-// report transport (writes and reads with their waits, the refused-write
-// recovery, the per-keyboard operation queue) and its small operations; the
-// tables and the report layout live in TavrinTables and TavrinReport.
+// Tavrin-series keyboard into feature reports and decodes its input reports.
+// This file holds the class: its report transport (writes and reads with
+// their waits, the refused-write recovery, the per-keyboard operation queue)
+// and its operations. What each operation sends is built by the pure
+// encoders beside it (TavrinProfileBlock, TavrinKeyMatrixSave, TavrinMacro,
+// TavrinColourFrame, TavrinInputReport, TavrinSyncProgram, FWVersionRecord);
+// the operations here only run those reports with their waits, keep the
+// device document and answer.
 //
 // Operations that write settings run through `exclusive`, so that operations
 // on one keyboard never interleave their reports; colour frames are not
-// queued but dropped while `isBusy` says an operation runs.
+// queued but dropped while `isBusy` says an operation runs. Every operation
+// answers once, a failure with a short text: the window waits for the answer
+// behind its loading overlay.
+import * as path from 'node:path';
 import { SET_FEATURE_REFUSED } from '../../../../platform/hid/HidModule.js';
+import { PROTOCOL_MESSAGE } from '../../../AppProtocol.js';
 import { JsonDB } from '../../dbapi/JsonDB.js';
-import { log } from '../../others/env.js';
+import { env, log } from '../../others/env.js';
 import type { HID } from '../nodeDriver/HID.js';
 import type { SYNCPROGRAM } from '../nodeDriver/SYNCPROGRAM.js';
 import type { SpecServiceApi } from '../service/SpecServiceStandIn.js';
 import type { DeviceOptions } from './Device.js';
 import { DeviceOperationQueue } from './DeviceOperationQueue.js';
-import type { DeviceRecord, PlugNotice, SeriesCallback } from './DeviceRecord.js';
+import type { DeviceRecord, LEDPlaneBuffer, PlugNotice, SeriesCallback } from './DeviceRecord.js';
+import {
+  fwVersionRecord,
+  keyboardVersions,
+  RELEASE_NOTE_FILE,
+  releaseNoteTexts,
+  VERSIONS_FILE,
+  type FWVersionInput,
+  type FWVersionRecord,
+  type ReleaseNoteTexts,
+} from './FWVersionRecord.js';
 import { keyborad } from './keyborad.js';
-import { askBlockReport, editedBlockReport } from './TavrinProfileBlock.js';
+import { colourFrameReport } from './TavrinColourFrame.js';
+import { askProfileReport, decodeInputReport, inputReportMessage, profileIndexOfAnswer, switchProfileMessage } from './TavrinInputReport.js';
+import { keyMatrixReport, type SortedKeys } from './TavrinKeyMatrix.js';
+import { keyMatrixSaveSteps } from './TavrinKeyMatrixSave.js';
+import { macroKeySteps, saveMacroLibrary, type MacroLibrary } from './TavrinMacro.js';
+import { askBlockReport, editedBlockReport, gameModeStep, ledEffectStep, profileInfoStep, sleepAndDirStep, syncFlag } from './TavrinProfileBlock.js';
 import { MIN_WRITTEN, REPORT_ID, REPORT_LENGTH, TavrinCommand, TavrinWait, buildReport } from './TavrinReport.js';
+import { documentProfiles, effectDataOf, fieldOf, savedProfileFields, updateFilePath } from './TavrinRequestFields.js';
 import type { TavrinStep } from './TavrinSteps.js';
+import { storedAssociations, watcherList } from './TavrinSyncProgram.js';
 import {
   KeyMatrixFN_Default,
   KeyMatrixLength,
@@ -37,6 +62,53 @@ import {
 /** A refused write is followed by one reset of the module's refusal this much later. */
 export const CLEAR_ERROR_DELAY_MS = 5000;
 
+/** After the lighting-mode key, the sync flag is cleared and the profile's effect refreshed this much later. */
+export const SYNC_KEY_REFRESH_DELAY_MS = 50;
+
+/** The answer of an operation that threw. */
+export const OPERATION_ERROR = 'Error';
+export const PROFILE_UNDEFINED = 'profile undefined';
+
+export interface TavrinSeriesOptions extends DeviceOptions {
+  /** The update folder of the per-user application folder by default. */
+  updateDir?: string;
+  /** Whether this is macOS, where no firmware update is offered; the running system's by default. */
+  isMac?: boolean;
+}
+
+/** `SetProfileInfo2Device`'s Param. */
+export interface ProfileInfoParam {
+  /** Profile index 0..9. */
+  iProfile: number;
+  WinLock: unknown;
+  DirectionSwitch: unknown;
+}
+
+/** A profile index 0..9 and a built-in effect record (`SetLEDEffectToDevice`) or game-mode colours (`SetGameModeLEDToDevice`). */
+export interface ProfileDataParam {
+  iProfile: number;
+  Data: unknown;
+}
+
+/** `SendKeyMatrix2Device`'s Param: the three key-matrix blocks of a profile. */
+export interface KeyMatrixParam {
+  iProfile: number;
+  DataBuffer: readonly ArrayLike<number>[];
+}
+
+/** `SetMacroKey`'s Param: a profile's converted keys. */
+export interface MacroKeyParam {
+  iProfile: number;
+  KeyData: SortedKeys;
+}
+
+/** `SetDeviceSleepAndDir`'s Param; the document's active profile is written, not `Profile`. */
+export interface SleepAndDirParam {
+  Profile?: unknown;
+  Direction: unknown;
+  WinLock: unknown;
+}
+
 /** Resolves after the given number of milliseconds. */
 export function Sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -50,6 +122,16 @@ function profileOf(param: unknown): unknown {
   return param !== null && typeof param === 'object' ? (param as { Profile?: unknown }).Profile : undefined;
 }
 
+/** The task's result; a task that throws is logged and gives `failed`. */
+async function settled<T>(name: string, task: () => Promise<T>, failed: T): Promise<T> {
+  try {
+    return await task();
+  } catch (err) {
+    log('TavrinSeries', name, `Error:${messageOf(err)}`);
+    return failed;
+  }
+}
+
 let instance: TavrinSeries | undefined;
 
 export class TavrinSeries extends keyborad {
@@ -61,8 +143,8 @@ export class TavrinSeries extends keyborad {
   /** The record of the first keyboard of the series; operations work on the record they are given. */
   devInfo: DeviceRecord;
   m_DeviceProfile: number[];
-  /** The macro categories of the Save in progress. */
-  m_MacroConfig: unknown[];
+  /** The macro categories of the latest key-assignment Save. */
+  m_MacroConfig: MacroLibrary;
   /** The program associations last handed to the watcher. */
   m_SyncProgramData: unknown[];
   /** No operation starts the battery-status timer; a removal stops it. */
@@ -79,6 +161,10 @@ export class TavrinSeries extends keyborad {
   KeyMatrixDefaultBuffer: number[][];
   m_CombineKeys: readonly CombineKey[];
   private readonly operations = new DeviceOperationQueue();
+  private readonly updateDir: string;
+  private readonly isMac: boolean;
+  // One report for every colour frame: the native write copies it at once.
+  private readonly frameReport = new Uint8Array(REPORT_LENGTH);
 
   /** The one keyboard series of the process, made at the first call; later calls ignore their arguments. */
   static getInstance(
@@ -86,14 +172,16 @@ export class TavrinSeries extends keyborad {
     SyncProgram: SYNCPROGRAM,
     SpecService: SpecServiceApi,
     record: DeviceRecord,
-    options: DeviceOptions = {},
+    options: TavrinSeriesOptions = {},
   ): TavrinSeries {
     instance ??= new TavrinSeries(hid, SyncProgram, SpecService, record, options);
     return instance;
   }
 
-  constructor(hid: HID, SyncProgram: SYNCPROGRAM, SpecService: SpecServiceApi, record: DeviceRecord, options: DeviceOptions = {}) {
+  constructor(hid: HID, SyncProgram: SYNCPROGRAM, SpecService: SpecServiceApi, record: DeviceRecord, options: TavrinSeriesOptions = {}) {
     super(options);
+    this.updateDir = options.updateDir ?? env.updateDir;
+    this.isMac = options.isMac ?? env.isMac;
     this.JsonDB = new JsonDB();
     this.hid = hid;
     this.SyncProgram = SyncProgram;
@@ -219,6 +307,31 @@ export class TavrinSeries extends keyborad {
     return record.bSetHWDevice === true || this.operations.isBusy(record.BaseInfo.SN);
   }
 
+  /** Runs an operation in the record's queue and calls back with its answer. */
+  private queued<T>(record: DeviceRecord, name: string, task: () => Promise<T>, failed: T, callback?: SeriesCallback): void {
+    void this.exclusive(record, name, task, failed).then((answer) => callback?.(answer));
+  }
+
+  /** Runs steps with the busy flag set, so that colour frames stay away; answers the number that failed. */
+  private async runBusy(record: DeviceRecord, steps: readonly TavrinStep[]): Promise<number> {
+    record.bSetHWDevice = true;
+    try {
+      return await this.runSteps(record, steps);
+    } finally {
+      record.bSetHWDevice = false;
+    }
+  }
+
+  /** Stores the record's document; true when the store took it. */
+  private storeDocument(record: DeviceRecord): Promise<boolean> {
+    return new Promise((resolve) =>
+      this.setProfileToDevice(record, undefined, (error) => {
+        if (error) log('TavrinSeries', 'setProfileToDevice', `Error:${error.message}`);
+        resolve(error === null || error === undefined);
+      }),
+    );
+  }
+
   // ---- operations ----
 
   /**
@@ -310,5 +423,353 @@ export class TavrinSeries extends keyborad {
   /** The name of the window key at a matrix position, or undefined. */
   GetKeyName(position: number): string | undefined {
     return keyNameAt(position);
+  }
+
+  // ---- built-in effects, the settings block and colour frames ----
+
+  /**
+   * The built-in effect request: the current profile's effect (`lightData`
+   * of the `KeyBoardManager` it carries, or its `Data`) goes into the
+   * profile's settings block, or, for the lighting engine's sync request,
+   * the sync flag is set and nothing is sent. The document is stored with
+   * its new sync flag; its profiles are stored by the next key-assignment
+   * Save. Effect data that cannot be used writes nothing and answers
+   * "SetLEDEffect Fail".
+   */
+  SetLEDEffect(record: DeviceRecord, param: unknown, callback?: SeriesCallback): void {
+    this.queued(
+      record,
+      'SetLEDEffect',
+      async () => {
+        log('TavrinSeries', 'SetLEDEffect', 'Begin');
+        const document = record.deviceData;
+        if (!document) return this.failedOn('SetLEDEffect', 'no device document');
+        const index = document.profileindex;
+        const written = await this.writeLEDEffect(record, index, effectDataOf(param, index));
+        const stored = await this.storeDocument(record);
+        return written !== 'SetLEDEffectToDevice Fail' && stored ? 'SetLEDEffect Done' : 'SetLEDEffect Fail';
+      },
+      OPERATION_ERROR,
+      callback,
+    );
+  }
+
+  /** Sets the sync flag from the effect data and, unless it is now set, writes the effect into a profile's block. */
+  SetLEDEffectToDevice(record: DeviceRecord, param: ProfileDataParam, callback?: SeriesCallback): void {
+    this.queued(record, 'SetLEDEffectToDevice', () => this.writeLEDEffect(record, param.iProfile, param.Data), OPERATION_ERROR, callback);
+  }
+
+  private async writeLEDEffect(record: DeviceRecord, iProfile: number, data: unknown): Promise<string> {
+    const document = record.deviceData;
+    if (!document) return this.failedOn('SetLEDEffectToDevice', 'no device document', 'SetLEDEffectToDevice Fail');
+    document.bSetSyncEffect = syncFlag(data);
+    // The keyboard's LEDs now follow the streamed colour frames.
+    if (document.bSetSyncEffect) return 'Sync Device';
+    const effect = ledEffectStep(iProfile, data);
+    if ('error' in effect) return this.failedOn('SetLEDEffectToDevice', effect.error, 'SetLEDEffectToDevice Fail');
+    const failures = await this.runSteps(record, [effect.step]);
+    return failures === 0 ? 'SetLEDEffectToDevice Done' : 'SetLEDEffectToDevice Fail';
+  }
+
+  /** Writes a profile's Win-key lock and arrow-key switch into its settings block. */
+  SetProfileInfo2Device(record: DeviceRecord, param: ProfileInfoParam, callback?: SeriesCallback): void {
+    this.queued(
+      record,
+      'SetProfileInfo2Device',
+      async () => {
+        log('TavrinSeries', 'SetProfileInfo2Device', 'Begin');
+        const failures = await this.runSteps(record, [profileInfoStep(param.iProfile, param.WinLock, param.DirectionSwitch)]);
+        return failures === 0 ? 'SetProfileInfo Done' : 'SetProfileInfo Fail';
+      },
+      OPERATION_ERROR,
+      callback,
+    );
+  }
+
+  /**
+   * One colour frame of the lighting engine for the keyboard. Sent only
+   * while the document's sync flag is set and no settings write runs;
+   * otherwise dropped (undefined), never queued.
+   */
+  SetLEDMatrix(record: DeviceRecord, frame: LEDPlaneBuffer): Promise<string> | undefined {
+    const document = record.deviceData;
+    if (!document || document.bSetSyncEffect !== true || this.isBusy(record) || !frame?.Buffer) return undefined;
+    return this.SendLEDData2Device(record, colourFrameReport(frame.Buffer, this.frameReport)).then(() => 'SendLEDData2Device OK');
+  }
+
+  /** Writes a colour frame's report (command 0x07), then waits 15 and 30 ms more. */
+  async SendLEDData2Device(record: DeviceRecord, report: Uint8Array): Promise<string> {
+    await this.SetFeatureReport(record, report, TavrinWait.LEDData);
+    await Sleep(TavrinWait.LEDDataAfter);
+    return '12';
+  }
+
+  /** The game-mode colours of a profile on the w, a, s and d keys. No request reaches it. */
+  SetGameModeLEDToDevice(record: DeviceRecord, param: ProfileDataParam, callback?: SeriesCallback): void {
+    this.queued(
+      record,
+      'SetGameModeLEDToDevice',
+      async () => {
+        const failures = await this.runSteps(record, [gameModeStep(param.iProfile, param.Data)]);
+        return failures === 0 ? 'SendLEDData2Device OK' : 'SendLEDData2Device Fail';
+      },
+      OPERATION_ERROR,
+      callback,
+    );
+  }
+
+  /** Sleep, direction and Win lock of the document's active profile. No request reaches it. */
+  SetDeviceSleepAndDir(record: DeviceRecord, param: SleepAndDirParam, callback?: SeriesCallback): void {
+    this.queued(
+      record,
+      'SetDeviceSleepAndDir',
+      async () => {
+        log('TavrinSeries', 'SetDeviceSleepAndDir', 'Begin');
+        const document = record.deviceData;
+        if (!document) return this.failedOn('SetDeviceSleepAndDir', 'no device document', 'SleepAndDir Fail');
+        const failures = await this.runSteps(record, [sleepAndDirStep(document.profileindex, param.Direction, param.WinLock)]);
+        return failures === 0 ? 'SleepAndDir Done' : 'SleepAndDir Fail';
+      },
+      OPERATION_ERROR,
+      callback,
+    );
+  }
+
+  // ---- key matrix and macros ----
+
+  /**
+   * The key-assignment Save: the document takes the profiles the request
+   * carries, then the current profile (or, with `SetAll`, all ten without
+   * macros) is written: its settings block with the Win-key lock and the
+   * arrow-key switch, its key matrix and its macro keys. The macros come
+   * from the request's `MacroManager` or else the stored macro library.
+   * Colour frames pause meanwhile. Answers "SendDevice Done" once the
+   * document is stored, "SendDevice Fail" when a write or the store failed,
+   * "profile undefined" when there is nothing to write.
+   */
+  SetKeyMatrix(record: DeviceRecord, param: unknown, callback?: SeriesCallback): void {
+    this.queued(record, 'SetKeyMatrix', () => this.saveKeyMatrix(record, param), OPERATION_ERROR, callback);
+  }
+
+  private async saveKeyMatrix(record: DeviceRecord, param: unknown): Promise<string> {
+    log('TavrinSeries', 'SetKeyMatrix', 'Begin');
+    const document = record.deviceData;
+    if (!document) return this.failedOn('SetKeyMatrix', 'no device document', PROFILE_UNDEFINED);
+    const saved = savedProfileFields(param);
+    if (saved) Object.assign(document, saved);
+    const profiles = documentProfiles(document);
+    if (!profiles) return PROFILE_UNDEFINED;
+
+    const library = saveMacroLibrary(fieldOf(param, 'MacroManager'), await this.storeFacade.getMacro());
+    this.m_MacroConfig = library;
+    const steps = keyMatrixSaveSteps({ profiles, setAll: fieldOf(param, 'SetAll') === true, activeProfile: document.profileindex, library });
+    // The profile to write is not in the list.
+    if (steps.length === 0) return this.failedOn('SetKeyMatrix', `no profile ${document.profileindex} to write`, PROFILE_UNDEFINED);
+
+    const failures = await this.runBusy(record, steps);
+    const stored = await this.storeDocument(record);
+    return failures === 0 && stored ? 'SendDevice Done' : 'SendDevice Fail';
+  }
+
+  /** Writes a profile's key matrix (command 0x03): the normal, Fn and advanced-effect blocks. */
+  SendKeyMatrix2Device(record: DeviceRecord, param: KeyMatrixParam, callback?: SeriesCallback): void {
+    this.queued(
+      record,
+      'SendKeyMatrix2Device',
+      async () => {
+        const report = keyMatrixReport(param.iProfile, param.DataBuffer.map((block) => Uint8Array.from(block)));
+        const sent = await this.sendReport(record, report, TavrinWait.KeyMatrix);
+        return sent ? 'SendKeyMatrix2Device Done' : 'SendKeyMatrix2Device Fail';
+      },
+      OPERATION_ERROR,
+      callback,
+    );
+  }
+
+  /** Writes the macro and combination keys of a profile with the macros of the latest Save; "NoMacro" when it has none. */
+  SetMacroKey(record: DeviceRecord, param: MacroKeyParam, callback?: SeriesCallback): void {
+    this.queued(
+      record,
+      'SetMacroKey',
+      async () => {
+        const steps = macroKeySteps(param.iProfile, param.KeyData, this.m_MacroConfig);
+        if (steps.length === 0) return 'NoMacro';
+        const failures = await this.runSteps(record, steps);
+        return failures === 0 ? 'SetMacroKey Done' : 'SetMacroKey Fail';
+      },
+      OPERATION_ERROR,
+      callback,
+    );
+  }
+
+  // ---- input reports, the active profile and program associations ----
+
+  /**
+   * An input report of the keyboard becomes an event: a profile chosen on
+   * the keyboard (in memory only, and only when it differs), the
+   * lighting-mode key, a key press, or the key that asks for the window.
+   */
+  HIDEP2Data(record: DeviceRecord, data: readonly number[]): void {
+    const event = decodeInputReport(data);
+    if (!event) return;
+    const document = record.deviceData;
+    const message = inputReportMessage(event, record.BaseInfo.SN, document?.profileindex);
+    if (event.kind === 'SwitchProfile' && message && document) document.profileindex = event.Profile;
+    if (message) this.emit(PROTOCOL_MESSAGE, message);
+    if (event.kind === 'SwitchSyncLEDPreview' && document?.bSetSyncEffect === true) {
+      // The keyboard runs its own effect again: frames stop, and the profile's stored effect is shown.
+      setTimeout(() => {
+        document.bSetSyncEffect = false;
+        this.RefreshCurrentEffect(record, { Profile: document.profileindex });
+      }, SYNC_KEY_REFRESH_DELAY_MS);
+    }
+  }
+
+  /**
+   * Asks the keyboard for its active profile (command 0x81), which becomes
+   * the document's `profileindex` (0 when the answer names no profile or
+   * cannot be read), announces it with "SwitchProfile" whether or not it
+   * changed, and stores the document.
+   */
+  override GetDeviceProfieID(record: DeviceRecord, callback?: SeriesCallback): void {
+    this.queued(
+      record,
+      'GetDeviceProfieID',
+      async () => {
+        log('TavrinSeries', 'GetDeviceProfieID', 'Begin');
+        let Profile = 0;
+        let read = false;
+        record.bSetHWDevice = true;
+        try {
+          // An ask that was not taken is not followed by a read: it would take an answer to another question.
+          if (await this.sendReport(record, askProfileReport(), TavrinWait.GetProfile)) {
+            const answer = await this.GetFeatureReport(record, TavrinWait.Read);
+            read = Array.isArray(answer) || this.isDemo;
+            Profile = profileIndexOfAnswer(answer);
+          }
+        } finally {
+          record.bSetHWDevice = false;
+        }
+        if (record.deviceData) record.deviceData.profileindex = Profile;
+        this.emit(PROTOCOL_MESSAGE, switchProfileMessage(record.BaseInfo.SN, Profile));
+        const stored = await this.storeDocument(record);
+        return read && stored ? 'GetDeviceProfieID Done' : 'GetDeviceProfieID Fail';
+      },
+      OPERATION_ERROR,
+      callback,
+    );
+  }
+
+  /**
+   * Hands the stored program associations, the one list that serves every
+   * device, to the foreground-program watcher; with none stored, the list
+   * handed over before goes again. The Param is not read.
+   */
+  override SetSyncProgram(_record: DeviceRecord, _param: unknown, callback?: SeriesCallback): void {
+    void settled(
+      'SetSyncProgram',
+      async () => {
+        log('TavrinSeries', 'SetSyncProgram', 'Begin');
+        const stored = storedAssociations(await this.storeFacade.getSyncProgram());
+        if (stored) this.m_SyncProgramData = stored;
+        this.SyncProgram.SyncProgram(watcherList(this.m_SyncProgramData));
+        await this.SetSyncProgramID(-1);
+        return 'SetSyncProgram Done';
+      },
+      OPERATION_ERROR,
+    ).then((answer) => callback?.(answer));
+  }
+
+  /** Remembers the association that last switched the profile (-1 for none). */
+  SetSyncProgramID(index: number): Promise<number> {
+    this.m_SyncIndexID = index;
+    return Promise.resolve(index);
+  }
+
+  // ---- firmware version record and store requests ----
+
+  /**
+   * Calls back once with the keyboard's firmware version record for the
+   * firmware dialog, or 0 when the update folder's version file has no
+   * "Keyboard" section (or something failed).
+   */
+  override ReadFWVersion(record: DeviceRecord, callback: SeriesCallback): void {
+    let answered = false;
+    const answer = (value: FWVersionRecord | 0): void => {
+      if (answered) return;
+      answered = true;
+      callback(value);
+    };
+    void settled('ReadFWVersion', () => this.fwVersionOf(record), 0 as const)
+      .then(answer)
+      .catch((err: unknown) => log('TavrinSeries', 'ReadFWVersion', `Error:${messageOf(err)}`));
+  }
+
+  private async fwVersionOf(record: DeviceRecord): Promise<FWVersionRecord | 0> {
+    const info = record.BaseInfo;
+    log('TavrinSeries', 'ReadFWVersion', info.SN);
+    const input: FWVersionInput = {
+      SN: info.SN,
+      DeviceName: info.devicename,
+      StateID: info.StateID,
+      demo: this.isDemo,
+      isMac: this.isMac,
+      versions: {},
+      plugged: undefined,
+      nativeVersion: undefined,
+      releaseNotes: ['', '', ''],
+    };
+    if (input.demo) return fwVersionRecord(input);
+    input.versions = await this.JsonDB.GetProfile(path.join(this.updateDir, VERSIONS_FILE));
+    if (!keyboardVersions(input.versions)) return 0;
+    input.plugged = this.storeFacade.AllDBtempData.getPluginDevice;
+    if (input.plugged.Keyboard.some((entry) => entry.SN === info.SN)) input.nativeVersion = this.nativeVersion(record);
+    input.releaseNotes = await this.ReadReleasenote(path.join('Keyboard', info.devicename));
+    return fwVersionRecord(input);
+  }
+
+  /** The firmware number of the record's handle now; 0 when the module cannot read it. */
+  private nativeVersion(record: DeviceRecord): number {
+    try {
+      return this.hid.GetFWVersion(record.BaseInfo.DeviceId);
+    } catch (err) {
+      log('TavrinSeries', 'ReadFWVersion', `Error:GetFWVersion ${messageOf(err)}`);
+      return 0;
+    }
+  }
+
+  /** The release notes [EN, CH, CN] of a folder below the update folder; empty texts when there are none. */
+  async ReadReleasenote(folder: string): Promise<ReleaseNoteTexts> {
+    const file = typeof folder === 'string' ? updateFilePath(this.updateDir, folder, RELEASE_NOTE_FILE) : undefined;
+    if (file === undefined) {
+      log('TavrinSeries', 'ReadReleasenote', `refused: ${JSON.stringify(folder)} is not a folder of the update folder`);
+      return releaseNoteTexts({});
+    }
+    return releaseNoteTexts(await this.JsonDB.GetProfile(file));
+  }
+
+  /** Calls back with {KeyBoardArray: the stored document's `profile`}, or with no value when there is no document. */
+  ReadProfileDB(record: DeviceRecord, _param: unknown, callback?: SeriesCallback): void {
+    void this.storeFacade.getDevice(record.BaseInfo.SN).then(
+      (document) => callback?.(document ? { KeyBoardArray: document.profile } : undefined),
+      (err: unknown) => {
+        log('TavrinSeries', 'ReadProfileDB', `Error:${messageOf(err)}`);
+        callback?.();
+      },
+    );
+  }
+
+  /** Changes nothing and calls back with no value. */
+  updateDeviceDB(_record: DeviceRecord, _param: unknown, callback?: SeriesCallback): void {
+    log('TavrinSeries', 'updateDeviceDB', 'Begin');
+    callback?.();
+  }
+
+  /** Logs why an operation stops and answers the failure text. */
+  private failedOn<T extends string>(name: string, reason: string, answer: T): T;
+  private failedOn(name: string, reason: string): string;
+  private failedOn(name: string, reason: string, answer = `${name} Fail`): string {
+    log('TavrinSeries', name, `Error:${reason}`);
+    return answer;
   }
 }

@@ -1,7 +1,9 @@
 // The HID wrapper: the one way the device service, the series and the
 // firmware updater reach the HID module. Calls pass straight on; the
 // identifiers of FindDevice and DeviceDataCallback and the handle of
-// GetFWVersion become integers first. Errors reach the caller.
+// GetFWVersion become integers first. Errors reach the caller. The process's
+// module is loaded at first use, not at import, so that a native module
+// that fails to load fails the call that needs it and not every importer.
 import { hidModule } from '../../../../platform/hid/index.js';
 import type { HidModule, InputReportCallback, ReportData } from '../../../../platform/hid/HidModule.js';
 
@@ -25,11 +27,17 @@ export function toInteger(value: unknown): number {
 }
 
 export class HID {
-  /** The HID module of the process. */
-  hid: HidModule;
+  private module: HidModule | undefined;
 
-  constructor(module: HidModule = hidModule()) {
-    this.hid = module;
+  /** Without a module, the process's HID module is loaded when first needed. */
+  constructor(module?: HidModule) {
+    this.module = module;
+  }
+
+  /** The HID module; loading it may throw the loader's error. */
+  get hid(): HidModule {
+    this.module ??= hidModule();
+    return this.module;
   }
 
   FindDevice(usagepage: IntegerLike, usage: IntegerLike, vid: IntegerLike, pid: IntegerLike): number {

@@ -13,6 +13,7 @@ import { env, log } from '../../others/env.js';
 import { FuncType } from '../../others/FunctionVariable.js';
 import { DEMO_BUILD } from '../device/Device.js';
 import type { DeviceBaseInfo, DeviceRecord, DeviceSeries } from '../device/DeviceRecord.js';
+import { ORLKMouseSeries } from '../device/ORLKMouseSeries.js';
 import { TavrinSeries } from '../device/TavrinSeries.js';
 import { HIDInstance, toInteger, type HID } from '../nodeDriver/HID.js';
 import { SYNCPROGRAMInstance, type SYNCPROGRAM } from '../nodeDriver/SYNCPROGRAM.js';
@@ -87,6 +88,14 @@ export function defaultSeriesTable(): Map<string, SeriesFactory> {
         relayEvents: true,
         create: (c: SeriesContext) =>
           TavrinSeries.getInstance(c.hid, c.SyncProgram, c.SpecService, c.record, { storeFacade: c.storeFacade, builtType: c.builtType }),
+      },
+    ],
+    [
+      'ORLKMouseSeries',
+      {
+        // Both series relay the firmware-update service's messages; only the keyboard series' climb, so each reaches the window once.
+        relayEvents: false,
+        create: (c: SeriesContext) => ORLKMouseSeries.getInstance(c.hid, { storeFacade: c.storeFacade, builtType: c.builtType }),
       },
     ],
   ]);
