@@ -1,0 +1,212 @@
+// Built-in effects, the profile settings block and colour frames through the
+// keyboard series, checked in what the simulated Tavrin holds.
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { seedByte } from '../../../../platform/hid/simulated/SimulatedTavrin.js';
+import type { BuiltinModeParameter } from '../../../components/ports/BuiltinModeParameter.js';
+import { sampleKeyBoardManagerRecord, sampleLightData } from '../../../components/sampleProfileRecords.js';
+import { advance, answerOf, gaps, keyboardRig, storedTavrin, traffic, useFakeTime, type KeyboardRig } from '../../../../test/fixtures/keyboardSeries.js';
+import { until } from '../testing/ProtocolTestRig.js';
+
+let rig: KeyboardRig;
+
+beforeEach(async () => {
+  useFakeTime();
+  rig = await keyboardRig();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await rig.temp.close();
+});
+
+interface EffectOptions {
+  translate: string;
+  speed: number;
+  brightness: number;
+  multicolor?: boolean;
+  colour?: number;
+}
+
+function effect({ translate, speed, brightness, multicolor = false, colour = 0 }: EffectOptions): BuiltinModeParameter {
+  const data = sampleLightData();
+  data.translate = translate;
+  data.currentColorsIndex = colour;
+  data.ParameterNumberList.find((p) => p.field === 'speed')!.setValue = speed;
+  data.ParameterNumberList.find((p) => p.field === 'brightness')!.setValue = brightness;
+  data.ParameterBoolList.find((p) => p.field === 'multicolor')!.setValue = multicolor;
+  return data;
+}
+
+/** The Save of the built-in effects page: the profile model with this effect on every profile. */
+function builtinSave(data: unknown) {
+  const manager = sampleKeyBoardManagerRecord();
+  for (const profile of manager.KeyBoardArray) profile.lightData = data as BuiltinModeParameter;
+  return { KeyBoardManager: manager };
+}
+
+const setLEDEffect = (param: unknown) => answerOf((cb) => rig.keyboard.SetLEDEffect(rig.record, param, cb));
+
+/** The factory block of a profile with the given payload bytes changed. */
+function seeded(profile: number, changes: Record<number, number>): number[] {
+  return Array.from({ length: 256 }, (_, i) => changes[i] ?? seedByte(profile, i));
+}
+
+describe('built-in effects', () => {
+  // [name, id, window speed, brightness, multicolour, colour index, keyboard speed byte, colour byte]
+  test.each<[string, number, number, number, boolean, number, number, number]>([
+    ['Neon_stream', 0, 1, 0, false, 0, 5, 0],
+    ['Rainbow_wheel', 1, 2, 1, true, 3, 4, 8],
+    ['Adorn', 2, 3, 2, false, 7, 3, 7],
+    ['Stars_twinkle', 3, 4, 3, false, 1, 2, 1],
+    ['Shadow_disappear', 4, 5, 4, true, 0, 1, 8],
+    ['Retro_snake', 5, 1, 4, false, 2, 5, 2],
+    ['ColorLoop', 6, 2, 3, false, 6, 4, 6],
+    ['Respire', 7, 2, 3, false, 5, 4, 5],
+    ['Fixed_on', 8, 3, 2, true, 4, 3, 8],
+    ['Ripples_shining', 9, 4, 1, false, 3, 2, 3],
+    ['Reaction', 10, 5, 0, false, 2, 1, 2],
+    ['Flash_away', 11, 1, 1, false, 1, 5, 1],
+    ['Sine_wave', 12, 2, 2, true, 0, 4, 8],
+    ['Raindrops', 13, 3, 3, false, 7, 3, 7],
+    ['ZOR_BELK', 14, 4, 4, false, 6, 2, 6],
+    // A name outside the table runs effect 0.
+    ['Game_Mode', 0, 5, 2, false, 4, 1, 4],
+  ])('%s lands in the current profile\'s block as effect %i', async (translate, id, speed, brightness, multicolor, colour, speedByte, colourByte) => {
+    rig.record.deviceData!.profileindex = 3;
+    rig.record.deviceData!.bSetSyncEffect = true;
+    const answer = await setLEDEffect(builtinSave(effect({ translate, speed, brightness, multicolor, colour })));
+    expect(answer).toBe('SetLEDEffect Done');
+    expect(traffic(rig.sim)).toEqual([['write', 0x82, 4], ['read'], ['write', 0x02, 4]]);
+    expect(gaps(rig.sim)).toEqual([50, 10]);
+    expect(rig.sim.keyboard.profileBlock(3).bytes).toEqual(seeded(3, { 1: id, 2: brightness, 3: speedByte, [4 + id]: colourByte }));
+    // Writing a built-in effect ends the streamed frames, and the document is stored so.
+    expect(rig.record.deviceData!.bSetSyncEffect).toBe(false);
+    expect(storedTavrin(rig.temp)?.bSetSyncEffect).toBe(false);
+  });
+
+  test('the effect of a request without the profile model is its Data', async () => {
+    expect(await setLEDEffect({ Data: effect({ translate: 'Raindrops', speed: 1, brightness: 0 }) })).toBe('SetLEDEffect Done');
+    expect(rig.sim.keyboard.profileBlock(0)).toMatchObject({ effect: 13, brightness: 0, speed: 5 });
+  });
+
+  test('the lighting engine\'s sync request sets the sync flag, stores it and sends nothing', async () => {
+    expect(await setLEDEffect({ Func: 'SetLEDEffect', Data: { SYNCFlag: true } })).toBe('SetLEDEffect Done');
+    expect(rig.sim.trace()).toEqual([]);
+    expect(rig.record.deviceData!.bSetSyncEffect).toBe(true);
+    expect(storedTavrin(rig.temp)?.bSetSyncEffect).toBe(true);
+  });
+
+  test.each<[string, unknown]>([
+    // The catalog's default profiles have no lightData until the built-in effects page saves one.
+    ['a profile without lightData', { KeyBoardManager: { KeyBoardArray: [{ winLock: false }] } }],
+    ['a request with neither profiles nor Data', {}],
+    ['an effect without its "speed" entry', { Data: { ...sampleLightData(), ParameterNumberList: [] } }],
+    ['no Param at all', null],
+  ])('%s: answers the failure and writes nothing', async (_what, param) => {
+    rig.record.deviceData!.bSetSyncEffect = true;
+    expect(await setLEDEffect(param)).toBe('SetLEDEffect Fail');
+    expect(rig.sim.trace()).toEqual([]);
+    expect(rig.sim.keyboard.profileBlock(0).bytes).toEqual(seeded(0, {}));
+  });
+
+  test('a block read that fails writes no block back and answers the failure', async () => {
+    rig.sim.fault('failReads', 1);
+    expect(await setLEDEffect(builtinSave(sampleLightData()))).toBe('SetLEDEffect Fail');
+    expect(traffic(rig.sim)).toEqual([['write', 0x82, 1], ['read']]);
+    expect(rig.sim.keyboard.profileBlock(0).bytes).toEqual(seeded(0, {}));
+  });
+});
+
+describe('profile options in the settings block', () => {
+  test.each<[string, 'failReads' | undefined, string, number[]]>([
+    ['written', undefined, 'SetProfileInfo Done', [1, 0]],
+    ['not written back after a failed read', 'failReads', 'SetProfileInfo Fail', [seedByte(9, 20), seedByte(9, 21)]],
+  ])('Win lock and arrow switch of profile 9: %s', async (_what, fault, answer, bytes) => {
+    if (fault) rig.sim.fault(fault, 1);
+    const result = await answerOf((cb) => rig.keyboard.SetProfileInfo2Device(rig.record, { iProfile: 9, WinLock: true, DirectionSwitch: false }, cb));
+    expect(result).toBe(answer);
+    expect(traffic(rig.sim).slice(0, 2)).toEqual([['write', 0x82, 10], ['read']]);
+    const block = rig.sim.keyboard.profileBlock(9);
+    expect([block.winLock, block.directionSwitch]).toEqual(bytes);
+  });
+});
+
+describe('colour frames', () => {
+  /** A frame of the lighting engine: red, green and blue planes of 144 by window key index. */
+  function frame(red0: number, green0 = 0, blue0 = 0): { Buffer: Uint8Array } {
+    const planes = new Uint8Array(432);
+    planes[0] = red0;
+    planes[144] = green0;
+    planes[288] = blue0;
+    return { Buffer: planes };
+  }
+  const ESC = 11;
+
+  test('reach the keyboard only while the sync flag is set, green plane first', async () => {
+    expect(rig.keyboard.SetLEDMatrix(rig.record, frame(255))).toBeUndefined();
+    expect(rig.sim.keyboard.frameCount).toBe(0);
+
+    await setLEDEffect({ Func: 'SetLEDEffect', Data: { SYNCFlag: true } });
+    const sent = rig.keyboard.SetLEDMatrix(rig.record, frame(255, 7, 9));
+    expect(rig.sim.keyboard.lastFrame).toMatchObject({ page: 0 });
+    const shown = rig.sim.keyboard.lastFrame!;
+    expect([shown.green[ESC], shown.red[ESC], shown.blue[ESC]]).toEqual([7, 255, 9]);
+    expect(shown.bytes[72 + ESC]).toBe(255);
+    let completed: unknown;
+    void sent!.then((a) => (completed = a));
+    await advance(44);
+    expect(completed).toBeUndefined();
+    await advance(1);
+    expect(completed).toBe('SendLEDData2Device OK');
+
+    // Each frame is whole, though one report serves them all.
+    rig.keyboard.SetLEDMatrix(rig.record, frame(0, 0, 200));
+    expect(rig.sim.keyboard.lastFrame!.red[ESC]).toBe(0);
+    expect(rig.sim.keyboard.lastFrame!.blue[ESC]).toBe(200);
+    expect(rig.sim.keyboard.frameCount).toBe(2);
+
+    await setLEDEffect(builtinSave(sampleLightData()));
+    rig.keyboard.SetLEDMatrix(rig.record, frame(1));
+    expect(rig.sim.keyboard.frameCount).toBe(2);
+  });
+
+  test('are dropped, not queued, while a settings write runs', async () => {
+    await setLEDEffect({ Func: 'SetLEDEffect', Data: { SYNCFlag: true } });
+    const answers: unknown[] = [];
+    rig.keyboard.SetKeyMatrix(rig.record, { KeyBoardManager: sampleKeyBoardManagerRecord() }, (a) => answers.push(a));
+    await until(() => rig.sim.trace().length > 0, advance);
+    for (let i = 0; i < 5; i++) {
+      expect(rig.keyboard.SetLEDMatrix(rig.record, frame(100 + i))).toBeUndefined();
+      await advance(40);
+    }
+    await until(() => answers.length === 1, advance);
+    await advance(1000);
+    expect(rig.sim.keyboard.frameCount).toBe(0);
+    rig.keyboard.SetLEDMatrix(rig.record, frame(42));
+    expect(rig.sim.keyboard.frameCount).toBe(1);
+    expect(rig.sim.keyboard.lastFrame!.red[ESC]).toBe(42);
+  });
+
+  test('a record without its document gets none', () => {
+    rig.record.deviceData = undefined;
+    expect(rig.keyboard.SetLEDMatrix(rig.record, frame(1))).toBeUndefined();
+    expect(rig.sim.trace()).toEqual([]);
+  });
+});
+
+describe('writers that no request reaches', () => {
+  test('game-mode colours of a profile land on w, a, s and d', async () => {
+    const answer = await answerOf((cb) => rig.keyboard.SetGameModeLEDToDevice(rig.record, { iProfile: 2, Data: { colors: ['#ff8000'] } }, cb));
+    expect(answer).toBe('SendLEDData2Device OK');
+    const colours = rig.sim.keyboard.gameModeColors(2)!;
+    expect([16, 10, 18, 26].map((p) => [colours.red[p], colours.green[p], colours.blue[p]])).toEqual(new Array(4).fill([255, 128, 0]));
+    expect(colours.red.filter((v) => v !== 0)).toHaveLength(4);
+  });
+
+  test('sleep and direction go to the document\'s active profile, whatever profile is asked', async () => {
+    rig.record.deviceData!.profileindex = 5;
+    const answer = await answerOf((cb) => rig.keyboard.SetDeviceSleepAndDir(rig.record, { Profile: 1, Direction: true, WinLock: true }, cb));
+    expect(answer).toBe('SleepAndDir Done');
+    expect(traffic(rig.sim)).toEqual([['write', 0x0b, 6]]);
+    expect(rig.sim.keyboard.sleepAndDirection(5)).toMatchObject({ direction: 1, rollover: 0, winLock: 1 });
+  });
+});

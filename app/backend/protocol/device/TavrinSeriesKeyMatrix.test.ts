@@ -1,0 +1,198 @@
+// The key-assignment Save of the keyboard series, run over the simulated
+// Tavrin: what reached the keyboard, in what order and pace, what was stored,
+// and what it answered.
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { FACTORY_FN_LAYER, FACTORY_NORMAL_LAYER } from '../../../../platform/hid/simulated/keyboardTables.js';
+import { seedByte } from '../../../../platform/hid/simulated/SimulatedTavrin.js';
+import { sampleKeyBoardManagerRecord, sampleMacroDocument } from '../../../components/sampleProfileRecords.js';
+import { keyRecord, profilesWith } from '../../../../test/fixtures/profileRecords.js';
+import { answerOf, gaps, keyboardRig, storedTavrin, traffic, useFakeTime, type KeyboardRig } from '../../../../test/fixtures/keyboardSeries.js';
+import { KeyAssigntoData, KeyMatrixSortOut } from './TavrinKeyMatrix.js';
+import { OPERATION_ERROR } from './TavrinSeries.js';
+
+let rig: KeyboardRig;
+
+beforeEach(async () => {
+  useFakeTime();
+  rig = await keyboardRig();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await rig.temp.close();
+});
+
+const save = (param: unknown) => answerOf((cb) => rig.keyboard.SetKeyMatrix(rig.record, param, cb));
+
+const pressA = { press: true, delay: 20, code: 0x04 };
+const releaseA = { press: false, delay: 120, code: 0x04 };
+/** The macro slots of profile 0 that the sample profile model gives, by slot. */
+const SAMPLE_MACROS = [
+  { slot: 10, repeat: 1, events: [0xe1, 0xe0, 0x04, 0x04, 0xe0, 0xe1].map((code, i) => ({ press: i < 3, delay: 20, code })) },
+  { slot: 16, repeat: 0xffff, events: [pressA, releaseA] },
+  { slot: 24, repeat: 5, events: [pressA, releaseA] },
+  { slot: 80, repeat: 0, events: [pressA, releaseA] },
+];
+
+describe('saving the current profile', () => {
+  test('the real profile and macro models reach the keyboard: block, matrix, then macros in order and pace, and the document is stored', async () => {
+    const manager = sampleKeyBoardManagerRecord();
+    const busyAtWrite: boolean[] = [];
+    const write = rig.sim.SetFeatureReport.bind(rig.sim);
+    vi.spyOn(rig.sim, 'SetFeatureReport').mockImplementation((...args) => {
+      busyAtWrite.push(rig.keyboard.isBusy(rig.record) && rig.record.bSetHWDevice === true);
+      return write(...args);
+    });
+
+    const answer = await save({ KeyBoardManager: manager, MacroManager: sampleMacroDocument(), SetAll: false });
+
+    expect(answer).toBe('SendDevice Done');
+    expect(traffic(rig.sim)).toEqual([
+      ['write', 0x82, 1],
+      ['read'],
+      ['write', 0x02, 1],
+      ['write', 0x03, 1],
+      ...[16, 24, 10, 80].map(() => ['write', 0x05, 1]),
+    ]);
+    expect(rig.sim.trace().filter((e) => e.bytes[1] === 0x05).map((e) => e.bytes[3])).toEqual([16, 24, 10, 80]);
+    expect(gaps(rig.sim)).toEqual([10, 10, 30, 100, 200, 200, 200]);
+    expect(busyAtWrite.every(Boolean)).toBe(true);
+    expect(rig.record.bSetHWDevice).toBe(false);
+    expect(rig.keyboard.isBusy(rig.record)).toBe(false);
+
+    const keyboard = rig.sim.keyboard;
+    const normal = [...FACTORY_NORMAL_LAYER];
+    Object.assign(normal, { 11: 0x3a, 8: 0x00, 16: 0xfc, 24: 0xfc, 10: 0xfc });
+    const fn = [...FACTORY_FN_LAYER];
+    Object.assign(fn, { 64: 0x00, 8: 0xfc });
+    expect(keyboard.keyMatrix(0)).toEqual({ normal, fn, advanced: new Array(72).fill(0) });
+    expect(keyboard.macros().map(({ profile, slot, repeat, events }) => ({ profile, slot, repeat, events }))).toEqual(
+      SAMPLE_MACROS.map((m) => ({ profile: 0, ...m })),
+    );
+    const block = keyboard.profileBlock(0);
+    expect([block.winLock, block.directionSwitch]).toEqual([1, 0]);
+    expect(block.bytes.filter((_, i) => i !== 20 && i !== 21)).toEqual(
+      Array.from({ length: 256 }, (_, i) => seedByte(0, i)).filter((_, i) => i !== 20 && i !== 21),
+    );
+
+    const stored = storedTavrin(rig.temp)!;
+    expect(stored.profile).toEqual({ KeyBoardArray: manager.KeyBoardArray });
+    expect(stored).toMatchObject({ maxKayCapNumber: 61, radioOptions: manager.radioOptions, radioOptionsFrequency: 100, profileindex: 0 });
+  });
+
+  test('the document keeps its own copy of the profiles', async () => {
+    const manager = sampleKeyBoardManagerRecord();
+    await save({ KeyBoardManager: manager });
+    manager.KeyBoardArray[0].winLock = false;
+    expect((rig.record.deviceData!.profile as { KeyBoardArray: { winLock: boolean }[] }).KeyBoardArray[0].winLock).toBe(true);
+  });
+
+  test('the active profile of the document is the one written', async () => {
+    rig.record.deviceData!.profileindex = 6;
+    const profiles = profilesWith([{ profile: 6, key: 0, record: keyRecord('K13') }]);
+    expect(await save({ KeyBoardManager: { KeyBoardArray: profiles } })).toBe('SendDevice Done');
+    expect(traffic(rig.sim)).toEqual([['write', 0x82, 7], ['read'], ['write', 0x02, 7], ['write', 0x03, 7]]);
+    expect(rig.sim.keyboard.keyMatrix(6).normal[11]).toBe(0x3a);
+    expect(rig.sim.keyboard.keyMatrix(0).normal).toEqual([...FACTORY_NORMAL_LAYER]);
+  });
+});
+
+describe('where the macros come from', () => {
+  const manager = sampleKeyBoardManagerRecord();
+  const macroAt16 = () => rig.sim.keyboard.macroSlot(0, 16);
+
+  test.each([
+    ['the request\'s macro manager', true, false, [pressA, releaseA]],
+    ['the stored library, saved by another device', false, true, [pressA, releaseA]],
+    ['nowhere: the macro keys send their repeat count only', false, false, []],
+  ])('%s', async (_source, inRequest, stored, events) => {
+    if (stored) await rig.temp.store.updateMacro({ SN: '0x00AB0x000B', devicename: 'QZ63', Db_data: sampleMacroDocument() });
+    const answer = await save({ KeyBoardManager: manager, ...(inRequest ? { MacroManager: sampleMacroDocument() } : {}) });
+    expect(answer).toBe('SendDevice Done');
+    expect(macroAt16()).toMatchObject({ repeat: 0xffff, events });
+  });
+});
+
+describe('saving all ten profiles', () => {
+  test('each profile in order, block then matrix, and no macro', async () => {
+    rig.record.deviceData!.profileindex = 4;
+    const manager = sampleKeyBoardManagerRecord();
+    expect(await save({ KeyBoardManager: manager, SetAll: true })).toBe('SendDevice Done');
+    expect(traffic(rig.sim)).toEqual(
+      Array.from({ length: 10 }, (_, p) => [['write', 0x82, p + 1], ['read'], ['write', 0x02, p + 1], ['write', 0x03, p + 1]]).flat(),
+    );
+    const keyboard = rig.sim.keyboard;
+    expect(keyboard.macros()).toEqual([]);
+    expect(keyboard.keyMatrix(0).normal[16]).toBe(0xfc);
+    // Profile 1 has its number keys disabled.
+    expect([15, 23, 31, 39, 38, 46, 47, 55, 63, 71].map((p) => keyboard.keyMatrix(1).normal[p])).toEqual(new Array(10).fill(0));
+    expect(keyboard.keyMatrix(9).normal).toEqual([...FACTORY_NORMAL_LAYER]);
+    expect([...Array(10).keys()].map((p) => keyboard.profileBlock(p).winLock)).toEqual([1, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+  });
+});
+
+describe('nothing to write', () => {
+  test('a request without profiles writes the profiles the document holds', async () => {
+    const profiles = profilesWith([{ key: 0, record: keyRecord('K13') }]);
+    rig.record.deviceData!.profile = { KeyBoardArray: profiles };
+    expect(await save({ Profile: 0, custom: true })).toBe('SendDevice Done');
+    expect(rig.sim.keyboard.keyMatrix(0).normal[11]).toBe(0x3a);
+  });
+
+  test.each<[string, (r: KeyboardRig) => void, unknown]>([
+    ['no profiles anywhere', (r) => (r.record.deviceData!.profile = {}), {}],
+    ['no document', (r) => (r.record.deviceData = undefined), { KeyBoardManager: sampleKeyBoardManagerRecord() }],
+    ['the active profile missing from the list', (r) => (r.record.deviceData!.profileindex = 9), { KeyBoardManager: { KeyBoardArray: profilesWith().slice(0, 5) } }],
+  ])('%s: "profile undefined", nothing written, busy flag untouched', async (_what, prepare, param) => {
+    prepare(rig);
+    expect(await save(param)).toBe('profile undefined');
+    expect(rig.sim.trace()).toEqual([]);
+    expect(rig.record.bSetHWDevice).toBe(false);
+  });
+});
+
+describe('failures', () => {
+  test('a failed write does not stop the Save; it answers the failure once everything ran and was stored', async () => {
+    rig.sim.fault('failWrites', 1);
+    const manager = sampleKeyBoardManagerRecord();
+    const answer = await save({ KeyBoardManager: manager, MacroManager: sampleMacroDocument() });
+    expect(answer).toBe('SendDevice Fail');
+    // The failed ask is not followed by a read, and nothing is written back.
+    expect(traffic(rig.sim)).toEqual([['write', 0x82, 1], ['write', 0x03, 1], ...new Array(4).fill(['write', 0x05, 1])]);
+    expect(rig.sim.keyboard.macros()).toHaveLength(4);
+    expect(storedTavrin(rig.temp)?.profile).toEqual({ KeyBoardArray: manager.KeyBoardArray });
+  });
+
+  test('an operation that throws answers "Error", clears the busy flag and frees the keyboard for the next one', async () => {
+    vi.spyOn(rig.keyboard, 'runSteps').mockRejectedValueOnce(new Error('broken'));
+    expect(await save({ KeyBoardManager: sampleKeyBoardManagerRecord() })).toBe(OPERATION_ERROR);
+    expect(rig.record.bSetHWDevice).toBe(false);
+    expect(rig.keyboard.isBusy(rig.record)).toBe(false);
+    expect(await answerOf((cb) => rig.keyboard.SetProfile(rig.record, { Profile: 2 }, cb))).toBe(rig.record.BaseInfo.SN);
+    expect(rig.sim.keyboard.activeProfile).toBe(2);
+  });
+});
+
+describe('the single writers', () => {
+  test('SendKeyMatrix2Device writes the three blocks of a profile', async () => {
+    const blocks = KeyAssigntoData(KeyMatrixSortOut(profilesWith([{ layer: 2, key: 42, record: keyRecord('K153') }])[0].assignedKeyboardKeys));
+    const answer = await answerOf((cb) => rig.keyboard.SendKeyMatrix2Device(rig.record, { iProfile: 3, DataBuffer: blocks }, cb));
+    expect(answer).toBe('SendKeyMatrix2Device Done');
+    expect(traffic(rig.sim)).toEqual([['write', 0x03, 4]]);
+    expect(rig.sim.keyboard.keyMatrix(3).advanced[12]).toBe(0x04);
+  });
+
+  test('SetMacroKey writes a profile\'s macro keys with the macros of the latest Save, or answers "NoMacro"', async () => {
+    const manager = sampleKeyBoardManagerRecord();
+    await save({ KeyBoardManager: manager, MacroManager: sampleMacroDocument() });
+    const mark = rig.sim.traceMark;
+    const keys = KeyMatrixSortOut(manager.KeyBoardArray[0].assignedKeyboardKeys);
+    expect(await answerOf((cb) => rig.keyboard.SetMacroKey(rig.record, { iProfile: 5, KeyData: keys }, cb))).toBe('SetMacroKey Done');
+    expect(rig.sim.keyboard.macroSlot(5, 24)).toMatchObject({ repeat: 5, events: [pressA, releaseA] });
+
+    const none = KeyMatrixSortOut(profilesWith()[0].assignedKeyboardKeys);
+    const after = rig.sim.traceMark;
+    expect(await answerOf((cb) => rig.keyboard.SetMacroKey(rig.record, { iProfile: 5, KeyData: none }, cb))).toBe('NoMacro');
+    expect(rig.sim.trace(after)).toEqual([]);
+    expect(rig.sim.trace(mark).length).toBe(4);
+  });
+});
