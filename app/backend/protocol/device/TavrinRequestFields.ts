@@ -1,9 +1,46 @@
-// Reading the Param records of the keyboard series' requests. They come from
-// the window as JSON (or from a stored or imported record), so every field is
-// looked at before use and a missing one gives undefined.
+// The Param records of the keyboard series' operations, and where its files
+// may lie. Request Params come from the window as JSON (or from a stored or
+// imported record), so every field is looked at before use and a missing one
+// gives undefined.
 import * as path from 'node:path';
 import type { DeviceDocument } from '../../dbapi/storeTypes.js';
 import { isRecord, wholeNumber } from './ReportFields.js';
+import type { SortedKeys } from './TavrinKeyMatrix.js';
+
+// The Params of the series' single writers, which no request reaches.
+
+/** `SetProfileInfo2Device`'s Param. */
+export interface ProfileInfoParam {
+  /** Profile index 0..9. */
+  iProfile: number;
+  WinLock: unknown;
+  DirectionSwitch: unknown;
+}
+
+/** A profile index 0..9 and a built-in effect record (`SetLEDEffectToDevice`) or game-mode colours (`SetGameModeLEDToDevice`). */
+export interface ProfileDataParam {
+  iProfile: number;
+  Data: unknown;
+}
+
+/** `SendKeyMatrix2Device`'s Param: the three key-matrix blocks of a profile. */
+export interface KeyMatrixParam {
+  iProfile: number;
+  DataBuffer: readonly ArrayLike<number>[];
+}
+
+/** `SetMacroKey`'s Param: a profile's converted keys. */
+export interface MacroKeyParam {
+  iProfile: number;
+  KeyData: SortedKeys;
+}
+
+/** `SetDeviceSleepAndDir`'s Param; the document's active profile is written, not `Profile`. */
+export interface SleepAndDirParam {
+  Profile?: unknown;
+  Direction: unknown;
+  WinLock: unknown;
+}
 
 /** A field of a Param record; undefined when the Param is no record. */
 export function fieldOf(param: unknown, name: string): unknown {

@@ -37,12 +37,23 @@ import {
 import { keyborad } from './keyborad.js';
 import { colourFrameReport } from './TavrinColourFrame.js';
 import { askProfileReport, decodeInputReport, inputReportMessage, profileIndexOfAnswer, switchProfileMessage } from './TavrinInputReport.js';
-import { keyMatrixReport, type SortedKeys } from './TavrinKeyMatrix.js';
+import { keyMatrixReport } from './TavrinKeyMatrix.js';
 import { keyMatrixSaveSteps } from './TavrinKeyMatrixSave.js';
 import { macroKeySteps, saveMacroLibrary, type MacroLibrary } from './TavrinMacro.js';
 import { askBlockReport, editedBlockReport, gameModeStep, ledEffectStep, profileInfoStep, sleepAndDirStep, syncFlag } from './TavrinProfileBlock.js';
 import { MIN_WRITTEN, REPORT_ID, REPORT_LENGTH, TavrinCommand, TavrinWait, buildReport } from './TavrinReport.js';
-import { documentProfiles, effectDataOf, fieldOf, savedProfileFields, updateFilePath } from './TavrinRequestFields.js';
+import {
+  documentProfiles,
+  effectDataOf,
+  fieldOf,
+  savedProfileFields,
+  updateFilePath,
+  type KeyMatrixParam,
+  type MacroKeyParam,
+  type ProfileDataParam,
+  type ProfileInfoParam,
+  type SleepAndDirParam,
+} from './TavrinRequestFields.js';
 import type { TavrinStep } from './TavrinSteps.js';
 import { storedAssociations, watcherList } from './TavrinSyncProgram.js';
 import {
@@ -74,39 +85,6 @@ export interface TavrinSeriesOptions extends DeviceOptions {
   updateDir?: string;
   /** Whether this is macOS, where no firmware update is offered; the running system's by default. */
   isMac?: boolean;
-}
-
-/** `SetProfileInfo2Device`'s Param. */
-export interface ProfileInfoParam {
-  /** Profile index 0..9. */
-  iProfile: number;
-  WinLock: unknown;
-  DirectionSwitch: unknown;
-}
-
-/** A profile index 0..9 and a built-in effect record (`SetLEDEffectToDevice`) or game-mode colours (`SetGameModeLEDToDevice`). */
-export interface ProfileDataParam {
-  iProfile: number;
-  Data: unknown;
-}
-
-/** `SendKeyMatrix2Device`'s Param: the three key-matrix blocks of a profile. */
-export interface KeyMatrixParam {
-  iProfile: number;
-  DataBuffer: readonly ArrayLike<number>[];
-}
-
-/** `SetMacroKey`'s Param: a profile's converted keys. */
-export interface MacroKeyParam {
-  iProfile: number;
-  KeyData: SortedKeys;
-}
-
-/** `SetDeviceSleepAndDir`'s Param; the document's active profile is written, not `Profile`. */
-export interface SleepAndDirParam {
-  Profile?: unknown;
-  Direction: unknown;
-  WinLock: unknown;
 }
 
 /** Resolves after the given number of milliseconds. */
