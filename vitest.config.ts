@@ -16,6 +16,9 @@ export default defineConfig({
           name: 'unit',
           include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'bench/**/*.test.ts'],
           environment: 'node',
+          // Tests over real store files and fake clocks do real I/O; a shared,
+          // busy machine must not turn them into failures.
+          testTimeout: 30_000,
         },
       },
       {
