@@ -98,11 +98,12 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
       this.JsonDB = new JsonDB();
       this.deviceService = options.deviceService ?? DeviceService.getInstance();
       this.deviceService.on(PROTOCOL_MESSAGE, (message: ProtocolMessage) => this.OnProtocolMessage(message));
+      // Before the HID module: without one there is no discovery, but the rest is served.
+      this.update = options.update ?? new UpdateStandIn();
       this.hiddevice = (options.hidModule ?? (() => HIDInstance.hid))();
       this.hiddevice.DebugMessageCallback((message) => this.DebugCallback(message));
       this.hiddevice.StartHidPnpNotify();
       this.hiddevice.HIDPnpCallBack((notice) => this.HIDDevicePnp(notice));
-      this.update = options.update ?? new UpdateStandIn();
       this.InitDevice();
       this.CheckVersionDownload();
     } catch (err) {
