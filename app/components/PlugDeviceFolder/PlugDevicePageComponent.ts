@@ -1,0 +1,65 @@
+// The device selection page: one tile per connected device, in list order,
+// then the not-connected tiles of the device list's slot table. A click on a
+// device tile enters that device's pages.
+import { AfterViewInit, ChangeDetectorRef, Component, OnChanges, OnInit } from '@angular/core';
+import { protocolService } from '../../services/protocolService.js';
+import { WindowDeviceService, type WindowDeviceEntry } from '../../services/WindowDeviceService.js';
+import { AppComponent } from '../app.component.js';
+import { i18nManager } from '../i18nManager.js';
+import { ImgPathList } from '../ImgPathList.js';
+
+export const NotConnectedPicture = './image/Share/NotConnction.png';
+
+@Component({
+  selector: 'PlugDevicePage',
+  standalone: false,
+  templateUrl: './PlugDevicePage.html',
+  styleUrls: ['./PlugDevicePage.css', '../../assets/css/Share.css'],
+})
+export class PlugDevicePageComponent implements OnInit, AfterViewInit, OnChanges {
+  readonly mainApp: AppComponent | undefined;
+  readonly i18nManager: i18nManager;
+  readonly ImgPath: ImgPathList;
+  readonly DeviceService: WindowDeviceService | undefined;
+  readonly NotConnectedPicture = NotConnectedPicture;
+
+  constructor(
+    readonly changeDetector: ChangeDetectorRef,
+    readonly protocol: protocolService,
+  ) {
+    this.mainApp = AppComponent.getInstance();
+    this.i18nManager = i18nManager.getInstance();
+    this.ImgPath = ImgPathList.getInstance();
+    this.DeviceService = WindowDeviceService.getInstance();
+    console.log('PlugDevicePageComponent', 'the device selection page is shown');
+  }
+
+  ngOnInit(): void {
+    // Nothing to prepare: the page reads the device list as it stands.
+  }
+
+  ngAfterViewInit(): void {
+    // Nothing to measure.
+  }
+
+  ngOnChanges(): void {
+    // The page has no inputs.
+  }
+
+  get devices(): WindowDeviceEntry[] {
+    return this.DeviceService?.pluginDeviceData ?? [];
+  }
+
+  get noDeviceSlots(): boolean[] {
+    return this.DeviceService?.getDevicePageindex() ?? [];
+  }
+
+  /** The device's selection picture; none for a device without a layout, which shows an empty tile. */
+  tilePicture(device: WindowDeviceEntry): string | undefined {
+    return this.mainApp?.KeyBoardStyle.getAssignTarget(device.devicename)?.SelectDeviceBG;
+  }
+
+  enterDevice(device: WindowDeviceEntry): void {
+    this.mainApp?.enterAssignDevicePage(device.devicename);
+  }
+}

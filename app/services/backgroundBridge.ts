@@ -1,0 +1,21 @@
+// The window's reach into the background process, over the shell's page
+// bridge: the request object `AppProtocol`, the store facade `AppDB` and the
+// one-way messages. Only the running window imports this module.
+import { bridge } from '../../platform/shell/page/bridge.js';
+import type { AppProtocolPort } from './protocolService.js';
+import { StoreFacadeClient } from './StoreFacadeClient.js';
+
+export const appProtocol: AppProtocolPort = {
+  // One answer per request: the bridge may drop the callback after it.
+  RunFunction: (request, callback) => bridge.callWithCallback('AppProtocol', 'RunFunction', [request], callback, { once: true }),
+};
+
+export const storeFacade = new StoreFacadeClient(bridge);
+
+/** A one-way message to the background ("Open", "AlertOSDMessage", ...). */
+export function sendToBackground(channel: string, ...args: unknown[]): void {
+  bridge.send(channel, ...args);
+}
+
+/** Resolves once the channel is open and the first snapshots have arrived. */
+export const backgroundReady: Promise<void> = bridge.ready;

@@ -1,0 +1,293 @@
+// The window's start-up with the real program: the background with the
+// simulated keyboard, its headless main window, and the same window page
+// opened in a playwright browser, which the shell treats as the main
+// window's page. The request bridge is also driven from here, over the
+// shell's channel, as the window's services drive it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { WebSocket } from 'ws';
+import type { AllDBtempDataRecord, DeviceDocument } from '../../app/backend/dbapi/storeTypes.js';
+import { FuncName, FuncType } from '../../app/backend/others/FunctionVariable.js';
+import { protocolService } from '../../app/services/protocolService.js';
+import { StoreFacadeClient } from '../../app/services/StoreFacadeClient.js';
+import { ControlClient } from '../../platform/hid/simulated/ControlClient.js';
+import { channelUrlFor, ShellBridge, type BridgeSocket } from '../../platform/shell/page/ShellBridge.js';
+import { launchBrowser } from './harness/browser.js';
+
+// The program answers the window's requests only through the real request
+// dispatcher; the stand-in answers nothing.
+const withoutDispatcher = fs.existsSync(path.resolve('app/ProtocolStandIn.ts'));
+const entry = path.resolve('dist/app/main.js');
+const artifacts = path.resolve('test/e2e/artifacts');
+const tavrinSN = '0x00AB0x000A';
+
+interface Program {
+  home: string;
+  child: ChildProcess;
+  windowUrl: string;
+  output: string[];
+}
+
+/** The settings document the store keeps, with a language index. */
+function settingsDocument(onUsingLangindex: number): string {
+  return `${JSON.stringify({
+    previousLangindex: onUsingLangindex,
+    onUsingLangindex,
+    SW_Version: '1.0.0.0',
+    autoStart: [true, true],
+    recovery: [false, false],
+    langList: ['EN', 'CH', 'CN', 'IT', 'ES'],
+    _id: '5Cyd2Zj4bnesrIGK',
+  })}\n`;
+}
+
+async function waitUntil<T>(probe: () => T | undefined, what: string, ms = 30_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = probe();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function startProgram(langIndex?: number): Promise<Program> {
+  const home = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-window-e2e-')), 'Tavrin');
+  if (langIndex !== undefined) {
+    fs.mkdirSync(path.join(home, 'data'), { recursive: true });
+    fs.writeFileSync(path.join(home, 'data', 'AppSettingDB.db'), settingsDocument(langIndex));
+  }
+  const environ = { ...process.env, TAVRIN_HOME: home, TAVRIN_HID: 'simulated', TAVRIN_HEADLESS: '1' };
+  const child = spawn(process.execPath, [entry], { env: environ, stdio: ['ignore', 'pipe', 'pipe'] });
+  const output: string[] = [];
+  child.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  const urlFile = path.join(home, 'window-url');
+  const windowUrl = await waitUntil(() => (fs.existsSync(urlFile) ? fs.readFileSync(urlFile, 'utf8').trim() || undefined : undefined), 'the window address');
+  // The background forwards its events to the window only once its own
+  // window has loaded (it logs the application object's line a second time);
+  // a page that starts before may miss the first device list.
+  await waitUntil(() => (programLog(home).split('New Zarvo INSTANCE.').length > 2 ? true : undefined), 'the program window to load');
+  return { home, child, windowUrl, output };
+}
+
+function programLog(home: string): string {
+  const logs = path.join(home, 'logs');
+  if (!fs.existsSync(logs)) return '';
+  return fs
+    .readdirSync(logs)
+    .map((name) => fs.readFileSync(path.join(logs, name), 'utf8'))
+    .join('');
+}
+
+/** Asks the running program to quit, as a second start with --closeApp does; ends it when it does not. */
+async function stopProgram(program: Program | undefined): Promise<void> {
+  if (!program) return;
+  const { child, home } = program;
+  if (child.exitCode === null) {
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    spawn(process.execPath, [entry, '--closeApp'], { env: { ...process.env, TAVRIN_HOME: home }, stdio: 'ignore' });
+    const timer = setTimeout(() => child.kill(), 15_000);
+    await exited;
+    clearTimeout(timer);
+  }
+  fs.rmSync(path.dirname(home), { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+}
+
+/** The window's page bridge, run here on a Node WebSocket from the page's own origin. */
+function connectBridge(windowUrl: string): ShellBridge {
+  const url = new URL(windowUrl);
+  return new ShellBridge({
+    channelUrl: channelUrlFor(url),
+    createSocket: (channelUrl) => new WebSocket(channelUrl, { origin: url.origin }) as unknown as BridgeSocket,
+    eventTarget: new EventTarget(),
+  });
+}
+
+interface WindowPage {
+  page: Page;
+  errors: string[];
+}
+
+async function openWindowPage(browser: Browser, windowUrl: string): Promise<WindowPage> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to/i.test(message.text())) errors.push(message.text());
+  });
+  await page.goto(windowUrl);
+  return { page, errors };
+}
+
+/** The selection page once the first device list has lifted the loading overlay. */
+async function deviceListShown(page: Page): Promise<void> {
+  await page.locator('PlugDevicePage').waitFor({ state: 'attached', timeout: 30_000 });
+  await page.locator('#LoadingOverlay').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+function tile(page: Page, devicename: string) {
+  return page.locator(`.DeviceTile[data-devicename="${devicename}"]`);
+}
+
+async function picturesLoaded(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    [...document.images].filter((img) => img.checkVisibility()).every((img) => img.complete && img.naturalWidth > 0),
+  );
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await expect.poll(() => picturesLoaded(page), { timeout: 10_000 }).toBe(true);
+  // Past the tiles' grow-on-hover transition.
+  await page.mouse.move(2, 400);
+  await page.waitForTimeout(600);
+  fs.mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: path.join(artifacts, name) });
+}
+
+describe.skipIf(withoutDispatcher)('the window with the real program and the simulated keyboard', () => {
+  let program: Program;
+  let browser: Browser;
+  let keyboard: ControlClient;
+  let window: WindowPage;
+
+  beforeAll(async () => {
+    if (!fs.existsSync(path.resolve('dist/window/index.html'))) throw new Error('No built window pages: run npm run build');
+    program = await startProgram();
+    keyboard = await ControlClient.connect({ appRoot: program.home }, { timeoutMs: 30_000 });
+    browser = await launchBrowser();
+    window = await openWindowPage(browser, program.windowUrl);
+  });
+
+  afterAll(async () => {
+    keyboard?.close();
+    await browser?.close();
+    await stopProgram(program);
+  });
+
+  test('the first device list lifts the loading overlay and shows the Tavrin tile beside two not-connected tiles', async () => {
+    const { page, errors } = window;
+    await deviceListShown(page);
+    await expect.poll(() => tile(page, 'Tavrin').count()).toBe(1);
+    expect(await tile(page, 'Tavrin').locator('img').getAttribute('src')).toBe('./image/Share/TavrinSelectDeviceBG.png');
+    expect(await page.locator('.NotConnectedTile:visible').count()).toBe(2);
+    expect(await page.locator('#main-app').getAttribute('lang')).toBe('en');
+    await screenshot(page, 'select-device-en.png');
+    expect(errors).toEqual([]);
+  });
+
+  test('unplugging the keyboard takes its tile away; plugging it in brings it back', async () => {
+    const { page } = window;
+    await deviceListShown(page);
+    await keyboard.unplug();
+    await expect.poll(() => tile(page, 'Tavrin').count(), { timeout: 15_000 }).toBe(0);
+    expect(await page.locator('.NotConnectedTile:visible').count()).toBe(3);
+    await keyboard.plug();
+    await expect.poll(() => tile(page, 'Tavrin').count(), { timeout: 15_000 }).toBe(1);
+    await page.locator('#LoadingOverlay').waitFor({ state: 'detached' });
+    expect(await page.locator('.NotConnectedTile:visible').count()).toBe(2);
+  });
+
+  test('a reload of the window lists the keyboard again', async () => {
+    const { page, errors } = window;
+    await page.reload();
+    await deviceListShown(page);
+    await expect.poll(() => tile(page, 'Tavrin').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a click on the Tavrin tile leaves no loading overlay behind', async () => {
+    const { page } = window;
+    await tile(page, 'Tavrin').click();
+    await page.locator('#LoadingOverlay').waitFor({ state: 'detached', timeout: 5_000 });
+  });
+
+  describe('the request bridge and the store facade over the channel', () => {
+    let bridge: ShellBridge;
+    let service: protocolService;
+
+    beforeAll(async () => {
+      bridge = connectBridge(program.windowUrl);
+      await bridge.ready;
+      service = new protocolService({
+        RunFunction: (request, callback) => bridge.callWithCallback('AppProtocol', 'RunFunction', [request], callback, { once: true }),
+      });
+    });
+
+    afterAll(() => bridge?.close());
+
+    test('"InitializeUIDone" resolves with no value', async () => {
+      expect(await service.RunSetFunction({ Type: FuncType.System, Func: FuncName.InitializeUIDone, Param: '' })).toBeUndefined();
+    });
+
+    test('a request whose Type is text resolves with "Error"', async () => {
+      expect(await service.RunSetFunction({ Type: '1', Func: FuncName.InitializeUIDone, Param: '' })).toBe('Error');
+    });
+
+    test.each([FuncName.SetKeyMatrix, FuncName.SetProfile])('"%s" for an SN that is not connected resolves with false', async (Func) => {
+      expect(await service.RunSetFunction({ Type: FuncType.Device, Func, Param: {}, SN: '0x1EA70x9018' })).toBe(false);
+    });
+
+    test('a window command is not answered: its request stays pending', async () => {
+      let answered = false;
+      void service.RunSetFunction({ Type: FuncType.System, Func: FuncName.ChangeWindowSize, Param: 'minimize' }).then(() => (answered = true));
+      // A later request's answer comes back, so the first one's would have by then.
+      await service.RunSetFunction({ Type: FuncType.System, Func: FuncName.InitializeUIDone, Param: '' });
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(answered).toBe(false);
+    });
+
+    test('the page reads the connected keyboard from the cache snapshot and its stored document from the facade', async () => {
+      const store = new StoreFacadeClient(bridge);
+      await expect.poll(() => store.AllDBtempData.getPluginDevice.Keyboard.map((d) => d.SN)).toEqual([tavrinSN]);
+      const documents: DeviceDocument[] = await store.getAllDevice();
+      expect(documents.map((d) => d.SN)).toContain(tavrinSN);
+      const cache: AllDBtempDataRecord = await store.getAllDBtempData();
+      expect(cache.getPluginDevice.Keyboard[0].devicename).toBe('Tavrin');
+    });
+
+    test('the facade refuses what is not one of its window operations', async () => {
+      await expect(bridge.call('AppDB', 'updateDevice', tavrinSN, { profileindex: 3 })).rejects.toThrow(/not allowed/);
+    });
+  });
+});
+
+// Language index, the document's language, the screenshot's name.
+const storedLanguages: readonly [number, string, string][] = [
+  [1, 'zh-Hant', 'ch'],
+  [2, 'zh-Hans', 'cn'],
+  [3, 'it', 'it'],
+  [4, 'es', 'es'],
+  [9, 'en', 'unknown-language'],
+];
+
+for (const [langIndex, documentLanguage, name] of storedLanguages) {
+  describe.skipIf(withoutDispatcher)(`the window with the stored language index ${langIndex}`, () => {
+    let program: Program;
+    let browser: Browser;
+
+    beforeAll(async () => {
+      program = await startProgram(langIndex);
+      browser = await launchBrowser();
+    });
+
+    afterAll(async () => {
+      await browser?.close();
+      await stopProgram(program);
+    });
+
+    test(`is in the language "${documentLanguage}", and the device selection page draws as in English`, async () => {
+      const { page, errors } = await openWindowPage(browser, program.windowUrl);
+      await deviceListShown(page);
+      await expect.poll(() => page.locator('#main-app').getAttribute('lang')).toBe(documentLanguage);
+      await expect.poll(() => tile(page, 'Tavrin').count()).toBe(1);
+      expect(await page.locator('.NotConnectedTile:visible').count()).toBe(2);
+      await screenshot(page, `select-device-${name}.png`);
+      expect(errors).toEqual([]);
+    });
+  });
+}
