@@ -9,6 +9,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import dbus from 'dbus-next';
 import { WebSocket } from 'ws';
 import type { AllDBtempDataRecord, DeviceDocument } from '../../app/backend/dbapi/storeTypes.js';
 import { FuncName, FuncType } from '../../app/backend/others/FunctionVariable.js';
@@ -55,13 +56,13 @@ async function waitUntil<T>(probe: () => T | undefined, what: string, ms = 30_00
   }
 }
 
-async function startProgram(langIndex?: number): Promise<Program> {
+async function startProgram(langIndex?: number, extraEnv: Record<string, string> = {}): Promise<Program> {
   const home = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-window-e2e-')), 'Tavrin');
   if (langIndex !== undefined) {
     fs.mkdirSync(path.join(home, 'data'), { recursive: true });
     fs.writeFileSync(path.join(home, 'data', 'AppSettingDB.db'), settingsDocument(langIndex));
   }
-  const environ = { ...process.env, TAVRIN_HOME: home, TAVRIN_HID: 'simulated', TAVRIN_HEADLESS: '1' };
+  const environ = { ...process.env, TAVRIN_HOME: home, TAVRIN_HID: 'simulated', TAVRIN_HEADLESS: '1', ...extraEnv };
   const child = spawn(process.execPath, [entry], { env: environ, stdio: ['ignore', 'pipe', 'pipe'] });
   const output: string[] = [];
   child.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
@@ -291,3 +292,55 @@ for (const [langIndex, documentLanguage, name] of storedLanguages) {
     });
   });
 }
+
+class TrayWatcherStandIn extends dbus.interface.Interface {
+  readonly registered: string[] = [];
+  constructor() {
+    super('org.kde.StatusNotifierWatcher');
+  }
+  RegisterStatusNotifierItem(service: string): void {
+    this.registered.push(service);
+  }
+}
+TrayWatcherStandIn.configureMembers({ methods: { RegisterStatusNotifierItem: { inSignature: 's', outSignature: '' } } });
+
+describe.skipIf(withoutDispatcher)('the tray menu once the window has started', () => {
+  let daemon: ChildProcess;
+  let buses: ReturnType<typeof dbus.sessionBus>[] = [];
+  let program: Program;
+
+  afterAll(async () => {
+    await stopProgram(program);
+    for (const bus of buses) bus.disconnect();
+    daemon?.kill();
+  });
+
+  test("offers the window's two labels, in order", async () => {
+    daemon = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    const address = await new Promise<string>((resolve, reject) => {
+      daemon.on('error', reject);
+      daemon.stdout?.once('data', (chunk: Buffer) => resolve(chunk.toString().trim().split('\n')[0]));
+    });
+    const watcherBus = dbus.sessionBus({ busAddress: address });
+    const host = dbus.sessionBus({ busAddress: address });
+    buses = [watcherBus, host];
+    const watcher = new TrayWatcherStandIn();
+    watcherBus.export('/StatusNotifierWatcher', watcher);
+    await watcherBus.requestName('org.kde.StatusNotifierWatcher', dbus.NameFlag.DO_NOT_QUEUE);
+
+    program = await startProgram(undefined, { DBUS_SESSION_BUS_ADDRESS: address });
+    const labels = async (): Promise<unknown[]> => {
+      const service = watcher.registered.at(-1);
+      if (!service) return [];
+      try {
+        const menu = (await host.getProxyObject(service, '/MenuBar')).getInterface('com.canonical.dbusmenu');
+        const [, layout] = (await menu.GetLayout(0, -1, [])) as [number, [number, unknown, Array<{ value: [number, Record<string, { value: unknown }>] }>]];
+        return layout[2].map((child) => child.value[1].label.value);
+      } catch {
+        // An icon replaced while it was read.
+        return [];
+      }
+    };
+    await expect.poll(labels, { timeout: 20_000 }).toEqual(['Open ZOR BELK T.A.V.R.I.N.', 'Quit ZOR BELK T.A.V.R.I.N.']);
+  });
+});
