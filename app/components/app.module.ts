@@ -1,20 +1,39 @@
 // The window's root module. Pages change inside the main screen controller,
-// never by address: the route table is empty and addresses use the hash.
+// never by address: the route table is empty, addresses use the hash, and
+// the router processes no address at all, so that a hash the window's
+// address carries or takes later is left alone instead of failing to match.
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
-import { RouterModule, type Routes } from '@angular/router';
+import { RouterModule, UrlHandlingStrategy, type Routes, type UrlTree } from '@angular/router';
 import { EmitService } from '../services/EmitService.js';
 import { AppComponent } from './app.component.js';
 import { PlugDevicePageComponent } from './PlugDeviceFolder/PlugDevicePageComponent.js';
 
 export const routes: Routes = [];
 
+class NoAddressIsAPage extends UrlHandlingStrategy {
+  shouldProcessUrl(): boolean {
+    return false;
+  }
+
+  extract(url: UrlTree): UrlTree {
+    return url;
+  }
+
+  merge(_newUrlPart: UrlTree, rawUrl: UrlTree): UrlTree {
+    return rawUrl;
+  }
+}
+
 @NgModule({
   declarations: [AppComponent, PlugDevicePageComponent],
   imports: [BrowserModule, FormsModule, ReactiveFormsModule, CommonModule, RouterModule.forRoot(routes, { useHash: true })],
-  providers: [{ provide: EmitService, useFactory: () => new EmitService() }],
+  providers: [
+    { provide: EmitService, useFactory: () => new EmitService() },
+    { provide: UrlHandlingStrategy, useValue: new NoAddressIsAPage() },
+  ],
   bootstrap: [AppComponent],
 })
 export class AppModule {}

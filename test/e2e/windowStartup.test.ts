@@ -201,6 +201,22 @@ describe.skipIf(withoutDispatcher)('the window with the real program and the sim
     expect(errors).toEqual([]);
   });
 
+  test('a hash in the window address, at the start or later, changes no page', async () => {
+    const hashed = await openWindowPage(browser, `${program.windowUrl}#/KEYBOARDSETTINGS`);
+    const consoleErrors: string[] = [];
+    hashed.page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    await deviceListShown(hashed.page);
+    await expect.poll(() => tile(hashed.page, 'Tavrin').count()).toBe(1);
+    await hashed.page.evaluate(() => (location.hash = '#/MACROSETTINGS'));
+    await hashed.page.waitForTimeout(300);
+    expect(await tile(hashed.page, 'Tavrin').count()).toBe(1);
+    expect(consoleErrors).toEqual([]);
+    expect(hashed.errors).toEqual([]);
+    await hashed.page.close();
+  });
+
   test('a click on the Tavrin tile leaves no loading overlay behind', async () => {
     const { page } = window;
     await tile(page, 'Tavrin').click();
