@@ -92,20 +92,20 @@ describe('a program window', () => {
     expect((window as unknown as { bounds: unknown }).bounds).toEqual({ width: 1280, height: 800, x: 320, y: 120 });
   });
 
-  test('finish-load follows each completed load of our page, never the starting blank page', async () => {
+  test("finish-load follows each page that joins the channel, not the browser's load event", async () => {
     const h = host();
     const window = new AppWindow(1, { width: 400, height: 300 }, h);
     let loads = 0;
     window.on('finish-load', () => loads++);
-    const browser = (): BrowserStandIn => h.browsers[0];
-    await settle();
-    browser().event('Page.loadEventFired');
-    expect(loads).toBe(0);
     window.loadPage('index');
     await settle();
-    browser().event('Page.loadEventFired');
-    browser().event('Page.loadEventFired');
-    browser().event('Page.loadEventFired', 'another session');
+    h.browsers[0].event('Page.loadEventFired');
+    expect(loads).toBe(0);
+    window.pageConnected();
+    window.pageConnected();
+    expect(loads).toBe(2);
+    window.destroy();
+    window.pageConnected();
     expect(loads).toBe(2);
   });
 

@@ -48,8 +48,6 @@ export class AppWindow implements ShellWindow, QuittableWindow {
   /** DevTools session of the page and the browser's window number, once attached. */
   private sessionId: string | undefined;
   private browserWindowId: number | undefined;
-  /** Loads count from the first navigation to one of our pages on. */
-  private navigated = false;
   private gone: Promise<void> = Promise.resolve();
 
   constructor(
@@ -203,7 +201,6 @@ export class AppWindow implements ShellWindow, QuittableWindow {
     const browser = this.host.launch(this.id, this.host.blankUrl(), this.bounds);
     if (!browser) return;
     this.browser = browser;
-    this.navigated = false;
     browser.cdp.on('event', (event) => this.onCdpEvent(browser, event));
     browser.onExit(() => this.browserEnded(browser));
     try {
@@ -225,6 +222,15 @@ export class AppWindow implements ShellWindow, QuittableWindow {
     }
   }
 
+  /**
+   * Our page has loaded and joined the channel. Its load counts as complete
+   * here, not at the browser's load event: that travels on another pipe and
+   * can arrive after the page's first requests.
+   */
+  pageConnected(): void {
+    if (!this.destroyed) this.emitter.emit('finish-load');
+  }
+
   private async findPageTarget(browser: LaunchedBrowser): Promise<string> {
     for (let attempt = 0; attempt < 100; attempt++) {
       const { targetInfos } = await browser.cdp.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
@@ -241,7 +247,6 @@ export class AppWindow implements ShellWindow, QuittableWindow {
     const url = this.host.pageUrl(this.page, this.id);
     try {
       await browser.cdp.send('Page.navigate', { url }, this.sessionId);
-      if (this.browser === browser) this.navigated = true;
     } catch (err) {
       this.host.log('loadPage', `window ${this.id}: ${String(err)}`);
     }
@@ -257,9 +262,7 @@ export class AppWindow implements ShellWindow, QuittableWindow {
       return;
     }
     if (event.sessionId !== this.sessionId) return;
-    if (event.method === 'Page.loadEventFired') {
-      if (this.navigated) this.emitter.emit('finish-load');
-    } else if (event.method === 'Inspector.targetCrashed') {
+    if (event.method === 'Inspector.targetCrashed') {
       this.host.log('crashed', `window ${this.id}: the page's renderer crashed`);
       this.emitter.emit('crashed');
     }

@@ -38,7 +38,7 @@ export interface ShellWindowEvents {
   close: (event: VetoableEvent) => void;
   /** The window is gone. */
   closed: () => void;
-  /** After each completed load of the page. */
+  /** After each completed load of the page: the page has loaded and joined the channel, before any of its messages. */
   'finish-load': () => void;
   /** The page's renderer crashed. */
   crashed: () => void;

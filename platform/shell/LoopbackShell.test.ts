@@ -96,6 +96,19 @@ describe('the loopback shell', () => {
     expect(stranger.frames).toEqual([]);
   });
 
+  test("a page's load is told before its first message is read", async () => {
+    const { shell } = await shellWithoutBrowser();
+    const main = shell.createWindow({ width: 1280, height: 800 });
+    const order: string[] = [];
+    main.on('finish-load', () => order.push('finish-load'));
+    shell.onMessage('Open', () => order.push('Open'));
+    const { socket } = page(shell, main.id);
+    // Sent the moment the socket opens, as a page does when it starts.
+    socket.on('open', () => socket.send(JSON.stringify({ t: 'send', channel: 'Open', args: [['a', 'b']] })));
+    await until(() => order.length === 2);
+    expect(order).toEqual(['finish-load', 'Open']);
+  });
+
   test('a snapshot is a copy taken when published', async () => {
     const { shell } = await shellWithoutBrowser();
     const window = shell.createWindow({ width: 1280, height: 800 });

@@ -277,6 +277,8 @@ export class LoopbackShell implements DesktopShell, WindowHost {
       this.held.delete(windowId);
       for (const message of queue) connection.send(message);
     }
+    // Before any message of this page is read, so its window's load is known first.
+    this.windows.get(windowId)?.pageConnected();
   }
 
   private received(connection: PageConnection, message: PageMessage): void {
