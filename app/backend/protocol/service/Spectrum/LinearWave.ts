@@ -1,9 +1,9 @@
 // Bands that start at a pressed key and sweep across the region along
 // `angle`, one way or both, optionally bouncing once at the far side.
-import { addcolor, softcolor, type RGBTriple } from './ColorFunctions.js';
+import type { RGBTriple } from './ColorFunctions.js';
+import { BandEffect } from './BandEffect.js';
 import { paintableCount, type KeyMask } from './Effect.js';
 import { bandLength, setDirection, type Direction } from './EffectMath.js';
-import { KeyPressEffect } from './KeyPressEffect.js';
 import type { KeyLight, LightingDevice, UnionRegion } from './LightingDevice.js';
 
 export interface LinearWaveAnimation {
@@ -19,21 +19,15 @@ export interface LinearWaveAnimation {
 
 const ended = (w: LinearWaveAnimation): boolean => w.life <= 0;
 
-export class LinearWave extends KeyPressEffect<LinearWaveAnimation> {
+export class LinearWave extends BandEffect<LinearWaveAnimation> {
   description = '直線波紋(晴朗)';
   speed = 10;
-  bandwidth = 100;
-  gap = 0;
-  width = 0;
+  override bandwidth = 100;
   bump: number | boolean = 0;
   angle = 0;
   override gradient = false;
-  soft = false;
-  fixed = false;
   bidirectional = true;
   private readonly dir: Direction = { dx: 1, dy: 0 };
-  private readonly colour: RGBTriple = [0, 0, 0];
-  private readonly sum: RGBTriple = [0, 0, 0];
 
   override event(light: KeyLight): void {
     this.animations.push({ position: 0, direction: 1, bump: 0, x: light.x, y: light.y, life: 1 });
@@ -75,13 +69,8 @@ export class LinearWave extends KeyPressEffect<LinearWaveAnimation> {
   render(lights: readonly KeyLight[], region: UnionRegion, outputs: RGBTriple[], selects: KeyMask): void {
     setDirection(this.dir, this.angle);
     const { dx, dy } = this.dir;
-    const width = this.width;
-    const bandwidth = this.bandwidth;
-    const period = bandwidth + this.gap;
-    const n = this.color_number;
     const extent = Math.abs(region.width * dx) + Math.abs(region.height * dy);
     const waves = this.animations;
-    const colour = this.colour;
     const sum = this.sum;
     const count = paintableCount(lights, outputs, selects);
     for (let i = 0; i < count; i++) {
@@ -93,22 +82,10 @@ export class LinearWave extends KeyPressEffect<LinearWaveAnimation> {
         const wave = waves[w];
         if (wave.life <= 0) continue;
         const d = ((light.x - wave.x) * dx + (light.y - wave.y) * dy) * wave.direction;
-        const tail = wave.position - width;
-        if (d < 0 || d < tail || d >= wave.position) continue;
-        const p = d - tail;
-        const q = Math.floor(p / period);
-        const r = p - q * period;
-        if (r > bandwidth) continue;
-        if (this.fixed === true) this.getColor(colour, (q + r / bandwidth) / n, false);
-        else {
-          if (d >= extent) continue;
-          this.getColor(colour, d / extent, false);
-        }
-        if (this.soft === true) softcolor(colour, this.gap === 0 ? p / width : r / bandwidth);
-        addcolor(sum, colour);
-        lit = true;
+        if (d >= 0 && this.addBand(sum, d, wave.position, extent)) lit = true;
       }
       if (lit) this.blendColor(outputs[i], sum);
     }
   }
+
 }

@@ -1,9 +1,9 @@
 // Rings that grow from a pressed key until their tail has passed the
 // region's diagonal.
-import { addcolor, softcolor, type RGBTriple } from './ColorFunctions.js';
+import type { RGBTriple } from './ColorFunctions.js';
+import { BandEffect } from './BandEffect.js';
 import { paintableCount, type KeyMask } from './Effect.js';
 import { bandLength } from './EffectMath.js';
-import { KeyPressEffect } from './KeyPressEffect.js';
 import type { KeyLight, LightingDevice, UnionRegion } from './LightingDevice.js';
 
 export interface RippleAnimation {
@@ -13,17 +13,12 @@ export interface RippleAnimation {
   y: number;
 }
 
-export class Ripple extends KeyPressEffect<RippleAnimation> {
+export class Ripple extends BandEffect<RippleAnimation> {
   description = '擴散波紋';
   speed = 10;
-  bandwidth = 50;
-  gap = 0;
-  width = 0;
+  override bandwidth = 50;
   override gradient = true;
-  soft = true;
-  fixed = false;
-  private readonly colour: RGBTriple = [0, 0, 0];
-  private readonly sum: RGBTriple = [0, 0, 0];
+  override soft = true;
   private diameter = 0;
   private readonly passed = (ring: RippleAnimation): boolean => ring.position - this.width > this.diameter;
 
@@ -41,13 +36,8 @@ export class Ripple extends KeyPressEffect<RippleAnimation> {
   }
 
   render(lights: readonly KeyLight[], region: UnionRegion, outputs: RGBTriple[], selects: KeyMask): void {
-    const width = this.width;
-    const bandwidth = this.bandwidth;
-    const period = bandwidth + this.gap;
-    const n = this.color_number;
     const diameter = region.diameter;
     const rings = this.animations;
-    const colour = this.colour;
     const sum = this.sum;
     const count = paintableCount(lights, outputs, selects);
     for (let i = 0; i < count; i++) {
@@ -59,23 +49,10 @@ export class Ripple extends KeyPressEffect<RippleAnimation> {
         const ring = rings[k];
         const ox = light.x - ring.x;
         const oy = light.y - ring.y;
-        const d = Math.sqrt(ox * ox + oy * oy);
-        const tail = ring.position - width;
-        if (d < tail || d >= ring.position) continue;
-        const p = d - tail;
-        const q = Math.floor(p / period);
-        const r = p - q * period;
-        if (r > bandwidth) continue;
-        if (this.fixed === true) this.getColor(colour, (q + r / bandwidth) / n, false);
-        else {
-          if (d >= diameter) continue;
-          this.getColor(colour, d / diameter, false);
-        }
-        if (this.soft === true) softcolor(colour, this.gap === 0 ? p / width : r / bandwidth);
-        addcolor(sum, colour);
-        lit = true;
+        if (this.addBand(sum, Math.sqrt(ox * ox + oy * oy), ring.position, diameter)) lit = true;
       }
       if (lit) this.blendColor(outputs[i], sum);
     }
   }
+
 }
