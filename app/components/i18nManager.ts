@@ -7,18 +7,10 @@ import {
   type LocalizationListKey,
   type LocalizationTextKey,
 } from './i18nTable.js';
+import type { AppSettingDocument } from '../backend/dbapi/storeTypes.js';
+import { AppVersion } from '../backend/others/AppVersion.js';
 
-/** The settings document of AppSettingDB, in its stored field order. */
-export interface AppSettingDocument {
-  previousLangindex: number;
-  onUsingLangindex: number;
-  SW_Version: string;
-  /** [edited, committed] */
-  autoStart: [boolean, boolean];
-  /** [edited, committed] */
-  recovery: [boolean, boolean];
-  langList: string[];
-}
+export type { AppSettingDocument };
 
 /** The part of the background's store facade that the settings need. */
 export interface AppSettingStore {
@@ -26,8 +18,8 @@ export interface AppSettingStore {
   saveAppSetting(record: AppSettingDocument): Promise<unknown>;
 }
 
-/** The program's own version; the background writes the same one into its log. */
-export const SoftwareVersion = '1.0.0.0';
+/** The program's own version, as the background writes it into its log. */
+export const SoftwareVersion = AppVersion;
 
 const builtInLangList: readonly LanguageCode[] = ['EN', 'CH', 'CN', 'IT', 'ES'];
 

@@ -6,6 +6,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AppVersion } from './AppVersion.js';
 import { addToDate, dateFormat } from './dateText.js';
 
 export const APP_NAME = 'Tavrin';
@@ -173,7 +174,7 @@ export class Env {
   readonly updateDir: string;
   /** The folder that holds the application folder; marker files lie here. */
   readonly markerDir: string;
-  readonly version = '1.0.0.0';
+  readonly version = AppVersion;
   readonly arch: string;
   readonly level = level;
   // Values that nothing in the program reads.
