@@ -62,16 +62,26 @@ export class StatusNotifierTray implements ShellTray {
     if (this.destroyed) return;
     this.destroyed = true;
     this.dbusProxy?.off('NameOwnerChanged', this.onOwnerChanged);
+    // At once: the icon that replaces this one exports its objects on the
+    // same connection and paths as soon as it is made.
+    this.unexport('/StatusNotifierItem', this.item);
+    this.unexport('/MenuBar', this.menu);
     void this.ready.then(async (published) => {
       if (!published) return;
       try {
-        this.bus.unexport('/StatusNotifierItem', this.item);
-        this.bus.unexport('/MenuBar', this.menu);
         await this.bus.releaseName(this.busName);
       } catch {
         // the bus is gone already
       }
     });
+  }
+
+  private unexport(objectPath: string, iface: StatusNotifierItemInterface | DbusMenuInterface): void {
+    try {
+      this.bus.unexport(objectPath, iface);
+    } catch {
+      // never exported, or the bus is gone already
+    }
   }
 
   private async publish(): Promise<boolean> {
@@ -80,6 +90,7 @@ export class StatusNotifierTray implements ShellTray {
       this.bus.export('/MenuBar', this.menu);
       await this.bus.requestName(this.busName, dbus.NameFlag.DO_NOT_QUEUE);
       const proxy = await this.bus.getProxyObject('org.freedesktop.DBus', '/org/freedesktop/DBus');
+      if (this.destroyed) return true;
       this.dbusProxy = proxy.getInterface('org.freedesktop.DBus');
       this.dbusProxy.on('NameOwnerChanged', this.onOwnerChanged);
     } catch (err) {
