@@ -10,7 +10,7 @@ import { SocketInstanceChannel, type InstanceChannel, type InstanceMessage } fro
 import { parseStartOptions } from './startOptions.js';
 import { FakeShell, type FakeTray, type FakeWindow } from './testing/FakeShell.js';
 import { leaveDeadSocket } from './testing/sockets.js';
-import { Zarvo, icpEventDetail, isOpenableLink, trayLabels } from './Zarvo.js';
+import { Zarvo, icpEventDetail, trayLabels } from './Zarvo.js';
 
 class FakeProtocol extends EventEmitter implements AppProtocolService {
   readonly requests: unknown[] = [];
@@ -487,7 +487,7 @@ describe('notice window messages', () => {
 describe('links', () => {
   test.each([
     ['https://example.com/page?q=1', true],
-    ['http://example.com', true],
+    ['http://example.com/', true],
     ['mailto:someone@example.com', true],
     ['file:///etc/passwd', false],
     ['javascript:alert(1)', false],
@@ -499,7 +499,6 @@ describe('links', () => {
     shell.sendFromPage(main, 'customHyper_Link', link);
     expect(lines).toContainEqual(['zvshell', '進入瀏覽器指定URL', link]);
     expect(shell.openedLinks).toEqual(opened ? [link] : []);
-    expect(isOpenableLink(link)).toBe(opened);
   });
 });
 

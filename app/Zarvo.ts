@@ -43,7 +43,6 @@ export const OSD_WIDTH = 390;
 export const OSD_HEIGHT = 90;
 
 const defaultTrayLabels: readonly [string, string] = ['Open', 'Exit'];
-const linkProtocols: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:']);
 
 /** The two menu labels when the message carries exactly two texts, else "Open" and "Exit". */
 export function trayLabels(value: unknown): readonly [string, string] {
@@ -51,16 +50,6 @@ export function trayLabels(value: unknown): readonly [string, string] {
     return [value[0] as string, value[1] as string];
   }
   return defaultTrayLabels;
-}
-
-/** Only web and mail links go to the system's handler. */
-export function isOpenableLink(link: unknown): link is string {
-  if (typeof link !== 'string') return false;
-  try {
-    return linkProtocols.has(new URL(link).protocol);
-  } catch {
-    return false;
-  }
 }
 
 /** The `icpEvent` detail: {Func, Param} in this order, `Param` left out when absent. */
@@ -198,7 +187,8 @@ export class Zarvo {
     shell.onMessage('customHyper_Link', (event, link) => {
       if (!this.from(event, this.win)) return;
       this.log(this.tag, '進入瀏覽器指定URL', link);
-      if (isOpenableLink(link)) void shell.openExternal(link).catch(() => false);
+      // The shell hands only web and mail links to the system's handler.
+      if (typeof link === 'string') void shell.openExternal(link).catch(() => false);
     });
   }
 

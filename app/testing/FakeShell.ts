@@ -16,6 +16,7 @@ import type {
   VetoableEvent,
   WindowOptions,
 } from '../../platform/shell/DesktopShell.js';
+import { safeExternalUrl } from '../../platform/shell/ExternalLinks.js';
 
 type Listener = (...args: never[]) => void;
 
@@ -261,8 +262,11 @@ export class FakeShell implements DesktopShell {
     return this.workArea;
   }
 
+  /** Records the link as the real shell hands it over; refuses what the real shell refuses. */
   openExternal(url: string): Promise<boolean> {
-    this.openedLinks.push(url);
+    const safe = safeExternalUrl(url);
+    if (safe === undefined) return Promise.resolve(false);
+    this.openedLinks.push(safe);
     return Promise.resolve(true);
   }
 
