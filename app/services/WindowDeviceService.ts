@@ -192,6 +192,20 @@ export class WindowDeviceService {
     );
   }
 
+  /** The update server's version record for a check; a failure is only written to the console. */
+  private async fetchVersionRecord(check: string): Promise<Record<string, unknown> | undefined> {
+    let record: unknown;
+    try {
+      record = await this.getAssignURL_json(this.updateUrl());
+    } catch (err) {
+      console.error('WindowDeviceService', check, err);
+      return undefined;
+    }
+    if (isRecord(record)) return record;
+    console.error('WindowDeviceService', check, 'not a version record', record);
+    return undefined;
+  }
+
   private isNewer(offered: unknown, installed: unknown): boolean {
     try {
       return this.FWManager.versionCompare(versionText(offered), versionText(installed), 2) === 1;
@@ -210,17 +224,8 @@ export class WindowDeviceService {
     if (manager.update_UI_Status) return;
     manager.FwServerData = [];
     manager.chooseDeviceIndex = 0;
-    let record: unknown;
-    try {
-      record = await this.getAssignURL_json(this.updateUrl());
-    } catch (err) {
-      console.error('WindowDeviceService', 'CheckforUpdates', err);
-      return;
-    }
-    if (!isRecord(record)) {
-      console.error('WindowDeviceService', 'CheckforUpdates', 'not a version record', record);
-      return;
-    }
+    const record = await this.fetchVersionRecord('CheckforUpdates');
+    if (!record) return;
     for (const device of this.pluginDeviceData) {
       for (const entry of entriesOf(record, 'Mouse')) {
         if (entry.SN !== device.SN) continue;
@@ -246,17 +251,8 @@ export class WindowDeviceService {
     const manager = this.FWManager;
     manager.forceUpgradeData = [];
     manager.forceUpgradeIndex = 0;
-    let record: unknown;
-    try {
-      record = await this.getAssignURL_json(this.updateUrl());
-    } catch (err) {
-      console.error('WindowDeviceService', 'CheckForceUpgrade', err);
-      return;
-    }
-    if (!isRecord(record)) {
-      console.error('WindowDeviceService', 'CheckForceUpgrade', 'not a version record', record);
-      return;
-    }
+    const record = await this.fetchVersionRecord('CheckForceUpgrade');
+    if (!record) return;
     for (const device of this.pluginDeviceData) {
       for (const entry of [...entriesOf(record, 'Mouse'), ...entriesOf(record, 'Keyboard')]) {
         if (entry.SN === device.SN) {
