@@ -1,8 +1,8 @@
 // Finds the Chromium-family browser that shows the program's windows: the
 // setting TAVRIN_BROWSER when given, else the first known browser on PATH or
 // in its usual install folder.
-import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { isExecutable } from './commandPath.js';
 
 const commandNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable'];
 
@@ -26,15 +26,6 @@ function installPaths(platform: NodeJS.Platform, environ: Record<string, string 
     ];
   }
   return ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome', '/snap/bin/chromium', '/usr/bin/microsoft-edge'];
-}
-
-function isExecutable(file: string): boolean {
-  try {
-    fs.accessSync(file, fs.constants.X_OK);
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
 }
 
 export interface BrowserSearch {
