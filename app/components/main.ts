@@ -1,21 +1,16 @@
-// The window's entry: the Angular application starts once the page has
-// loaded and the channel to the background is open with its first snapshots
-// (the store cache). The background forwards its events to the window only
-// after the page's load, so the controller's start-up request, which the
-// first device list answers, must not come sooner.
+// The window's entry: the Angular application starts once the channel to the
+// background is open and its first snapshots (the store cache) have arrived.
+// The shell counts the start page as loaded when it joins the channel, and
+// subscribes its event forwarder right then, so the controller's start-up
+// request, which the first device list answers, always finds it in place.
 import { enableProdMode, provideZoneChangeDetection } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 import { backgroundReady } from '../services/backgroundBridge.js';
 import { AppModule } from './app.module.js';
 import { installDropGuard } from './startPage.js';
 
-const pageLoaded = new Promise<void>((resolve) => {
-  if (document.readyState === 'complete') resolve();
-  else window.addEventListener('load', () => resolve(), { once: true });
-});
-
 installDropGuard(document);
 enableProdMode();
-Promise.all([pageLoaded, backgroundReady])
+backgroundReady
   .then(() => platformBrowser().bootstrapModule(AppModule, { applicationProviders: [provideZoneChangeDetection()] }))
   .catch((err: unknown) => console.error(err));
