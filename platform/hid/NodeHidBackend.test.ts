@@ -320,6 +320,24 @@ describe('plug and play', () => {
     expect(nodeHid.opened).toHaveLength(2);
   });
 
+  test('a device that comes back at the same path as another product between two polls left and arrived', () => {
+    const { backend, nodeHid, poll } = setup();
+    const notices: HidPnpNotice[] = [];
+    backend.StartHidPnpNotify();
+    backend.HIDPnpCallBack((n) => notices.push(n));
+    backend.SetFeatureReport(backend.FindDevice(0xff1c, 0x92, 0xab, 0x0a), 7, 264, report(1));
+    // Into the boot loader: the same node, another product number.
+    for (const entry of nodeHid.list) entry.productId = 0x100a;
+    poll();
+    expect(notices).toEqual([
+      { status: 0, vid: 0xab, pid: 0x0a },
+      { status: 1, vid: 0xab, pid: 0x100a },
+    ]);
+    expect(nodeHid.opened[0].closed).toBe(true);
+    backend.SetFeatureReport(backend.FindDevice(0xff1c, 0x92, 0xab, 0x100a), 7, 264, report(1));
+    expect(nodeHid.opened).toHaveLength(2);
+  });
+
   test('a failed enumeration reports nothing and changes nothing', () => {
     const { backend, nodeHid, poll, flush } = setup();
     const notices: HidPnpNotice[] = [];

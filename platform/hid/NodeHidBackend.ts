@@ -271,13 +271,18 @@ export class NodeHidBackend implements HidModule {
       seen.add(key);
       notices.push({ status, vid: id.vid, pid: id.pid });
     };
+    // A device that re-enumerates within one poll (a keyboard into its boot
+    // loader) may come back at the same path as another vendor and product:
+    // the old one left and the new one arrived.
+    const same = (a: { vid: number; pid: number } | undefined, b: { vid: number; pid: number }): boolean =>
+      a !== undefined && a.vid === b.vid && a.pid === b.pid;
     for (const [path, id] of this.present) {
-      if (!now.has(path)) {
+      if (!same(now.get(path), id)) {
         this.forget(path);
         add(0, id);
       }
     }
-    for (const [path, id] of now) if (!this.present.has(path)) add(1, id);
+    for (const [path, id] of now) if (!same(this.present.get(path), id)) add(1, id);
     this.present = now;
     const callback = this.pnpCallback;
     if (!callback) return;
