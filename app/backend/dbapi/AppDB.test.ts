@@ -105,6 +105,15 @@ describe('entry rules', () => {
     expect(storedAllData('MacroDB')).toEqual([{ ...A, Db_data: 3 }]);
     expect(await store.getMacro()).toEqual([{ _id: MACRO_DOCUMENT_ID, AllData: [{ ...A, Db_data: 3 }] }]);
   });
+
+  test.each([...single, ...perSN])('a read issued right after %s sees the save', async (save, _collection, id, key) => {
+    const store = facade();
+    await store.getAllDBtempData();
+    const saved = store[save]({ ...A, Db_data: { n: 1 } });
+    const read = store[key as Exclude<AllDBtempDataKey, 'getPluginDevice'>]();
+    expect(await read).toEqual([{ _id: id, AllData: [{ ...A, Db_data: { n: 1 } }] }]);
+    expect(await saved).toBeNull();
+  });
 });
 
 describe('the cache at start', () => {

@@ -245,6 +245,15 @@ export class AppDB {
     return new Promise((resolve) => this.StoreCommands.queryCmd<T>(name, query, (docs) => resolve(docs)));
   }
 
+  /**
+   * Reads a cached list's collection after the saves issued before: a save
+   * reaches the command layer only once its turn in the list's queue comes,
+   * so a read sent straight to the command layer could overtake it.
+   */
+  private readAfterSaves(key: CachedListKey): Promise<AllDataDocument[]> {
+    return this.queue(key, () => this.read<AllDataDocument>(CACHED[key].name));
+  }
+
   private update(name: string, query: StoreDocument, fields: unknown): Promise<WriteResult> {
     return new Promise((resolve) => this.StoreCommands.updateCmd(name, query, fields as StoreDocument, resolve));
   }
@@ -302,7 +311,7 @@ export class AppDB {
   // ---- device settings, one document per collection ----
 
   getMacro(): Promise<AllDataDocument[]> {
-    return this.read(CACHED.getMacro.name);
+    return this.readAfterSaves('getMacro');
   }
 
   updateMacro(entry: AllDataEntry): Promise<WriteResult> {
@@ -310,7 +319,7 @@ export class AppDB {
   }
 
   getCustomData(): Promise<AllDataDocument[]> {
-    return this.read(CACHED.getCustomData.name);
+    return this.readAfterSaves('getCustomData');
   }
 
   updateCustomData(entry: AllDataEntry): Promise<WriteResult> {
@@ -318,7 +327,7 @@ export class AppDB {
   }
 
   getSyncProgram(): Promise<AllDataDocument[]> {
-    return this.read(CACHED.getSyncProgram.name);
+    return this.readAfterSaves('getSyncProgram');
   }
 
   updateSyncProgram(entry: AllDataEntry): Promise<WriteResult> {
@@ -326,7 +335,7 @@ export class AppDB {
   }
 
   getAPModeEffect(): Promise<AllDataDocument[]> {
-    return this.read(CACHED.getAPModeEffect.name);
+    return this.readAfterSaves('getAPModeEffect');
   }
 
   updateAPModeEffect(entry: AllDataEntry): Promise<WriteResult> {
@@ -334,7 +343,7 @@ export class AppDB {
   }
 
   getBuilt_ineffect(): Promise<AllDataDocument[]> {
-    return this.read(CACHED.getBuilt_ineffect.name);
+    return this.readAfterSaves('getBuilt_ineffect');
   }
 
   updateBuilt_ineffectDB(entry: AllDataEntry): Promise<WriteResult> {
