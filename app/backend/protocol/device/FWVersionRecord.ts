@@ -2,6 +2,7 @@
 // Update folder offers and what the keyboard reports, and the release notes
 // as the dialog shows them. Pure: the caller reads the files and the device.
 import type { PluginDeviceList } from '../../dbapi/storeTypes.js';
+import { isRecord } from './ReportFields.js';
 
 export const UPDATE_OFFERED_TEXT = 'New Version Detected!';
 export const UP_TO_DATE_TEXT = 'You Already Have Latest Version';
@@ -47,10 +48,6 @@ export interface FWVersionInput {
   /** The native firmware number of the device's handle (`GetFWVersion`). */
   nativeVersion: number | undefined;
   releaseNotes: ReleaseNoteTexts;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
