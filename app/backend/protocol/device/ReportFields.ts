@@ -24,3 +24,15 @@ export function clampByte(value: unknown): number {
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/**
+ * `Db_data` of entry 0 of the first document of a collection whose single
+ * `AllData` entry serves every device (the macro library, the program
+ * associations); undefined when the store holds no such entry.
+ */
+export function sharedEntryData(documents: unknown): unknown {
+  const first: unknown = Array.isArray(documents) ? documents[0] : undefined;
+  const entries: unknown = isRecord(first) ? first.AllData : undefined;
+  const entry: unknown = Array.isArray(entries) ? entries[0] : undefined;
+  return isRecord(entry) ? entry.Db_data : undefined;
+}

@@ -1,7 +1,7 @@
 // Macros and key combinations as the keyboard stores them: one 256-byte
 // payload per key (command 0x05), a repeat count and up to 84 timed events.
 import { findByKeyCode, findByValue } from '../../others/SupportData.js';
-import { clampField, isRecord, wholeNumber } from './ReportFields.js';
+import { clampField, isRecord, sharedEntryData, wholeNumber } from './ReportFields.js';
 import {
   type CombinationKeyEntry,
   firstCode,
@@ -220,8 +220,5 @@ function categoriesOf(manager: unknown): MacroLibrary {
  */
 export function saveMacroLibrary(requestManager: unknown, macroDocuments: unknown): MacroLibrary {
   if (requestManager !== undefined) return categoriesOf(requestManager);
-  const first: unknown = Array.isArray(macroDocuments) ? macroDocuments[0] : undefined;
-  const entries: unknown = isRecord(first) ? first.AllData : undefined;
-  const entry: unknown = Array.isArray(entries) ? entries[0] : undefined;
-  return categoriesOf(isRecord(entry) ? entry.Db_data : undefined);
+  return categoriesOf(sharedEntryData(macroDocuments));
 }

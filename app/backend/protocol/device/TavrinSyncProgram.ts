@@ -2,7 +2,7 @@
 // The store keeps one association list for all devices: entry 0 of the
 // single `SyncProgramDB` document, whichever device saved it.
 import type { WatchedProgram } from '../../../../platform/watcher/SyncProgramModule.js';
-import { isRecord, wholeNumber } from './ReportFields.js';
+import { isRecord, sharedEntryData, wholeNumber } from './ReportFields.js';
 
 const PROFILE_COUNT = 10;
 
@@ -20,10 +20,7 @@ export interface AssociateData {
  * without a list); the list handed over before then stays.
  */
 export function storedAssociations(documents: unknown): unknown[] | undefined {
-  const first: unknown = Array.isArray(documents) ? documents[0] : undefined;
-  const entries: unknown = isRecord(first) ? first.AllData : undefined;
-  const entry: unknown = Array.isArray(entries) ? entries[0] : undefined;
-  const list: unknown = isRecord(entry) ? entry.Db_data : undefined;
+  const list = sharedEntryData(documents);
   return Array.isArray(list) ? list : undefined;
 }
 
