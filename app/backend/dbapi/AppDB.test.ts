@@ -188,6 +188,20 @@ describe('failures', () => {
     expect(storedAllData('Built_ineffectDB')).toEqual(store.AllDBtempData.getBuilt_ineffect);
   });
 
+  test.each<[Save, AllDBtempDataKey]>([
+    ['updateMacro', 'getMacro'],
+    ['updateAPModeEffect', 'getAPModeEffect'],
+  ])('a failed %s over a stored entry leaves that entry as stored', async (save, key) => {
+    const commands = new DB({ dir });
+    const store = facade(undefined, commands);
+    await store[save]({ ...A, Db_data: { n: 1 } });
+    const before = store.AllDBtempData[key];
+    vi.spyOn(commands, 'updateCmd').mockImplementationOnce((_n, _q, _f, callback) => callback(new Error('disk full')));
+    expect(await store[save]({ ...A, Db_data: { n: 2 } })).toBeInstanceOf(Error);
+    expect(store.AllDBtempData[key]).toBe(before);
+    expect(before).toEqual([{ ...A, Db_data: { n: 1 } }]);
+  });
+
   test('an entry with a field name the store cannot hold is refused whole', async () => {
     const store = facade();
     await store.updateCustomData({ ...A, Db_data: { ok: 1 } });

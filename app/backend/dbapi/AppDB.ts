@@ -221,10 +221,12 @@ export class AppDB {
         const readError = await this.ensureFilled(key);
         if (readError !== null) throw readError;
         const { name, id, rule } = CACHED[key];
-        const list = structuredClone(this.AllDBtempData[key]);
+        // The cached entries are the cache's own copies and are never changed
+        // in place: the new list shares them and holds a new changed entry.
+        const list = this.AllDBtempData[key].slice();
         const Db_data = structuredClone(entry.Db_data);
-        const target = rule === 'single' ? list[0] : list.find((e) => e.SN === entry.SN);
-        if (target !== undefined) target.Db_data = Db_data;
+        const at = rule === 'single' ? (list.length > 0 ? 0 : -1) : list.findIndex((e) => e.SN === entry.SN);
+        if (at >= 0) list[at] = { ...list[at], Db_data };
         else list.push({ SN: entry.SN, devicename: entry.devicename, Db_data });
         const error = await new Promise<WriteResult>((resolve) =>
           this.StoreCommands.updateCmd(name, { _id: id }, { AllData: list }, resolve),
