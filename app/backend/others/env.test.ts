@@ -142,11 +142,16 @@ describe('folders and handle', () => {
 
   test('the first start copies the shipped data, later starts only the catalog', () => {
     const pkg = path.join(tmp, 'pkg');
-    fs.mkdirSync(path.join(pkg, 'app', 'data'), { recursive: true });
+    fs.mkdirSync(path.join(pkg, 'app', 'data', 'sub'), { recursive: true });
     fs.writeFileSync(path.join(pkg, 'app', 'data', 'SupportDevice.db'), 'v1');
     fs.writeFileSync(path.join(pkg, 'app', 'data', 'Other.db'), 'o1');
+    fs.writeFileSync(path.join(pkg, 'app', 'data', 'sub', 'Deep.db'), 'd1');
+    fs.mkdirSync(path.join(pkg, 'Update', 'Keyboard'), { recursive: true });
+    fs.writeFileSync(path.join(pkg, 'Update', 'Keyboard', 'Releasenote.Json'), 'r1');
     const e = makeEnv();
     expect(fs.readFileSync(path.join(e.dataDir, 'Other.db'), 'utf8')).toBe('o1');
+    expect(fs.readFileSync(path.join(e.dataDir, 'sub', 'Deep.db'), 'utf8')).toBe('d1');
+    expect(fs.readFileSync(path.join(e.updateDir, 'Keyboard', 'Releasenote.Json'), 'utf8')).toBe('r1');
     fs.writeFileSync(path.join(pkg, 'app', 'data', 'SupportDevice.db'), 'v2');
     fs.writeFileSync(path.join(pkg, 'app', 'data', 'Other.db'), 'o2');
     makeEnv();

@@ -302,7 +302,8 @@ export class Env {
     const shippedUpdate = path.join(this.opts.packageRoot, 'Update');
     try {
       if (dataWasMissing) {
-        if (fs.existsSync(shippedData)) this.copyFolderAs(shippedData, this.dataDir);
+        // The shipped folder is named `data` too, so it lands as appHome/data.
+        if (fs.existsSync(shippedData)) copyFolderInto(shippedData, this.appHome);
         if (fs.existsSync(shippedUpdate)) copyFolderInto(shippedUpdate, this.appHome);
       } else {
         const catalog = path.join(shippedData, 'SupportDevice.db');
@@ -310,16 +311,6 @@ export class Env {
       }
     } catch (err) {
       this.log('env', 'copyShippedData', `Copy failed: ${String(err)}`);
-    }
-  }
-
-  /** Copies the content of a folder into a target folder (the shipped data becomes appHome/data). */
-  private copyFolderAs(source: string, target: string): void {
-    fs.mkdirSync(target, { recursive: true });
-    for (const entry of fs.readdirSync(source, { withFileTypes: true })) {
-      const from = path.join(source, entry.name);
-      if (entry.isDirectory()) copyFolderInto(from, target);
-      else copyFileInto(from, target);
     }
   }
 
