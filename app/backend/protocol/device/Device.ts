@@ -11,6 +11,7 @@ import { FuncType } from '../../others/FunctionVariable.js';
 import type { HID } from '../nodeDriver/HID.js';
 import { FWUpdateStandIn, type FWUpdateService } from '../service/FWUpdateStandIn.js';
 import type { DeviceRecord, SeriesCallback } from './DeviceRecord.js';
+import { hexColour, type RGBColor } from './ReportFields.js';
 
 /** The build that runs without devices: no report reaches one. */
 export const DEMO_BUILD = 1;
@@ -26,12 +27,6 @@ export interface DeviceOptions {
   builtType?: number;
   /** The system's handler for links by default. */
   openLink?: LinkOpener;
-}
-
-export interface RGBColor {
-  R: number;
-  G: number;
-  B: number;
 }
 
 /** A new device's document: the catalog row's identifiers and default profile, and the defaults. */
@@ -119,10 +114,7 @@ export abstract class Device extends EventEmitter {
 
   /** Six hexadecimal digits, with or without a number sign, as a colour; anything else gives none. */
   hexToRgb(text: unknown): RGBColor | undefined {
-    const digits = typeof text === 'string' ? /^#?([0-9a-fA-F]{6})$/.exec(text) : null;
-    if (!digits) return undefined;
-    const value = Number.parseInt(digits[1], 16);
-    return { R: (value >> 16) & 0xff, G: (value >> 8) & 0xff, B: value & 0xff };
+    return hexColour(text);
   }
 
   /** Passes each message of the firmware-update service on through this series object. */

@@ -1,6 +1,6 @@
 // The mouse series' lighting reports: the effect report (command 0xA3) and
 // the save report that follows it (command 0xA6), 264 bytes with id 0x07.
-import { clampByte, clampField, isRecord, wholeNumber } from './ReportFields.js';
+import { clampByte, clampField, isRecord, wholeNumber, type RGBColor } from './ReportFields.js';
 
 export const MOUSE_REPORT_ID = 0x07;
 export const MOUSE_REPORT_LENGTH = 264;
@@ -14,11 +14,7 @@ export const MOUSE_SAVE_WAIT = 5;
 
 export const MOUSE_EFFECT_OUT_OF_RANGE = 'iEffect Our Of Range';
 
-export interface MouseColor {
-  R: number;
-  G: number;
-  B: number;
-}
+export type MouseColor = RGBColor;
 
 /** The `Data` of a mouse `SetLEDEffect` request. */
 export interface MouseEffectData {

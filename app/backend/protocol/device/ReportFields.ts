@@ -36,3 +36,17 @@ export function sharedEntryData(documents: unknown): unknown {
   const entry: unknown = Array.isArray(entries) ? entries[0] : undefined;
   return isRecord(entry) ? entry.Db_data : undefined;
 }
+
+export interface RGBColor {
+  R: number;
+  G: number;
+  B: number;
+}
+
+/** Six hexadecimal digits in either case, with or without a number sign, as a colour; anything else gives none. */
+export function hexColour(text: unknown): RGBColor | undefined {
+  const digits = typeof text === 'string' ? /^#?([0-9a-fA-F]{6})$/.exec(text) : null;
+  if (!digits) return undefined;
+  const value = Number.parseInt(digits[1], 16);
+  return { R: (value >> 16) & 0xff, G: (value >> 8) & 0xff, B: value & 0xff };
+}

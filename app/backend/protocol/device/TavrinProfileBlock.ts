@@ -4,7 +4,7 @@
 // the block as the keyboard sent it; the others go back unchanged. Also the
 // two profile writers that no operation calls: game-mode colours (0x04) and
 // sleep and direction (0x0B).
-import { clampByte, clampField, isRecord, wholeNumber } from './ReportFields.js';
+import { clampByte, clampField, hexColour, isRecord, wholeNumber } from './ReportFields.js';
 import { blockWriteReport, buildReport, PAYLOAD_LENGTH, PAYLOAD_OFFSET, TavrinCommand, TavrinWait } from './TavrinReport.js';
 import type { BlockEditStep, WriteStep } from './TavrinSteps.js';
 import { Matrix_LEDCode_Mirelo, profileCodeOf } from './TavrinTables.js';
@@ -177,8 +177,8 @@ const PLANE = 72;
 /** A colour as a hex text ("#rrggbb", either case, the sign optional) or as [r, g, b, a]. */
 function rgbOf(colour: unknown): [number, number, number] {
   if (Array.isArray(colour)) return [clampByte(colour[0]), clampByte(colour[1]), clampByte(colour[2])];
-  const hex = typeof colour === 'string' ? /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour) : null;
-  return hex ? [parseInt(hex[1], 16), parseInt(hex[2], 16), parseInt(hex[3], 16)] : [0, 0, 0];
+  const rgb = hexColour(colour);
+  return rgb ? [rgb.R, rgb.G, rgb.B] : [0, 0, 0];
 }
 
 /**
