@@ -6,7 +6,7 @@ import { main, onAppReady, type AppEntryDeps } from './AppEntry.js';
 import { createAppState } from './AppState.js';
 import { SocketInstanceChannel, type InstanceChannel, type InstanceMessage } from './RunningInstance.js';
 import type { StartOptions } from './startOptions.js';
-import { FakeShell } from './testing/FakeShell.js';
+import { FakeShell } from '../platform/shell/testing/FakeShell.js';
 import { Inbox } from './testing/sockets.js';
 import type { ZarvoWindow } from './ZarvoWindow.js';
 
@@ -32,7 +32,8 @@ class EntryChannel implements InstanceChannel {
 }
 
 function run(options: { args?: string[]; windows?: boolean; exists?: boolean; answers?: boolean; marker?: boolean; channel?: InstanceChannel } = {}) {
-  const shell = new FakeShell(options.windows ? 'win32' : 'linux');
+  const shell = new FakeShell({ platform: options.windows ? 'win32' : 'linux' });
+  shell.emitReady();
   const state = createAppState();
   const lines: [string, string, unknown][] = [];
   const started: StartOptions[] = [];
@@ -112,11 +113,10 @@ describe('ready step of the entry', () => {
 describe('onAppReady', () => {
   test('waits for the shell when it is not ready yet', () => {
     const shell = new FakeShell();
-    shell.ready = false;
     const callback = vi.fn();
     onAppReady(shell, callback);
     expect(callback).not.toHaveBeenCalled();
-    shell.emit('ready');
+    shell.emitReady();
     expect(callback).toHaveBeenCalledOnce();
   });
 });

@@ -8,7 +8,7 @@ import { getAppProtocol, setAppProtocol, type AppProtocolService, type ProtocolC
 import { createAppState, type AppState } from './AppState.js';
 import { SocketInstanceChannel, type InstanceChannel, type InstanceMessage } from './RunningInstance.js';
 import { parseStartOptions } from './startOptions.js';
-import { FakeShell, type FakeTray, type FakeWindow } from './testing/FakeShell.js';
+import { FakeShell, type FakeTray, type FakeWindow } from '../platform/shell/testing/FakeShell.js';
 import { leaveDeadSocket } from './testing/sockets.js';
 import { Zarvo, icpEventDetail, trayLabels } from './Zarvo.js';
 
@@ -87,7 +87,7 @@ interface Setup {
 }
 
 function setup(args: string[] = [], platform: NodeJS.Platform = 'linux', channel: InstanceChannel = new FakeChannel()): Setup {
-  const shell = new FakeShell(platform);
+  const shell = new FakeShell({ platform });
   const state = createAppState();
   const protocol = new FakeProtocol();
   const lines: [string, string, unknown][] = [];
@@ -172,8 +172,7 @@ describe('start of the application object', () => {
   });
 
   test('a notice window that cannot be made is logged and notices are dropped', () => {
-    const shell = new FakeShell();
-    shell.failWindow = 1;
+    const shell = new FakeShell({ failWindow: 1 });
     const lines: [string, string, unknown][] = [];
     const zarvo = new Zarvo({
       shell,
@@ -188,14 +187,13 @@ describe('start of the application object', () => {
     expect(zarvo.OSD_Window).toBeUndefined();
     expect(lines).toContainEqual(['zvshell', 'OSD_Window', 'Zarvo#OSD_Window Error : no display.']);
     const [main] = shell.windows;
-    expect(() => shell.sendFromPage(main, 'AlertOSDMessage', { index: 1 })).not.toThrow();
+    expect(() => shell.pageSend(main, 'AlertOSDMessage', { index: 1 })).not.toThrow();
   });
 
-  test('the window reaches RunFunction of AppProtocol with its callback, and nothing else', () => {
+  test('the window reaches RunFunction of AppProtocol with its callback, and nothing else', async () => {
     const { shell, protocol } = setup();
-    const answers: unknown[][] = [];
     const request = { Type: 4, Func: 'SetProfile', Param: {}, SN: '0x00AB0x000A' };
-    shell.callExposed('AppProtocol', 'RunFunction', request, (...a: unknown[]) => answers.push(a));
+    const { answers } = await shell.pageCall('AppProtocol', 'RunFunction', request);
     expect(protocol.requests).toEqual([request]);
     expect(answers).toEqual([['answer', request]]);
     expect(shell.exposed[0].callbackOperations).toEqual(['RunFunction']);
@@ -347,7 +345,7 @@ describe('window commands', () => {
 const startLabels = ['Open ZOR BELK T.A.V.R.I.N.', 'Quit ZOR BELK T.A.V.R.I.N.'];
 
 function installTray(shell: FakeShell, main: FakeWindow, ...labels: unknown[]): FakeTray {
-  shell.sendFromPage(main, 'Open', ...(labels.length > 0 ? labels : [startLabels]));
+  shell.pageSend(main, 'Open', ...(labels.length > 0 ? labels : [startLabels]));
   return shell.trays[shell.trays.length - 1];
 }
 
@@ -361,7 +359,7 @@ describe('tray', () => {
     [[1, 2], ['Open', 'Exit']],
   ])('labels %j give the menu %j', (labels, expected) => {
     const { shell, main } = setup();
-    shell.sendFromPage(main, 'Open', labels);
+    shell.pageSend(main, 'Open', labels);
     expect(shell.trays[0].menu.map((i) => i.label)).toEqual(expected);
     expect(trayLabels(labels)).toEqual(expected);
   });
@@ -383,13 +381,13 @@ describe('tray', () => {
     const first = installTray(shell, main);
     const second = installTray(shell, main);
     expect(first.destroyed).toBe(true);
-    expect(shell.liveTrays()).toEqual([second]);
+    expect(shell.trays.filter((t) => !t.destroyed)).toEqual([second]);
     expect(state.TrayIcon).toBe(second);
   });
 
   test('"Open" from another window than the main one is ignored', () => {
     const { shell, osd } = setup();
-    shell.sendFromPage(osd, 'Open', ['a', 'b']);
+    shell.pageSend(osd, 'Open', ['a', 'b']);
     expect(shell.trays).toHaveLength(0);
   });
 
@@ -411,13 +409,13 @@ describe('tray', () => {
     const tray = installTray(shell, main);
     main.hide();
     main.setSkipTaskbar(true);
-    tray.emit('double-click');
+    tray.doubleClick();
     expect([main.visible, main.skipTaskbar, state.CanQuit]).toEqual([true, true, false]);
     await vi.advanceTimersByTimeAsync(100);
     expect(main.skipTaskbar).toBe(false);
     state.CanQuit = true;
     main.hide();
-    tray.emit('right-click');
+    tray.rightClick();
     expect([main.visible, state.CanQuit]).toEqual([false, false]);
   });
 
@@ -474,12 +472,12 @@ describe('notice window messages', () => {
   test('"AlertOSDMessage" shows the notice window and hands it the payload; "hideOSD_Window" from it hides it', () => {
     const { shell, main, osd } = setup();
     const payload = { functionName: 'notifyMessage', index: 2, imagePath: '/image/Share/Product_Logo.png' };
-    shell.sendFromPage(main, 'AlertOSDMessage', payload);
+    shell.pageSend(main, 'AlertOSDMessage', payload);
     expect(osd.visible).toBe(true);
     expect(osd.sent).toEqual([{ channel: 'AlertOSDMessage', args: [payload] }]);
-    shell.sendFromPage(main, 'hideOSD_Window');
+    shell.pageSend(main, 'hideOSD_Window');
     expect(osd.visible).toBe(true);
-    shell.sendFromPage(osd, 'hideOSD_Window');
+    shell.pageSend(osd, 'hideOSD_Window');
     expect(osd.visible).toBe(false);
   });
 });
@@ -496,7 +494,7 @@ describe('links', () => {
     [42, false],
   ])('%j is opened: %s', async (link, opened) => {
     const { shell, main, lines } = setup();
-    shell.sendFromPage(main, 'customHyper_Link', link);
+    shell.pageSend(main, 'customHyper_Link', link);
     expect(lines).toContainEqual(['zvshell', '進入瀏覽器指定URL', link]);
     expect(shell.openedLinks).toEqual(opened ? [link] : []);
   });
@@ -553,7 +551,7 @@ describe('quitting is final', () => {
     await zarvo.listening;
     shell.registerGlobalShortcut('Ctrl+I', () => undefined);
     main.finishLoad();
-    shell.sendFromPage(main, 'Open', ['a', 'b']);
+    shell.pageSend(main, 'Open', ['a', 'b']);
     shell.trays[0].menu[1].click();
     const protocol = getAppProtocol() as FakeProtocol;
     protocol.devicesClosed();

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createAppState } from './AppState.js';
-import { FakeShell, type FakeWindow } from './testing/FakeShell.js';
+import { FakeShell } from '../platform/shell/testing/FakeShell.js';
 import { ZarvoWindow, windowOptionsFrom } from './ZarvoWindow.js';
 
 function make(withSettings = true) {
@@ -86,7 +86,7 @@ describe('ZarvoWindow', () => {
         throw new Error('tray gone');
       },
     };
-    (shell.windows[0] as FakeWindow).close();
+    shell.windows[0].close();
     expect(lines).toContainEqual(['window Error', 'registerListeners', ' registerListeners close Error: tray gone .']);
   });
 });

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { AppDB, WindowStoreOperations } from './backend/dbapi/AppDB.js';
 import { DB } from './backend/dbapi/DB.js';
 import type { AllDBtempDataRecord, PluginDeviceEntry } from './backend/dbapi/storeTypes.js';
-import { FakeShell } from './testing/FakeShell.js';
+import { FakeShell } from '../platform/shell/testing/FakeShell.js';
 import { exposeStoreFacade, settingsFromPage, STORE_CACHE_STATE, STORE_FACADE_NAME } from './windowAccess.js';
 
 let dir: string;
@@ -48,16 +48,16 @@ const keyboard: PluginDeviceEntry = {
 };
 
 describe('the store facade as the window reaches it', () => {
-  test('pages can call exactly the window operations of the facade, nothing else of it', () => {
+  test('pages can call exactly the window operations of the facade, nothing else of it', async () => {
     exposeStoreFacade(shell, store);
     const exposed = shell.exposed.find((o) => o.name === STORE_FACADE_NAME);
     expect(Object.keys(exposed?.operations ?? {}).sort()).toEqual([...WindowStoreOperations].sort());
-    expect(() => shell.callExposed(STORE_FACADE_NAME, 'updateDevice', '0x00AB0x000A', {})).toThrow(/not exposed/);
+    await expect(shell.pageCall(STORE_FACADE_NAME, 'updateDevice', '0x00AB0x000A', {})).rejects.toThrow(/not allowed/);
   });
 
   test('a settings record from a page reaches the store with only the settings fields', async () => {
     exposeStoreFacade(shell, store);
-    const answer = await shell.callExposed(STORE_FACADE_NAME, 'saveAppSetting', {
+    const { value: answer } = await shell.pageCall(STORE_FACADE_NAME, 'saveAppSetting', {
       previousLangindex: 0,
       onUsingLangindex: '3',
       SW_Version: '1.0.0.0',
@@ -80,15 +80,15 @@ describe('the store facade as the window reaches it', () => {
 
   test('a settings record without one settings field writes nothing', async () => {
     exposeStoreFacade(shell, store);
-    expect(await shell.callExposed(STORE_FACADE_NAME, 'saveAppSetting', { $set: { a: 1 } })).toEqual(expect.any(String));
+    expect((await shell.pageCall(STORE_FACADE_NAME, 'saveAppSetting', { $set: { a: 1 } })).value).toEqual(expect.any(String));
     expect(fs.existsSync(path.join(dir, 'AppSettingDB.db')) ? storedSettings() : []).toEqual([]);
   });
 
   test('a failed write answers the reason as text, a good one null', async () => {
     exposeStoreFacade(shell, store);
-    const refused = await shell.callExposed(STORE_FACADE_NAME, 'updateMacro', { devicename: 'Tavrin', Db_data: [] });
+    const { value: refused } = await shell.pageCall(STORE_FACADE_NAME, 'updateMacro', { devicename: 'Tavrin', Db_data: [] });
     expect(refused).toMatch(/SN and devicename/);
-    const stored = await shell.callExposed(STORE_FACADE_NAME, 'updateMacro', { SN: '0x00AB0x000A', devicename: 'Tavrin', Db_data: [1] });
+    const { value: stored } = await shell.pageCall(STORE_FACADE_NAME, 'updateMacro', { SN: '0x00AB0x000A', devicename: 'Tavrin', Db_data: [1] });
     expect(stored).toBeNull();
   });
 

@@ -38,6 +38,8 @@ export class FakeWindow implements ShellWindow, QuittableWindow {
   size: { width: number; height: number };
   skipTaskbar: boolean;
   devToolsToggles = 0;
+  /** Raising a page event throws while set, as for a page that is gone. */
+  failDispatch = false;
   private destroyed = false;
 
   constructor(
@@ -109,8 +111,10 @@ export class FakeWindow implements ShellWindow, QuittableWindow {
     this.devToolsToggles++;
   }
 
-  close(): void {
+  /** Asks the handlers; answers whether the window is now closed. */
+  close(): boolean {
     if (!this.destroyed && this.offerClose()) this.destroy();
+    return this.destroyed;
   }
 
   offerClose(): boolean {
@@ -131,6 +135,7 @@ export class FakeWindow implements ShellWindow, QuittableWindow {
   }
 
   dispatchPageEvent(name: string, detail: string): void {
+    if (this.failDispatch) throw new Error('page gone');
     if (!this.destroyed) this.pageEvents.push({ name, detail });
   }
 
@@ -210,10 +215,12 @@ export interface FakeShellOptions {
   shortcuts?: boolean;
   /** Answers of the file dialogs, in order per kind; null is a cancel. */
   dialogs?: DialogScript;
+  /** The n-th window to be made (from 1) cannot be made. */
+  failWindow?: number;
 }
 
 export class FakeShell implements DesktopShell {
-  readonly tag = 'fake';
+  readonly tag = 'zvshell';
   readonly platform: NodeJS.Platform;
   readonly grantedPaths = new GrantedPathSet();
   readonly dialogRequests: ScriptedDialogBackend['requests'];
@@ -221,6 +228,8 @@ export class FakeShell implements DesktopShell {
   readonly windows: FakeWindow[] = [];
   readonly trays: FakeTray[] = [];
   readonly openedLinks: string[] = [];
+  /** The objects made callable from the pages, in order. */
+  readonly exposed: ExposedObject[] = [];
   readonly shortcuts = new Map<string, () => void>();
   /** Published snapshots by name (copies). */
   readonly states = new Map<string, unknown>();
@@ -232,6 +241,7 @@ export class FakeShell implements DesktopShell {
   private readonly router = new CallRouter();
   private readonly messageListeners = new Map<string, IpcListener[]>();
   private ready = false;
+  private windowCalls = 0;
 
   constructor(private readonly options: FakeShellOptions = {}) {
     this.platform = options.platform ?? 'linux';
@@ -289,6 +299,7 @@ export class FakeShell implements DesktopShell {
   }
 
   createWindow(options: WindowOptions): FakeWindow {
+    if (this.options.failWindow === ++this.windowCalls) throw new Error('no display');
     const window = new FakeWindow(this.windows.length + 1, options);
     this.windows.push(window);
     return window;
@@ -308,6 +319,7 @@ export class FakeShell implements DesktopShell {
   }
 
   expose(object: ExposedObject): void {
+    this.exposed.push(object);
     this.router.expose(object);
   }
 
