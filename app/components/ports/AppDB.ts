@@ -2,14 +2,11 @@
 // AllData lists and the two saves of the macro library and the program
 // associations. Both lists hold one entry for all devices, entry 0.
 
+import type { AllDataEntry } from '../../backend/dbapi/storeTypes.js';
 import type { AssociateRecord } from '../AssociateRecord.js';
 import type { MacroDocument } from '../MacroManager.js';
 
-export interface AllDataEntry<T> {
-  SN: string;
-  devicename: string;
-  Db_data: T;
-}
+export type { AllDataEntry };
 
 export interface AllDBtempData {
   getMacro: AllDataEntry<MacroDocument>[];
