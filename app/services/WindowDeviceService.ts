@@ -3,6 +3,7 @@
 // on, the placeholder tiles of the device selection page, and two update
 // checks against the update server's version record that nothing starts.
 import type { DeviceDocument, PluginDeviceEntry, PluginDeviceList } from '../backend/dbapi/storeTypes.js';
+import { jsonCopy } from '../components/jsonCopy.js';
 import { AppSettingService } from './AppSettingService.js';
 import { UpdateCheckManager, type VersionRecordEntry } from './UpdateCheckManager.js';
 import type { WebClient } from './WebClient.js';
@@ -58,10 +59,6 @@ function defaultDevice(): DefaultDeviceRecord {
     version_Wireless: '',
     vid: ['0x258A', '0x258A'],
   };
-}
-
-function plainCopy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -128,9 +125,9 @@ export class WindowDeviceService {
 
   /** Replaces the list and the slot table from the background's list and the stored documents. */
   async getDevice(): Promise<void> {
-    const previous = plainCopy(this.pluginDeviceData);
+    const previous = jsonCopy(this.pluginDeviceData);
     const plugged = this.dbServiceBackEnd.AllDBtempData.getPluginDevice;
-    const list: WindowDeviceEntry[] = plainCopy([...(plugged?.Mouse ?? []), ...(plugged?.Keyboard ?? []), ...(plugged?.Headset ?? [])]);
+    const list: WindowDeviceEntry[] = jsonCopy([...(plugged?.Mouse ?? []), ...(plugged?.Keyboard ?? []), ...(plugged?.Headset ?? [])]);
     const stored = await this.storedDocuments();
     for (let i = 0; i < list.length; i++) {
       const entry = list[i];
