@@ -29,6 +29,11 @@ export interface DeviceOptions {
   openLink?: LinkOpener;
 }
 
+/** Resolves after the given number of milliseconds: the pause after a report. */
+export function Sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 /** A new device's document: the catalog row's identifiers and default profile, and the defaults. */
 export function newDeviceDocument(info: SupportDeviceEntry & { SN: string }): DeviceDocument {
   return {

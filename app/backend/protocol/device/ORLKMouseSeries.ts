@@ -4,7 +4,7 @@
 // both are built by MouseReports.
 import { log } from '../../others/env.js';
 import type { HID } from '../nodeDriver/HID.js';
-import type { DeviceOptions } from './Device.js';
+import { Sleep, type DeviceOptions } from './Device.js';
 import type { DeviceRecord, SeriesCallback } from './DeviceRecord.js';
 import {
   MOUSE_EFFECT_WAIT,
@@ -20,10 +20,6 @@ import { MIN_WRITTEN } from './TavrinReport.js';
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function dataOf(param: unknown): MouseEffectData | undefined {
@@ -99,7 +95,7 @@ export class ORLKMouseSeries extends Mouse {
     if (result !== MOUSE_REPORT_LENGTH) {
       log('DeviceApi SetFeatureReport', 'SetFeatureReport(error) return data length : ', JSON.stringify(result));
     }
-    await wait(waitMs);
+    await Sleep(waitMs);
     return result;
   }
 

@@ -21,7 +21,7 @@ import { env, log } from '../../others/env.js';
 import type { HID } from '../nodeDriver/HID.js';
 import type { SYNCPROGRAM } from '../nodeDriver/SYNCPROGRAM.js';
 import type { SpecServiceApi } from '../service/SpecServiceStandIn.js';
-import type { DeviceOptions } from './Device.js';
+import { Sleep, type DeviceOptions } from './Device.js';
 import { DeviceOperationQueue } from './DeviceOperationQueue.js';
 import type { DeviceRecord, LEDPlaneBuffer, PlugNotice, SeriesCallback } from './DeviceRecord.js';
 import {
@@ -85,11 +85,6 @@ export interface TavrinSeriesOptions extends DeviceOptions {
   updateDir?: string;
   /** Whether this is macOS, where no firmware update is offered; the running system's by default. */
   isMac?: boolean;
-}
-
-/** Resolves after the given number of milliseconds. */
-export function Sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function messageOf(err: unknown): string {
@@ -317,9 +312,7 @@ export class TavrinSeries extends keyborad {
    * answers the device's SN, or false for an index that is no profile.
    */
   SetProfile(record: DeviceRecord, param: unknown, callback?: SeriesCallback): void {
-    void this.exclusive(record, 'SetProfile', () => this.switchProfile(record, profileOf(param)), false).then(
-      (answer) => callback?.(answer),
-    );
+    this.queued(record, 'SetProfile', () => this.switchProfile(record, profileOf(param)), false, callback);
   }
 
   private async switchProfile(record: DeviceRecord, Profile: unknown): Promise<string | false> {
@@ -345,7 +338,7 @@ export class TavrinSeries extends keyborad {
 
   /** Switches on the keyboard's input reports. */
   override SendEnableEP2(record: DeviceRecord, callback?: SeriesCallback): void {
-    void this.exclusive(
+    this.queued(
       record,
       'SendEnableEP2',
       async () => {
@@ -354,12 +347,13 @@ export class TavrinSeries extends keyborad {
         return sent ? 'SendEnableEP2 Done' : 'SendEnableEP2 Fail';
       },
       'SendEnableEP2 Fail',
-    ).then((answer) => callback?.(answer));
+      callback,
+    );
   }
 
   /** Rewrites a profile's settings block unchanged, so that the keyboard runs the profile's stored effect again. */
   RefreshCurrentEffect(record: DeviceRecord, param: unknown, callback?: SeriesCallback): void {
-    void this.exclusive(
+    this.queued(
       record,
       'RefreshCurrentEffect',
       async () => {
@@ -379,7 +373,8 @@ export class TavrinSeries extends keyborad {
         return failures === 0 ? 'RefreshCurrentEffect Done' : 'RefreshCurrentEffect Fail';
       },
       'RefreshCurrentEffect Fail',
-    ).then((answer) => callback?.(answer));
+      callback,
+    );
   }
 
   /** At exit: sends the current profile once more and stores the document; resolves the index sent. */
@@ -672,14 +667,8 @@ export class TavrinSeries extends keyborad {
    * "Keyboard" section (or something failed).
    */
   override ReadFWVersion(record: DeviceRecord, callback: SeriesCallback): void {
-    let answered = false;
-    const answer = (value: FWVersionRecord | 0): void => {
-      if (answered) return;
-      answered = true;
-      callback(value);
-    };
     void settled('ReadFWVersion', () => this.fwVersionOf(record), 0 as const)
-      .then(answer)
+      .then(callback)
       .catch((err: unknown) => log('TavrinSeries', 'ReadFWVersion', `Error:${messageOf(err)}`));
   }
 
