@@ -1,7 +1,7 @@
 // The program associations, one list for all devices; stored whole after
 // each change and handed to the foreground-program watcher on Save.
 
-import { jsonCopy } from './jsonCopy.js';
+import { isPlainRecord, jsonCopy } from './jsonCopy.js';
 import { AssociateRecord } from './AssociateRecord.js';
 
 export interface AssociateManagerData {
@@ -10,9 +10,6 @@ export interface AssociateManagerData {
   hibernateTimeArr: number[];
   ProgramNameTest: string[];
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Copies each field that the target has from the record, where the record has it. */
 function copyKnownFields(target: object, record: Record<string, unknown>): void {
@@ -60,8 +57,8 @@ export class AssociateManager implements AssociateManagerData {
 
   /** Takes the manager's fields from the first record, then the selected association's from the second. */
   ImportClassData([managerRecord, associationRecord]: [unknown, unknown?]): void {
-    if (isRecord(managerRecord)) copyKnownFields(this, managerRecord);
+    if (isPlainRecord(managerRecord)) copyKnownFields(this, managerRecord);
     const selected = this.getClass();
-    if (selected && isRecord(associationRecord)) copyKnownFields(selected, associationRecord);
+    if (selected && isPlainRecord(associationRecord)) copyKnownFields(selected, associationRecord);
   }
 }

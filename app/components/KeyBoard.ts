@@ -2,7 +2,7 @@
 // five LED-project slots and its built-in effect. Its serialised fields, in
 // declaration order, are the stored, exported and sent form.
 
-import { jsonCopy } from './jsonCopy.js';
+import { isPlainRecord, jsonCopy, loadRecordFields } from './jsonCopy.js';
 import { KB61Prohibit } from './KB61Prohibit.js';
 import {
   DISABLED_KEY_CODE,
@@ -78,9 +78,6 @@ export const FnLayerFunctions: Readonly<Record<string, string>> = Object.freeze(
   KRset11: 'CloseLED',
   KRset12: 'Endurance',
 });
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export class KeyBoard implements KeyBoardData {
   hibernate = true;
@@ -381,20 +378,15 @@ export class KeyBoard implements KeyBoardData {
    * a stored list shorter than ten gives no record, and the profile stays.
    */
   ImportClassData(record: unknown, source: ProfileSource = 'stored'): ImportResult {
-    if (!isRecord(record)) return { ok: false, message: IMPORT_FILE_ERROR };
+    if (!isPlainRecord(record)) return { ok: false, message: IMPORT_FILE_ERROR };
     if (source === 'Keyboard_Export' && !this.#isCompleteProfile(record)) return { ok: false, message: IMPORT_FILE_ERROR };
-    const copy = jsonCopy(record);
-    const self = this as unknown as Record<string, unknown>;
-    for (const field of Object.keys(this)) {
-      if (Object.hasOwn(copy, field)) self[field] = copy[field];
-      else delete self[field];
-    }
+    loadRecordFields(this, jsonCopy(record));
     return { ok: true };
   }
 
   #isCompleteProfile(record: Record<string, unknown>): boolean {
     if (!exportRequiredFields().every((field) => Object.hasOwn(record, field))) return false;
-    if (record.lightData !== undefined && !isRecord(record.lightData)) return false;
+    if (record.lightData !== undefined && !isPlainRecord(record.lightData)) return false;
     if (record.maxKayCapNumber !== this.#keyCount) return false;
     if (!Number.isInteger(record.fnModeindex) || Number(record.fnModeindex) < 0 || Number(record.fnModeindex) >= LAYER_COUNT)
       return false;
@@ -404,7 +396,7 @@ export class KeyBoard implements KeyBoardData {
       (layer) => Array.isArray(layer) && layer.length === this.#keyCount && layer.every(isCompleteKeyRecord),
     );
     const slots = record.fiveDefaultLedCode;
-    return keysComplete && Array.isArray(slots) && slots.length === 5 && slots.every(isRecord);
+    return keysComplete && Array.isArray(slots) && slots.length === 5 && slots.every(isPlainRecord);
   }
 }
 
@@ -414,7 +406,7 @@ function exportRequiredFields(): string[] {
 }
 
 function isCompleteKeyRecord(value: unknown): boolean {
-  if (!isRecord(value)) return false;
+  if (!isPlainRecord(value)) return false;
   const slots = value.keyAssignType;
   return (
     KeyAssignRecordFields.every((field) => Object.hasOwn(value, field)) &&

@@ -1,6 +1,6 @@
 // One macro category.
 
-import { jsonCopy } from './jsonCopy.js';
+import { jsonCopy, loadRecordFields } from './jsonCopy.js';
 import { MacroScriptContent, type MacroScriptContentData } from './MacroScriptContent.js';
 
 export interface MacroClassData {
@@ -50,11 +50,7 @@ export class MacroClass implements MacroClassData {
     const copy = { ...jsonCopy(record) } as Record<string, unknown>;
     if (indexCode !== undefined) copy.IndexCode = indexCode;
     const macro = new MacroScriptContent();
-    const fields = macro as unknown as Record<string, unknown>;
-    for (const field of Object.keys(macro)) {
-      if (Object.hasOwn(copy, field)) fields[field] = copy[field];
-      else delete fields[field];
-    }
+    loadRecordFields(macro, copy);
     return macro;
   }
 

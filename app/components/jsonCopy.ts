@@ -1,7 +1,26 @@
 // Window models hand records on as plain data: the stored form, the export
 // form and the request Param are all the JSON of the model, so a copy through
-// JSON is exactly what the other side would read back.
+// JSON is exactly what the other side would read back, and a model loads such
+// a record back field by field.
 
 export function jsonCopy<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+/** A JSON object: neither null nor a list. */
+export function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Loads a record into a model: each field the model has takes the record's
+ * value as it is (hand in a copy), a field the record lacks becomes absent,
+ * and the record's other fields are not taken.
+ */
+export function loadRecordFields(model: object, record: Record<string, unknown>): void {
+  const fields = model as Record<string, unknown>;
+  for (const field of Object.keys(model)) {
+    if (Object.hasOwn(record, field)) fields[field] = record[field];
+    else delete fields[field];
+  }
 }
