@@ -11,7 +11,6 @@ import { ControlServer } from './simulated/ControlServer.js';
 import { SimulatedHid } from './simulated/SimulatedHid.js';
 
 let current: HidModule | undefined;
-let simulated: SimulatedHid | undefined;
 
 export function wantsSimulatedHid(environ: NodeJS.ProcessEnv = process.env): boolean {
   return environ.TAVRIN_HID === 'simulated';
@@ -25,19 +24,13 @@ export function loadNodeHid(): NodeHidApi {
 export function hidModule(): HidModule {
   if (!current) {
     if (wantsSimulatedHid()) {
-      current = simulated = startSimulatedHid();
+      current = startSimulatedHid();
     } else {
       current = new NodeHidBackend({ hid: loadNodeHid() });
       log('HID', 'hidModule', 'node-hid');
     }
   }
   return current;
-}
-
-/** The simulated keyboard of this process, when it runs one. */
-export function simulatedHid(): SimulatedHid | undefined {
-  hidModule();
-  return simulated;
 }
 
 function startSimulatedHid(): SimulatedHid {
