@@ -87,5 +87,4 @@ export class LinearWave extends BandEffect<LinearWaveAnimation> {
       if (lit) this.blendColor(outputs[i], sum);
     }
   }
-
 }

@@ -54,5 +54,4 @@ export class Ripple extends BandEffect<RippleAnimation> {
       if (lit) this.blendColor(outputs[i], sum);
     }
   }
-
 }

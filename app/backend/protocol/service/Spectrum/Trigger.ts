@@ -1,6 +1,6 @@
 // A glow at the pressed key (and the keys within `radius` of it) that fades
 // over `time` seconds.
-import { softcolor, type RGBTriple } from './ColorFunctions.js';
+import { assigncolor, softcolor, type RGBTriple } from './ColorFunctions.js';
 import { paintableCount, type EffectContext, type KeyMask } from './Effect.js';
 import { KeyPressEffect } from './KeyPressEffect.js';
 import type { KeyLight, LightingDevice, UnionRegion } from './LightingDevice.js';
@@ -72,11 +72,8 @@ export class Trigger extends KeyPressEffect<TriggerAnimation> {
         const ox = light.x - glow.light.x;
         const oy = light.y - glow.light.y;
         if (Math.sqrt(ox * ox + oy * oy) > radius) continue;
-        if (this.separate === true) {
-          colour[0] = glow.color[0];
-          colour[1] = glow.color[1];
-          colour[2] = glow.color[2];
-        } else this.getColor(colour, glow.life / maxlife, false);
+        if (this.separate === true) assigncolor(colour, glow.color);
+        else this.getColor(colour, glow.life / maxlife, false);
         if (this.soft === true) softcolor(colour, glow.life / maxlife);
         lit = true;
       }
