@@ -1,29 +1,18 @@
 // Rings of the palette around a centre, moving outwards or inwards.
+import { CentredEffect } from './CentredEffect.js';
 import type { RGBTriple } from './ColorFunctions.js';
-import { Effect, paintableCount, type KeyMask } from './Effect.js';
+import { paintableCount, type KeyMask } from './Effect.js';
 import { wrap } from './EffectMath.js';
-import type { DeviceRegion, KeyLight, UnionRegion } from './LightingDevice.js';
+import type { KeyLight, UnionRegion } from './LightingDevice.js';
 
-export class ConicBand extends Effect {
+export class ConicBand extends CentredEffect {
   description = 'ConicBand';
   speed = 5;
   bandwidth = 300;
   direction = true;
   override gradient = true;
   position = 0;
-  x = 0;
-  y = 0;
   private readonly colour: RGBTriple = [0, 0, 0];
-
-  override init(region: DeviceRegion): void {
-    this.x = region.width / 2;
-    this.y = region.height / 2;
-  }
-
-  override center(x: number, y: number): void {
-    this.x = x;
-    this.y = y;
-  }
 
   update(): void {
     const step = this.direction ? this.speed : -this.speed;

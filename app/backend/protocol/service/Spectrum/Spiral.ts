@@ -1,11 +1,12 @@
 // Sectors of the palette turning about a centre.
+import { CentredEffect } from './CentredEffect.js';
 import type { RGBTriple } from './ColorFunctions.js';
-import { Effect, paintableCount, type EffectContext, type KeyMask } from './Effect.js';
+import { paintableCount, type EffectContext, type KeyMask } from './Effect.js';
 import { wrap } from './EffectMath.js';
-import type { DeviceRegion, KeyLight, UnionRegion } from './LightingDevice.js';
+import type { KeyLight, UnionRegion } from './LightingDevice.js';
 import { RenderGuard } from './RenderGuard.js';
 
-export class Spiral extends Effect {
+export class Spiral extends CentredEffect {
   description = 'Spiral';
   speed = 10;
   direction = true;
@@ -13,8 +14,6 @@ export class Spiral extends Effect {
   /** The current rotation in degrees. */
   angle = 0;
   bandangle: number;
-  x = 0;
-  y = 0;
   private readonly colour: RGBTriple = [0, 0, 0];
   private readonly guard: RenderGuard;
 
@@ -22,16 +21,6 @@ export class Spiral extends Effect {
     super(ctx);
     this.bandangle = 360 / this.color_number;
     this.guard = new RenderGuard(ctx.log, 'Spiral');
-  }
-
-  override init(region: DeviceRegion): void {
-    this.x = region.width / 2;
-    this.y = region.height / 2;
-  }
-
-  override center(x: number, y: number): void {
-    this.x = x;
-    this.y = y;
   }
 
   update(): void {
