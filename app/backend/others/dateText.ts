@@ -2,6 +2,18 @@
 // environment module offers to every module of the process. Pure: no Node or
 // DOM imports, so both processes can use them.
 
+// The tokens after the year, in the order they are replaced; made once,
+// since every log line formats two dates.
+const DATE_FIELDS: readonly (readonly [RegExp, (date: Date) => number])[] = [
+  [/M+/, (date) => date.getMonth() + 1],
+  [/d+/, (date) => date.getDate()],
+  [/h+/, (date) => date.getHours()],
+  [/m+/, (date) => date.getMinutes()],
+  [/s+/, (date) => date.getSeconds()],
+  [/q+/, (date) => Math.floor((date.getMonth() + 3) / 3)],
+  [/S+/, (date) => date.getMilliseconds()],
+];
+
 /**
  * Formats a local date. Tokens are replaced in this order, each only at its
  * first occurrence: a run of "y" (the last digits of the year, as many as the
@@ -14,19 +26,9 @@ export function dateFormat(date: Date, format: string): string {
     const year = String(date.getFullYear());
     return year.slice(-Math.min(run.length, year.length));
   });
-  const fields: [string, number][] = [
-    ['M', date.getMonth() + 1],
-    ['d', date.getDate()],
-    ['h', date.getHours()],
-    ['m', date.getMinutes()],
-    ['s', date.getSeconds()],
-    ['q', Math.floor((date.getMonth() + 3) / 3)],
-    ['S', date.getMilliseconds()],
-  ];
-  for (const [letter, value] of fields) {
-    out = out.replace(new RegExp(`${letter}+`), (run) =>
-      run.length === 1 || value >= 10 ? String(value) : `0${value}`,
-    );
+  for (const [token, valueOf] of DATE_FIELDS) {
+    const value = valueOf(date);
+    out = out.replace(token, (run) => (run.length === 1 || value >= 10 ? String(value) : `0${value}`));
   }
   return out;
 }
