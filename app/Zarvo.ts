@@ -238,14 +238,8 @@ export class Zarvo {
     try {
       const asked = matchInstanceMessage(text);
       if (asked === 'reopen') {
-        if (this.env.isMac) {
-          this.shell.setDockVisible(true);
-          return;
-        }
-        this.state.CanQuit = false;
-        const win = this.win;
-        win?.show();
-        win?.setSkipTaskbar(false);
+        if (this.env.isMac) this.shell.setDockVisible(true);
+        else this.reopen();
       } else if (asked === 'closeapp') {
         this.quitSoon();
       }
@@ -320,7 +314,7 @@ export class Zarvo {
     tray.setTitle('Tavrin');
     tray.setToolTip('Tavrin');
     tray.setContextMenu([
-      { label: openLabel, icon: this.image('topmost.png'), click: () => this.reopenFromTray() },
+      { label: openLabel, icon: this.image('topmost.png'), click: () => this.reopen() },
       { label: exitLabel, icon: this.image('exit.png'), click: () => this.exitFromTray() },
     ]);
     tray.on('double-click', () => {
@@ -340,7 +334,8 @@ export class Zarvo {
     if (this.env.isMac) this.shell.setDockVisible(true);
   }
 
-  private reopenFromTray(): void {
+  /** Shows the main window and puts it back in the task bar; closing it no longer quits. */
+  private reopen(): void {
     this.showDock();
     this.state.CanQuit = false;
     const win = this.win;
