@@ -10,7 +10,7 @@ import { SYNCPROGRAM } from './nodeDriver/SYNCPROGRAM.js';
 import { ProtocolInterface } from './ProtocolInterface.js';
 import { DeviceService } from './service/DeviceService.js';
 import { SpecServiceStandIn } from './service/SpecServiceStandIn.js';
-import { TAVRIN_SN, TempStore, simulatedKeyboard, until } from './testing/ProtocolTestRig.js';
+import { TAVRIN_SN, TempStore, simulatedKeyboard, until } from '../../../test/fixtures/ProtocolTestRig.js';
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 

@@ -8,7 +8,7 @@ import type { AppDB } from '../dbapi/AppDB.js';
 import { ProtocolInterface, type PathCheck } from './ProtocolInterface.js';
 import type { DeviceService } from './service/DeviceService.js';
 import type { UpdateService } from './service/UpdateStandIn.js';
-import { FakeHidModule } from './testing/ProtocolTestRig.js';
+import { FakeHidModule } from '../../../test/fixtures/ProtocolTestRig.js';
 
 function fakeDeviceService() {
   return Object.assign(new EventEmitter(), {

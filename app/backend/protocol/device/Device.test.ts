@@ -4,7 +4,7 @@ import type { ProtocolMessage } from '../../../AppProtocol.js';
 import type { DeviceDocument } from '../../dbapi/storeTypes.js';
 import { HID } from '../nodeDriver/HID.js';
 import type { FWUpdateLaunch, FWUpdateService } from '../service/FWUpdateStandIn.js';
-import { FakeHidModule, TAVRIN_SN, TempStore, catalogRow, until } from '../testing/ProtocolTestRig.js';
+import { FakeHidModule, TAVRIN_SN, TempStore, catalogRow, until } from '../../../../test/fixtures/ProtocolTestRig.js';
 import type { DeviceOptions } from './Device.js';
 import type { DeviceRecord, SeriesCallback } from './DeviceRecord.js';
 import { keyborad } from './keyborad.js';

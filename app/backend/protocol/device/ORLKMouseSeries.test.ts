@@ -9,7 +9,7 @@ import { HID } from '../nodeDriver/HID.js';
 import { SYNCPROGRAM } from '../nodeDriver/SYNCPROGRAM.js';
 import { DeviceService, defaultSeriesTable } from '../service/DeviceService.js';
 import { SpecServiceStandIn } from '../service/SpecServiceStandIn.js';
-import { TempStore, catalogRow, until } from '../testing/ProtocolTestRig.js';
+import { TempStore, catalogRow, until } from '../../../../test/fixtures/ProtocolTestRig.js';
 import type { DeviceRecord } from './DeviceRecord.js';
 import { QUICK_COLOURS, type MouseEffectData } from './MouseReports.js';
 import { ORLKMouseSeries } from './ORLKMouseSeries.js';

@@ -7,7 +7,7 @@ import { HID } from '../nodeDriver/HID.js';
 import { SYNCPROGRAM } from '../nodeDriver/SYNCPROGRAM.js';
 import type { FWUpdateService } from '../service/FWUpdateStandIn.js';
 import { SpecServiceStandIn } from '../service/SpecServiceStandIn.js';
-import { TAVRIN_SN, TempStore, catalogRow, simulatedKeyboard, until } from '../testing/ProtocolTestRig.js';
+import { TAVRIN_SN, TempStore, catalogRow, simulatedKeyboard, until } from '../../../../test/fixtures/ProtocolTestRig.js';
 import type { DeviceRecord } from './DeviceRecord.js';
 import { buildReport, TavrinCommand } from './TavrinReport.js';
 import { CLEAR_ERROR_DELAY_MS, TavrinSeries } from './TavrinSeries.js';

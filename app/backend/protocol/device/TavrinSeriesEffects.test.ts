@@ -5,7 +5,7 @@ import { seedByte } from '../../../../platform/hid/simulated/SimulatedTavrin.js'
 import type { BuiltinModeParameter } from '../../../components/ports/BuiltinModeParameter.js';
 import { sampleKeyBoardManagerRecord, sampleLightData } from '../../../components/sampleProfileRecords.js';
 import { advance, answerOf, gaps, keyboardRig, storedTavrin, traffic, useFakeTime, type KeyboardRig } from '../../../../test/fixtures/keyboardSeries.js';
-import { until } from '../testing/ProtocolTestRig.js';
+import { until } from '../../../../test/fixtures/ProtocolTestRig.js';
 
 let rig: KeyboardRig;
 

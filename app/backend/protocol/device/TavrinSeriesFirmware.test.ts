@@ -6,7 +6,7 @@ import * as path from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { answerOf, keyboardRig, storedTavrin, useFakeTime, type KeyboardRig } from '../../../../test/fixtures/keyboardSeries.js';
 import type { PluginDeviceEntry } from '../../dbapi/storeTypes.js';
-import { catalogRow, TAVRIN_SN } from '../testing/ProtocolTestRig.js';
+import { catalogRow, TAVRIN_SN } from '../../../../test/fixtures/ProtocolTestRig.js';
 import type { FWVersionRecord } from './FWVersionRecord.js';
 
 const UPDATE_FIXTURE = path.resolve(import.meta.dirname, '../../../../test/fixtures/Update');

@@ -32,7 +32,7 @@ test('the dispatcher is created without the module and still answers requests', 
   const { SYNCPROGRAM } = await import('./SYNCPROGRAM.js');
   const { SpecServiceStandIn } = await import('../service/SpecServiceStandIn.js');
   const { FakeSyncProgram } = await import('../../../../platform/watcher/FakeSyncProgram.js');
-  const { FakeHidModule, TempStore } = await import('../testing/ProtocolTestRig.js');
+  const { FakeHidModule, TempStore } = await import('../../../../test/fixtures/ProtocolTestRig.js');
   const temp = new TempStore();
   try {
     const deviceService = new DeviceService({

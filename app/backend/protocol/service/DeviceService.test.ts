@@ -19,7 +19,7 @@ import {
   simulatedKeyboard,
   until,
   type FakeInterface,
-} from '../testing/ProtocolTestRig.js';
+} from '../../../../test/fixtures/ProtocolTestRig.js';
 import { DeviceService, FIRST_REFRESH_POLL_MS, HOT_PLUG_DELAY_MS, type SeriesFactory } from './DeviceService.js';
 import type { FWUpdateService } from './FWUpdateStandIn.js';
 import { SpecServiceStandIn } from './SpecServiceStandIn.js';
