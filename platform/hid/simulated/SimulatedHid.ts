@@ -100,7 +100,8 @@ export class SimulatedHid implements HidModule {
   constructor(options: SimulatedHidOptions) {
     this.identity = options.identity;
     this.keyboard = options.keyboard ?? new SimulatedTavrin();
-    this.now = options.now ?? Date.now;
+    // Looked up at each entry, so that a test's fake clock is followed whenever it was installed.
+    this.now = options.now ?? (() => Date.now());
     this.defer = options.defer ?? ((fn) => void setImmediate(fn));
     this.traceLimit = options.traceLimit ?? 20_000;
   }

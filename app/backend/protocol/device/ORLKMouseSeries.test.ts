@@ -4,12 +4,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FEATURE_HANDLE, type SimulatedHid } from '../../../../platform/hid/simulated/SimulatedHid.js';
 import { FakeSyncProgram } from '../../../../platform/watcher/FakeSyncProgram.js';
-import { QuietFWUpdate, advance, answerOf, gaps, simulatedDevice, useFakeTime } from '../../../../test/fixtures/keyboardSeries.js';
+import { QuietFWUpdate, advance, answerOf, gaps, useFakeTime } from '../../../../test/fixtures/keyboardSeries.js';
 import { HID } from '../nodeDriver/HID.js';
 import { SYNCPROGRAM } from '../nodeDriver/SYNCPROGRAM.js';
 import { DeviceService, defaultSeriesTable } from '../service/DeviceService.js';
 import { SpecServiceStandIn } from '../service/SpecServiceStandIn.js';
-import { TempStore, catalogRow, until } from '../../../../test/fixtures/ProtocolTestRig.js';
+import { TempStore, catalogRow, simulatedKeyboard, until } from '../../../../test/fixtures/ProtocolTestRig.js';
 import type { DeviceRecord } from './DeviceRecord.js';
 import { QUICK_COLOURS, type MouseEffectData } from './MouseReports.js';
 import { ORLKMouseSeries } from './ORLKMouseSeries.js';
@@ -24,7 +24,7 @@ let mouse: ORLKMouseSeries;
 beforeEach(() => {
   useFakeTime();
   temp = new TempStore();
-  sim = simulatedDevice(catalogRow('ZB Glide'));
+  sim = simulatedKeyboard(catalogRow('ZB Glide'));
   record = { BaseInfo: { ...catalogRow('ZB Glide'), DeviceId: FEATURE_HANDLE, SN: MOUSE_SN, StateID: 0 } };
   mouse = new ORLKMouseSeries(new HID(sim), { storeFacade: temp.store, fwUpdate: new QuietFWUpdate(), builtType: 0 });
 });

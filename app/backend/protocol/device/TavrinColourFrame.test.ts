@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { matrixPosition } from '../../../../platform/hid/simulated/keyboardTables.js';
-import { tavrinHid, writeReport } from '../../../../test/fixtures/simulatedTavrin.js';
+import { simulatedKeyboard } from '../../../../test/fixtures/ProtocolTestRig.js';
+import { writeReport } from '../../../../test/fixtures/simulatedTavrin.js';
 import { colourFrameReport, LED_PLANE_BUFFER_LENGTH } from './TavrinColourFrame.js';
 import { Matrix_key } from './TavrinTables.js';
 
@@ -17,7 +18,7 @@ function planes(colour: (i: number) => [number, number, number]): number[] {
 }
 
 function sent(report: Uint8Array) {
-  const hid = tavrinHid();
+  const hid = simulatedKeyboard();
   writeReport(hid, report);
   expect(hid.keyboard.frameCount).toBe(1);
   return hid.keyboard.lastFrame!;

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { SimulatedTavrin } from '../../../../platform/hid/simulated/SimulatedTavrin.js';
-import { tavrinHid, writeReport } from '../../../../test/fixtures/simulatedTavrin.js';
+import { simulatedKeyboard } from '../../../../test/fixtures/ProtocolTestRig.js';
+import { writeReport } from '../../../../test/fixtures/simulatedTavrin.js';
 import { FEATURE_HANDLE } from '../../../../platform/hid/simulated/SimulatedHid.js';
 import { askProfileReport, decodeInputReport, inputReportMessage, profileIndexOfAnswer, switchProfileMessage } from './TavrinInputReport.js';
 
@@ -67,7 +68,7 @@ describe('input reports', () => {
 
 describe('active-profile query', () => {
   test('the answer to 0x81 names the active profile', () => {
-    const hid = tavrinHid();
+    const hid = simulatedKeyboard();
     const switchTo = new Uint8Array(264);
     switchTo.set([0x07, 0x01, 7]);
     writeReport(hid, switchTo);

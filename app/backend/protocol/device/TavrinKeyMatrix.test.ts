@@ -3,21 +3,22 @@ import { sampleKeyBoardManagerRecord, sampleMacroDocument } from '../../../compo
 import { FACTORY_FN_LAYER, FACTORY_NORMAL_LAYER } from '../../../../platform/hid/simulated/keyboardTables.js';
 import { seedByte } from '../../../../platform/hid/simulated/SimulatedTavrin.js';
 import { keyRecord, profilesWith } from '../../../../test/fixtures/profileRecords.js';
-import { runSteps, tavrinHid, writeReport, writtenCommands } from '../../../../test/fixtures/simulatedTavrin.js';
+import { simulatedKeyboard } from '../../../../test/fixtures/ProtocolTestRig.js';
+import { runSteps, writeReport, writtenCommands } from '../../../../test/fixtures/simulatedTavrin.js';
 import { keyMatrixSaveSteps } from './TavrinKeyMatrixSave.js';
 import { saveMacroLibrary } from './TavrinMacro.js';
 
 const ZEROS = new Array<number>(72).fill(0);
 
 /** A key matrix of junk on the keyboard, so that a test sees the defaults written over it. */
-function dirty(hid: ReturnType<typeof tavrinHid>, profile: number): void {
+function dirty(hid: ReturnType<typeof simulatedKeyboard>, profile: number): void {
   const report = new Array<number>(264).fill(0x77);
   report.splice(0, 4, 0x07, 0x03, profile + 1, 0x00);
   writeReport(hid, report);
 }
 
 function save(profiles: unknown, setAll = false, activeProfile = 0) {
-  const hid = tavrinHid();
+  const hid = simulatedKeyboard();
   for (let p = 0; p < 10; p++) dirty(hid, p);
   const mark = hid.traceMark;
   runSteps(hid, keyMatrixSaveSteps({ profiles, setAll, activeProfile, library: [] }));
@@ -73,7 +74,7 @@ describe('saving the profile model', () => {
   const library = saveMacroLibrary(undefined, [{ _id: 'm', AllData: [{ SN: 'other', devicename: 'QZ63', Db_data: sampleMacroDocument() }] }]);
 
   test('the active profile: its block, its matrix, then its macro keys in layer and key order', () => {
-    const hid = tavrinHid();
+    const hid = simulatedKeyboard();
     runSteps(hid, keyMatrixSaveSteps({ profiles: manager.KeyBoardArray, setAll: false, activeProfile: 0, library }));
     const keyboard = hid.keyboard;
     const { normal, fn } = keyboard.keyMatrix(0);
@@ -98,7 +99,7 @@ describe('saving the profile model', () => {
   });
 
   test('SetAll writes the ten profiles in order, each block and matrix, and no macro', () => {
-    const hid = tavrinHid();
+    const hid = simulatedKeyboard();
     const mark = hid.traceMark;
     runSteps(hid, keyMatrixSaveSteps({ profiles: manager.KeyBoardArray, setAll: true, activeProfile: 4, library }));
     expect(writtenCommands(hid, mark)).toEqual(

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { keyRecord, macroLibrary, press, profilesWith, release, type Step } from '../../../../test/fixtures/profileRecords.js';
-import { runSteps, tavrinHid } from '../../../../test/fixtures/simulatedTavrin.js';
+import { simulatedKeyboard } from '../../../../test/fixtures/ProtocolTestRig.js';
+import { runSteps } from '../../../../test/fixtures/simulatedTavrin.js';
 import { keyMatrixSaveSteps } from './TavrinKeyMatrixSave.js';
 import { combinationParts, type MacroLibrary, saveMacroLibrary } from './TavrinMacro.js';
 
@@ -11,7 +12,7 @@ const CODE = 1700000000000;
 
 /** Saves profile 0 with one macro or combination key and gives the keyboard's decoded slot. */
 function savedSlot(record: ReturnType<typeof keyRecord>, library: MacroLibrary = [], layer = 0, key = A, slot = A_SLOT) {
-  const hid = tavrinHid();
+  const hid = simulatedKeyboard();
   const profiles = profilesWith([{ layer, key, record }]);
   runSteps(hid, keyMatrixSaveSteps({ profiles, setAll: false, activeProfile: 0, library }));
   return { slot: hid.keyboard.macroSlot(0, slot), keyboard: hid.keyboard };
@@ -105,7 +106,7 @@ describe('macro payload', () => {
   });
 
   test('an Fn-layer macro key at "q" goes to slot 80', () => {
-    const hid = tavrinHid();
+    const hid = simulatedKeyboard();
     const profiles = profilesWith([{ layer: 1, key: Q, record: macroKey(2) }]);
     runSteps(hid, keyMatrixSaveSteps({ profiles, setAll: false, activeProfile: 0, library: withSteps([press('65')]) }));
     expect(hid.keyboard.macros().map((m) => [m.profile, m.slot, m.repeat])).toEqual([[0, 80, 2]]);

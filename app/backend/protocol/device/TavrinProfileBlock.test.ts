@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import type { BuiltinModeParameter } from '../../../components/ports/BuiltinModeParameter.js';
 import { sampleLightData } from '../../../components/sampleProfileRecords.js';
 import { seedByte } from '../../../../platform/hid/simulated/SimulatedTavrin.js';
-import { runSteps, tavrinHid, writtenCommands } from '../../../../test/fixtures/simulatedTavrin.js';
+import { simulatedKeyboard } from '../../../../test/fixtures/ProtocolTestRig.js';
+import { runSteps, writtenCommands } from '../../../../test/fixtures/simulatedTavrin.js';
 import {
   BUILTIN_EFFECT_NAMES,
   builtinEffectBytes,
@@ -35,7 +36,7 @@ function effect({ translate = 'Respire', speed = 2, brightness = 3, multicolor =
 function written(profile: number, data: unknown) {
   const result = ledEffectStep(profile, data);
   if ('error' in result) throw new Error(result.error);
-  const hid = tavrinHid();
+  const hid = simulatedKeyboard();
   const mark = hid.traceMark;
   runSteps(hid, [result.step]);
   return { block: hid.keyboard.profileBlock(profile), hid, mark };
@@ -126,7 +127,7 @@ describe('Win-key lock and arrow-key switch', () => {
     [0, false, true, 0, 1],
     [4, 1, 0, 1, 0],
   ])('profile %i, lock %s, arrows %s', (profile, winLock, arrows, lockByte, arrowByte) => {
-    const hid = tavrinHid();
+    const hid = simulatedKeyboard();
     const mark = hid.traceMark;
     runSteps(hid, [profileInfoStep(profile, winLock, arrows)]);
     expect(writtenCommands(hid, mark)).toEqual([
@@ -142,7 +143,7 @@ describe('a block read that brings no block', () => {
     ['the read fails', 'failReads'],
     ['the ask was not taken, so the read answers zeros', 'failWrites'],
   ] as const)('%s: the block is not written back', (_name, fault) => {
-    const hid = tavrinHid();
+    const hid = simulatedKeyboard();
     hid.fault(fault, 1);
     const mark = hid.traceMark;
     runSteps(hid, [profileInfoStep(3, true, true)]);
@@ -171,7 +172,7 @@ describe('writers that no operation calls', () => {
     ['a hex colour without its sign', '102030', [0x10, 0x20, 0x30]],
     ['a colour that cannot be read', 'red', [0, 0, 0]],
   ])('game-mode colours from %s go to w, a, s and d only', (_name, colour, [r, g, b]) => {
-    const hid = tavrinHid();
+    const hid = simulatedKeyboard();
     const step = gameModeStep(6, { colors: [colour] });
     runSteps(hid, [step]);
     expect(step.wait).toBe(50);
@@ -181,7 +182,7 @@ describe('writers that no operation calls', () => {
   });
 
   test('sleep and direction: arrow switch at byte 3, six-key rollover, Win lock at byte 5', () => {
-    const hid = tavrinHid();
+    const hid = simulatedKeyboard();
     const step = sleepAndDirStep(2, true, false);
     runSteps(hid, [step]);
     expect(step.wait).toBe(60);
