@@ -4,7 +4,7 @@
 // keys of their documents. Its promises always resolve.
 import { env, log } from '../others/env.js';
 import { AppSettingDB } from './AppSettingDB.js';
-import { DB, type StoreDocument } from './DB.js';
+import { DB, errorOf, type StoreDocument } from './DB.js';
 import { DeviceDB } from './DeviceDB.js';
 import {
   emptyPluginDeviceList,
@@ -57,10 +57,6 @@ export interface AppDBOptions {
 }
 
 let instance: AppDB | undefined;
-
-function errorOf(err: unknown): Error {
-  return err instanceof Error ? err : new Error(String(err));
-}
 
 function isEntry(value: unknown): value is AllDataEntry {
   if (value === null || typeof value !== 'object') return false;

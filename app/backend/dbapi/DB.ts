@@ -39,7 +39,8 @@ const commandTails = new Map<string, Promise<unknown>>();
 
 let instance: DB | undefined;
 
-function errorOf(err: unknown): Error {
+/** A failure as an Error, whatever was thrown. */
+export function errorOf(err: unknown): Error {
   return err instanceof Error ? err : new Error(String(err));
 }
 
