@@ -4,14 +4,23 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-// The benchmarks load the environment module, which makes its folders and
-// writes a log: keep those out of the user's own folder.
-process.env.TAVRIN_HOME ??= path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-')), 'Tavrin');
+// The benchmarks load the environment module, which makes its folders, copies
+// the device catalog and writes a log: keep those out of the user's own
+// folder, in a temporary one that goes when the run ends.
+let madeHome: string | undefined;
+if (process.env.TAVRIN_HOME === undefined) {
+  madeHome = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-'));
+  process.env.TAVRIN_HOME = path.join(madeHome, 'Tavrin');
+}
 
-const { lightingBench } = await import('./lighting.js');
-const benches: { name: string; run: () => Promise<void> | void }[] = [lightingBench];
+try {
+  const { lightingBench } = await import('./lighting.js');
+  const benches: { name: string; run: () => Promise<void> | void }[] = [lightingBench];
 
-for (const bench of benches) {
-  console.log(`# ${bench.name}`);
-  await bench.run();
+  for (const bench of benches) {
+    console.log(`# ${bench.name}`);
+    await bench.run();
+  }
+} finally {
+  if (madeHome !== undefined) fs.rmSync(madeHome, { recursive: true, force: true });
 }
