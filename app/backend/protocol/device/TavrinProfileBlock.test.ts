@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { BuiltinModeParameter } from '../../../components/ports/BuiltinModeParameter.js';
-import { sampleLightData } from '../../../components/sampleProfileRecords.js';
 import { seedByte } from '../../../../platform/hid/simulated/SimulatedTavrin.js';
 import { simulatedKeyboard } from '../../../../test/fixtures/ProtocolTestRig.js';
+import { builtinEffect, type BuiltinEffectOptions } from '../../../../test/fixtures/profileRecords.js';
 import { runSteps, writtenCommands } from '../../../../test/fixtures/simulatedTavrin.js';
 import {
   BUILTIN_EFFECT_NAMES,
@@ -15,22 +15,8 @@ import {
   syncFlag,
 } from './TavrinProfileBlock.js';
 
-interface EffectOptions {
-  translate?: string;
-  speed?: number | string;
-  brightness?: number | string;
-  multicolor?: boolean;
-  colour?: number;
-}
-
-function effect({ translate = 'Respire', speed = 2, brightness = 3, multicolor = false, colour = 5 }: EffectOptions = {}): BuiltinModeParameter {
-  const data = sampleLightData();
-  data.translate = translate;
-  data.currentColorsIndex = colour;
-  data.ParameterNumberList.find((p) => p.field === 'speed')!.setValue = speed;
-  data.ParameterNumberList.find((p) => p.field === 'brightness')!.setValue = brightness;
-  data.ParameterBoolList.find((p) => p.field === 'multicolor')!.setValue = multicolor;
-  return data;
+function effect(options: Partial<BuiltinEffectOptions> = {}): BuiltinModeParameter {
+  return builtinEffect({ translate: 'Respire', speed: 2, brightness: 3, multicolor: false, colour: 5, ...options });
 }
 
 function written(profile: number, data: unknown) {
@@ -85,7 +71,7 @@ describe('built-in effect block', () => {
     ['brightness typed as text', { brightness: '2' }, 2, 2],
     ['colour index 12', { colour: 12 }, 11, 7],
     ['colour index -3', { colour: -3 }, 11, 0],
-  ])('%s is written within its range', (_name, options: EffectOptions, byte, value) => {
+  ])('%s is written within its range', (_name, options: Partial<BuiltinEffectOptions>, byte, value) => {
     expect(written(0, effect(options)).block.bytes[byte]).toBe(value);
   });
 

@@ -5,6 +5,7 @@ import { seedByte } from '../../../../platform/hid/simulated/SimulatedTavrin.js'
 import type { BuiltinModeParameter } from '../../../components/ports/BuiltinModeParameter.js';
 import { sampleKeyBoardManagerRecord, sampleLightData } from '../../../components/sampleProfileRecords.js';
 import { advance, answerOf, gaps, keyboardRig, storedTavrin, traffic, useFakeTime, type KeyboardRig } from '../../../../test/fixtures/keyboardSeries.js';
+import { builtinEffect, type BuiltinEffectOptions } from '../../../../test/fixtures/profileRecords.js';
 import { until } from '../../../../test/fixtures/ProtocolTestRig.js';
 
 let rig: KeyboardRig;
@@ -18,22 +19,8 @@ afterEach(async () => {
   await rig.temp.close();
 });
 
-interface EffectOptions {
-  translate: string;
-  speed: number;
-  brightness: number;
-  multicolor?: boolean;
-  colour?: number;
-}
-
-function effect({ translate, speed, brightness, multicolor = false, colour = 0 }: EffectOptions): BuiltinModeParameter {
-  const data = sampleLightData();
-  data.translate = translate;
-  data.currentColorsIndex = colour;
-  data.ParameterNumberList.find((p) => p.field === 'speed')!.setValue = speed;
-  data.ParameterNumberList.find((p) => p.field === 'brightness')!.setValue = brightness;
-  data.ParameterBoolList.find((p) => p.field === 'multicolor')!.setValue = multicolor;
-  return data;
+function effect(options: Pick<BuiltinEffectOptions, 'translate' | 'speed' | 'brightness'> & Partial<BuiltinEffectOptions>): BuiltinModeParameter {
+  return builtinEffect({ multicolor: false, colour: 0, ...options });
 }
 
 /** The Save of the built-in effects page: the profile model with this effect on every profile. */
