@@ -2,14 +2,8 @@
 // request dispatcher and the simulated Tavrin, through the device service and
 // the keyboard series as the application wires them.
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { FakeSyncProgram } from '../../../platform/watcher/FakeSyncProgram.js';
-import type { ProtocolMessage } from '../../AppProtocol.js';
 import { sampleKeyBoardManagerRecord, sampleMacroDocument } from '../../components/sampleProfileRecords.js';
-import { HID } from './nodeDriver/HID.js';
-import { SYNCPROGRAM } from './nodeDriver/SYNCPROGRAM.js';
-import { ProtocolInterface } from './ProtocolInterface.js';
-import { DeviceService } from './service/DeviceService.js';
-import { SpecServiceStandIn } from './service/SpecServiceStandIn.js';
+import { programOver } from '../../../test/fixtures/programRig.js';
 import { TAVRIN_SN, TempStore, simulatedKeyboard, until } from '../../../test/fixtures/ProtocolTestRig.js';
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -29,16 +23,7 @@ test('Save of the current profile writes block, matrix and macros in order and a
   const sim = simulatedKeyboard();
   // The macro library as the macro page stores it, for every device.
   await temp.store.updateMacro({ SN: TAVRIN_SN, devicename: 'Tavrin', Db_data: sampleMacroDocument() });
-  const deviceService = new DeviceService({
-    storeFacade: temp.store,
-    hid: new HID(sim),
-    SyncProgram: new SYNCPROGRAM(new FakeSyncProgram()),
-    SpecService: new SpecServiceStandIn(),
-    builtType: 0,
-  });
-  const protocol = new ProtocolInterface({ AppDB: temp.store, deviceService, hidModule: () => sim });
-  const events: ProtocolMessage[] = [];
-  protocol.on('ProtocolMessage', (m: ProtocolMessage) => events.push(m));
+  const { deviceService, protocol, events } = programOver(sim, temp.store);
   await until(() => deviceService.AllDevices.get(TAVRIN_SN)?.SeriesInstance !== undefined, advance);
 
   const mark = sim.traceMark;

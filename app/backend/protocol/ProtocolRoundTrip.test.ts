@@ -2,13 +2,8 @@
 // keyboard series as the application wires them, over the simulated Tavrin
 // and a store in a temporary folder.
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { FakeSyncProgram } from '../../../platform/watcher/FakeSyncProgram.js';
-import type { ProtocolMessage } from '../../AppProtocol.js';
-import { HID } from './nodeDriver/HID.js';
-import { SYNCPROGRAM } from './nodeDriver/SYNCPROGRAM.js';
-import { ProtocolInterface } from './ProtocolInterface.js';
-import { DeviceService, HOT_PLUG_DELAY_MS } from './service/DeviceService.js';
-import { SpecServiceStandIn } from './service/SpecServiceStandIn.js';
+import { HOT_PLUG_DELAY_MS } from './service/DeviceService.js';
+import { programOver } from '../../../test/fixtures/programRig.js';
 import { TAVRIN_SN, TempStore, simulatedKeyboard, until } from '../../../test/fixtures/ProtocolTestRig.js';
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -26,16 +21,7 @@ afterEach(async () => {
 
 test('a profile switch reaches the simulated keyboard by SN, a stranger SN is refused, and unplugging empties the list', async () => {
   const sim = simulatedKeyboard();
-  const deviceService = new DeviceService({
-    storeFacade: temp.store,
-    hid: new HID(sim),
-    SyncProgram: new SYNCPROGRAM(new FakeSyncProgram()),
-    SpecService: new SpecServiceStandIn(),
-    builtType: 0,
-  });
-  const protocol = new ProtocolInterface({ AppDB: temp.store, deviceService, hidModule: () => sim });
-  const events: ProtocolMessage[] = [];
-  protocol.on('ProtocolMessage', (m: ProtocolMessage) => events.push(m));
+  const { deviceService, protocol, events } = programOver(sim, temp.store);
   const refreshes = () => events.filter((e) => e.Func === 'RefreshDevice').length;
   const keyboards = () => temp.store.AllDBtempData.getPluginDevice.Keyboard;
 
