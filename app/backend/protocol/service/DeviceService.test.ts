@@ -72,7 +72,7 @@ interface Setup {
   builtType?: number;
   /** Series by routerID; the keyboard series over the store by default. */
   series?: Record<string, { create: () => DeviceSeries; relayEvents?: boolean }>;
-  spec?: SpecServiceStandIn;
+  engine?: SpecServiceStandIn;
 }
 
 function makeService(setup: Setup): { service: DeviceService; events: ProtocolMessage[] } {
@@ -92,7 +92,7 @@ function makeService(setup: Setup): { service: DeviceService; events: ProtocolMe
     storeFacade: store,
     hid: new HID(setup.hid),
     SyncProgram: new SYNCPROGRAM(new FakeSyncProgram()),
-    SpecService: setup.spec ?? new SpecServiceStandIn(),
+    SpecService: setup.engine ?? new SpecServiceStandIn(),
     builtType,
     seriesTable: table,
   });
@@ -493,10 +493,10 @@ describe('events of the series', () => {
     const hid = new FakeHidModule();
     hid.connect(TAVRIN_SET, 1);
     const stub = new StubSeries();
-    const spec = new SpecServiceStandIn();
+    const engine = new SpecServiceStandIn();
     const order: string[] = [];
-    vi.spyOn(spec, 'SetAllLEDSyncLEDEvent').mockImplementation((event) => order.push(`engine ${JSON.stringify(event)}`));
-    const { service, events } = makeService({ hid, spec, series: { TavrinSeries: { create: () => stub } } });
+    vi.spyOn(engine, 'SetAllLEDSyncLEDEvent').mockImplementation((event) => order.push(`engine ${JSON.stringify(event)}`));
+    const { service, events } = makeService({ hid, engine, series: { TavrinSeries: { create: () => stub } } });
     service.on('ProtocolMessage', (m: ProtocolMessage) => order.push(`window ${m.Func}`));
     await discover(service);
     const lighting = vi.fn();
