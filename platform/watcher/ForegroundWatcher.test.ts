@@ -125,7 +125,7 @@ describe('watching', () => {
   });
 
   test('a callback that throws is reported and does not stop the watcher', async () => {
-    const { watcher, onError, show } = setup();
+    const { watcher, onError, show } = setup([{ Profileid: 1, Filename: 'a.exe' }]);
     const seen: ProgramMatch[] = [];
     watcher.SyncCallback((m) => {
       seen.push(m);
@@ -135,6 +135,18 @@ describe('watching', () => {
     await show('b.exe');
     expect(seen).toHaveLength(2);
     expect(onError).toHaveBeenCalledTimes(2);
+  });
+
+  test('with nothing watched the window system is not asked; a new list reports the program in front', async () => {
+    const { watcher, source, matches, show } = setup([{ Profileid: 2, Filename: 'a.exe' }]);
+    await show('a.exe');
+    watcher.SyncProgram([]);
+    await show('a.exe');
+    await show('b.exe');
+    expect(source.calls).toBe(1);
+    watcher.SyncProgram([{ Profileid: 5, Filename: 'a.exe' }]);
+    await show('a.exe');
+    expect(matches).toEqual([{ Profileid: 2 }, { Profileid: 5 }]);
   });
 
   test('stop ends the polling', () => {

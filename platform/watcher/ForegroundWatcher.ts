@@ -72,6 +72,12 @@ export class ForegroundWatcher implements SyncProgramModule {
   /** Looks at the front program once; a poll still running makes this one a no-op. */
   async poll(): Promise<void> {
     if (this.polling) return;
+    if (this.list.length === 0) {
+      // Nothing is watched: no need to ask the window system every second.
+      // Once a list is set, the program in front is reported afresh.
+      this.front = undefined;
+      return;
+    }
     this.polling = true;
     try {
       let executable: string | undefined;
