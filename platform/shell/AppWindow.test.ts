@@ -70,6 +70,7 @@ function host(): WindowHost & { browsers: BrowserStandIn[]; pushed: BackgroundMe
     },
     push: (_id, message) => pushed.push(message),
     pageLoading: () => undefined,
+    pageGone: () => undefined,
     windowClosed: (window) => closed.push(window.id),
     workArea: () => ({ width: 1920, height: 1040 }),
     log: () => undefined,

@@ -23,6 +23,8 @@ export interface WindowHost {
   push(windowId: number, message: BackgroundMessage): void;
   /** A page is being loaded into the window. */
   pageLoading(window: AppWindow, page: PageName): void;
+  /** The window's page is gone with its browser, until a page is loaded again. */
+  pageGone(window: AppWindow): void;
   /** The window is gone for good. */
   windowClosed(window: AppWindow): void;
   workArea(): { width: number; height: number };
@@ -213,7 +215,10 @@ export class AppWindow implements ShellWindow, QuittableWindow {
       await browser.cdp.send('Page.enable', {}, attached.sessionId);
       await browser.cdp.send('Inspector.enable', {}, attached.sessionId);
       await this.applyState();
-      if (this.page) await this.navigate();
+      if (this.page) {
+        this.host.pageLoading(this, this.page);
+        await this.navigate();
+      }
     } catch (err) {
       if (this.browser === browser) {
         this.host.log('launch', `window ${this.id}: the browser could not be driven: ${String(err)}`);
@@ -279,6 +284,7 @@ export class AppWindow implements ShellWindow, QuittableWindow {
       this.destroy();
     } else {
       this.visible = false;
+      this.host.pageGone(this);
       this.host.log('close', `window ${this.id}: closed from outside while closing is refused; kept hidden`);
     }
   }

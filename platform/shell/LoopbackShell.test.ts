@@ -3,6 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
+import type { AppWindow } from './AppWindow.js';
 import type { BackgroundMessage } from './channelMessages.js';
 import { LoopbackShell } from './LoopbackShell.js';
 import { ScriptedDialogBackend } from './ScriptedDialogBackend.js';
@@ -107,6 +108,21 @@ describe('the loopback shell', () => {
     socket.on('open', () => socket.send(JSON.stringify({ t: 'send', channel: 'Open', args: [['a', 'b']] })));
     await until(() => order.length === 2);
     expect(order).toEqual(['finish-load', 'Open']);
+  });
+
+  test('nothing is held for a window whose browser the user closed, until its page loads again', async () => {
+    const { shell } = await shellWithoutBrowser();
+    const window = shell.createWindow({ width: 1280, height: 800 }) as AppWindow;
+    window.loadPage('index');
+    window.dispatchPageEvent('icpEvent', '"before the close"');
+    shell.pageGone(window);
+    window.dispatchPageEvent('icpEvent', '"while closed"');
+    shell.pageLoading(window, 'index');
+    window.dispatchPageEvent('icpEvent', '"while loading again"');
+    const { frames } = page(shell, window.id);
+    await until(() => frames.length >= 2);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(frames).toEqual([{ t: 'ready' }, { t: 'event', name: 'icpEvent', detail: '"while loading again"' }]);
   });
 
   test('a snapshot is a copy taken when published', async () => {

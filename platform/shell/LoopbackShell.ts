@@ -58,6 +58,8 @@ export class LoopbackShell implements DesktopShell, WindowHost {
   private readonly windows = new Map<number, AppWindow>();
   private readonly connections = new Map<number, Set<PageConnection>>();
   private readonly held = new Map<number, BackgroundMessage[]>();
+  /** Windows whose browser the user closed: nothing is held for them until their page loads again. */
+  private readonly pageless = new Set<number>();
   private readonly messageListeners = new Map<string, Set<IpcListener>>();
   private readonly states = new Map<string, unknown>();
   private nextWindowId = 1;
@@ -198,6 +200,7 @@ export class LoopbackShell implements DesktopShell, WindowHost {
       for (const connection of set) connection.send(message);
       return;
     }
+    if (this.pageless.has(windowId)) return;
     let queue = this.held.get(windowId);
     if (!queue) this.held.set(windowId, (queue = []));
     queue.push(message);
@@ -205,12 +208,20 @@ export class LoopbackShell implements DesktopShell, WindowHost {
   }
 
   pageLoading(window: AppWindow, page: PageName): void {
+    this.pageless.delete(window.id);
     if (this.options.headless && page === 'index') this.writeWindowUrl(this.pageUrl(page, window.id));
+  }
+
+  pageGone(window: AppWindow): void {
+    // A page loaded later starts afresh; events of the closed one's time are stale.
+    this.held.delete(window.id);
+    this.pageless.add(window.id);
   }
 
   windowClosed(window: AppWindow): void {
     this.windows.delete(window.id);
     this.held.delete(window.id);
+    this.pageless.delete(window.id);
     for (const connection of this.connections.get(window.id) ?? []) connection.close();
     this.connections.delete(window.id);
   }
