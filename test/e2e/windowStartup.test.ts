@@ -18,86 +18,10 @@ import { StoreFacadeClient } from '../../app/services/StoreFacadeClient.js';
 import { ControlClient } from '../../platform/hid/simulated/ControlClient.js';
 import { channelUrlFor, ShellBridge, type BridgeSocket } from '../../platform/shell/page/ShellBridge.js';
 import { launchBrowser } from './harness/browser.js';
+import { type Program, startProgram, stopProgram } from './harness/program.js';
 
-// The program answers the window's requests only through the real request
-// dispatcher; the stand-in answers nothing.
-const withoutDispatcher = fs.existsSync(path.resolve('app/ProtocolStandIn.ts'));
-const entry = path.resolve('dist/app/main.js');
 const artifacts = path.resolve('test/e2e/artifacts');
 const tavrinSN = '0x00AB0x000A';
-
-interface Program {
-  home: string;
-  child: ChildProcess;
-  windowUrl: string;
-  output: string[];
-}
-
-/** The settings document the store keeps, with a language index. */
-function settingsDocument(onUsingLangindex: number): string {
-  return `${JSON.stringify({
-    previousLangindex: onUsingLangindex,
-    onUsingLangindex,
-    SW_Version: '1.0.0.0',
-    autoStart: [true, true],
-    recovery: [false, false],
-    langList: ['EN', 'CH', 'CN', 'IT', 'ES'],
-    _id: '5Cyd2Zj4bnesrIGK',
-  })}\n`;
-}
-
-async function waitUntil<T>(probe: () => T | undefined, what: string, ms = 30_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = probe();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-async function startProgram(langIndex?: number, extraEnv: Record<string, string> = {}): Promise<Program> {
-  const home = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-window-e2e-')), 'Tavrin');
-  if (langIndex !== undefined) {
-    fs.mkdirSync(path.join(home, 'data'), { recursive: true });
-    fs.writeFileSync(path.join(home, 'data', 'AppSettingDB.db'), settingsDocument(langIndex));
-  }
-  const environ = { ...process.env, TAVRIN_HOME: home, TAVRIN_HID: 'simulated', TAVRIN_HEADLESS: '1', ...extraEnv };
-  const child = spawn(process.execPath, [entry], { env: environ, stdio: ['ignore', 'pipe', 'pipe'] });
-  const output: string[] = [];
-  child.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-  const urlFile = path.join(home, 'window-url');
-  const windowUrl = await waitUntil(() => (fs.existsSync(urlFile) ? fs.readFileSync(urlFile, 'utf8').trim() || undefined : undefined), 'the window address');
-  // The background forwards its events to the window only once its own
-  // window has loaded (it logs the application object's line a second time);
-  // a page that starts before may miss the first device list.
-  await waitUntil(() => (programLog(home).split('New Zarvo INSTANCE.').length > 2 ? true : undefined), 'the program window to load');
-  return { home, child, windowUrl, output };
-}
-
-function programLog(home: string): string {
-  const logs = path.join(home, 'logs');
-  if (!fs.existsSync(logs)) return '';
-  return fs
-    .readdirSync(logs)
-    .map((name) => fs.readFileSync(path.join(logs, name), 'utf8'))
-    .join('');
-}
-
-/** Asks the running program to quit, as a second start with --closeApp does; ends it when it does not. */
-async function stopProgram(program: Program | undefined): Promise<void> {
-  if (!program) return;
-  const { child, home } = program;
-  if (child.exitCode === null) {
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    spawn(process.execPath, [entry, '--closeApp'], { env: { ...process.env, TAVRIN_HOME: home }, stdio: 'ignore' });
-    const timer = setTimeout(() => child.kill(), 15_000);
-    await exited;
-    clearTimeout(timer);
-  }
-  fs.rmSync(path.dirname(home), { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-}
 
 /** The window's page bridge, run here on a Node WebSocket from the page's own origin. */
 function connectBridge(windowUrl: string): ShellBridge {
@@ -150,7 +74,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(artifacts, name) });
 }
 
-describe.skipIf(withoutDispatcher)('the window with the real program and the simulated keyboard', () => {
+describe('the window with the real program and the simulated keyboard', () => {
   let program: Program;
   let browser: Browser;
   let keyboard: ControlClient;
@@ -283,7 +207,7 @@ const storedLanguages: readonly [number, string, string][] = [
 ];
 
 for (const [langIndex, documentLanguage, name] of storedLanguages) {
-  describe.skipIf(withoutDispatcher)(`the window with the stored language index ${langIndex}`, () => {
+  describe(`the window with the stored language index ${langIndex}`, () => {
     let program: Program;
     let browser: Browser;
 
@@ -320,7 +244,7 @@ class TrayWatcherStandIn extends dbus.interface.Interface {
 }
 TrayWatcherStandIn.configureMembers({ methods: { RegisterStatusNotifierItem: { inSignature: 's', outSignature: '' } } });
 
-describe.skipIf(withoutDispatcher)('the tray menu once the window has started', () => {
+describe('the tray menu once the window has started', () => {
   let daemon: ChildProcess;
   let buses: ReturnType<typeof dbus.sessionBus>[] = [];
   let program: Program;
