@@ -11,7 +11,7 @@ import type { ShellBridge } from '../../platform/shell/page/ShellBridge.js';
 import { launchBrowser } from './harness/browser.js';
 import { buildShellPages } from './harness/shellPages.js';
 import { startTestShell, stopTestShell, waitFor, type TestShell } from './harness/shellHarness.js';
-import { serveFolder, type StaticServer } from './harness/staticServer.js';
+import { serveFolder } from './harness/staticServer.js';
 
 declare global {
   interface Window {
