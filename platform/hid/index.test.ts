@@ -5,12 +5,13 @@ afterEach(() => {
   vi.resetModules();
 });
 
-test('without TAVRIN_HID the process gets node-hid, once', async () => {
+test('without TAVRIN_HID the process gets node-hid, once; it loads here and finds no Tavrin', async () => {
   vi.stubEnv('TAVRIN_HID', undefined);
   const { hidModule } = await import('./index.js');
   const { NodeHidBackend } = await import('./NodeHidBackend.js');
   expect(hidModule()).toBeInstanceOf(NodeHidBackend);
   expect(hidModule()).toBe(hidModule());
+  expect(hidModule().FindDevice(0xff1c, 0x92, 0xab, 0x0a)).toBe(0);
 });
 
 test('TAVRIN_HID=simulated gives the simulated Tavrin of the catalog, driven through its control channel', async () => {
