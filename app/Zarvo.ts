@@ -17,6 +17,7 @@ import type { AppState } from './AppState.js';
 import { isAddressInUse, isConnectionRefused, matchInstanceMessage, type InstanceChannel } from './RunningInstance.js';
 import { isHideStart, type StartOptions } from './startOptions.js';
 import { ZarvoWindow, type LogFn } from './ZarvoWindow.js';
+import { messageOf } from './backend/others/valueChecks.js';
 
 export interface ZarvoEnv {
   readonly isMac: boolean;
@@ -58,9 +59,6 @@ export function icpEventDetail(message: ProtocolMessage): string {
   return JSON.stringify(record);
 }
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export class Zarvo {
   static INSTANCE: Zarvo | undefined;

@@ -5,6 +5,7 @@
 import type { DesktopShell } from '../platform/shell/DesktopShell.js';
 import type { AppDB } from './backend/dbapi/AppDB.js';
 import type { AllDataEntry, AppSettingDocument, WindowStoreOperation } from './backend/dbapi/storeTypes.js';
+import { isRecord } from './backend/others/valueChecks.js';
 
 export const STORE_FACADE_NAME = 'AppDB';
 export const STORE_CACHE_STATE = 'AllDBtempData';
@@ -19,9 +20,6 @@ function writeAnswer(result: Error | null): PageWriteResult {
   return result === null ? null : result.message || String(result);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isLangIndex(value: unknown): value is number {
   return Number.isSafeInteger(value) && (value as number) >= 0;

@@ -9,6 +9,7 @@ import {
 } from './i18nTable.js';
 import type { AppSettingDocument } from '../backend/dbapi/storeTypes.js';
 import { AppVersion } from '../backend/others/AppVersion.js';
+import { isRecord } from '../backend/others/valueChecks.js';
 
 export type { AppSettingDocument };
 
@@ -26,9 +27,6 @@ const builtInLangList: readonly LanguageCode[] = ['EN', 'CH', 'CN', 'IT', 'ES'];
 // Keys looked up and not found, so that each is reported once.
 const lostKeys = new Set<string>();
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isBooleanPair(value: unknown): value is [boolean, boolean] {
   return Array.isArray(value) && value.length === 2 && value.every((v) => typeof v === 'boolean');

@@ -8,9 +8,7 @@ export function jsonCopy<T>(value: T): T {
 }
 
 /** A JSON object: neither null nor a list. */
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord as isPlainRecord } from '../backend/others/valueChecks.js';
 
 /**
  * Loads a record into a model: each field the model has takes the record's

@@ -7,6 +7,7 @@ import { jsonCopy } from '../components/jsonCopy.js';
 import { AppSettingService } from './AppSettingService.js';
 import { UpdateCheckManager, type VersionRecordEntry } from './UpdateCheckManager.js';
 import type { WebClient } from './WebClient.js';
+import { isRecord } from '../backend/others/valueChecks.js';
 
 /** A connected device as the window lists it, with the window's copy of its stored document. */
 export interface WindowDeviceEntry extends PluginDeviceEntry {
@@ -61,9 +62,6 @@ function defaultDevice(): DefaultDeviceRecord {
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function versionText(value: unknown): string {
   if (typeof value === 'string') return value;

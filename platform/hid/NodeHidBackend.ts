@@ -11,6 +11,7 @@ import {
   type ReportData,
 } from './HidModule.js';
 import { WriteErrorCount } from './WriteErrorCount.js';
+import { messageOf } from '../../app/backend/others/valueChecks.js';
 
 /** One entry of node-hid's enumeration (the fields used here). */
 export interface NodeHidEntry {
@@ -69,9 +70,6 @@ function interfaceKey(path: string, usagePage: number, usage: number): string {
   return `${path}\u0000${usagePage}\u0000${usage}`;
 }
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export class NodeHidBackend implements HidModule {
   private readonly hid: NodeHidApi;

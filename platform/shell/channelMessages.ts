@@ -1,3 +1,4 @@
+import { isRecord } from '../../app/backend/others/valueChecks.js';
 // The messages of the loopback channel between the background and a page,
 // one JSON object per WebSocket text frame. Shared by both sides: no Node or
 // DOM imports.
@@ -71,9 +72,6 @@ export function isChannelName(value: unknown): value is string {
   return typeof value === 'string' && namePattern.test(value);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Reads a frame from a page; anything malformed is undefined. */
 export function parsePageMessage(text: string): PageMessage | undefined {

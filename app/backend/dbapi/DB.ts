@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import nedbExports from '@seald-io/nedb';
 import type * as nedb from '@seald-io/nedb';
 import { env, log } from '../others/env.js';
+import { isRecord } from '../others/valueChecks.js';
 
 export type StoreDocument = Record<string, unknown>;
 export type StoreQuery = Record<string, unknown>;
@@ -66,9 +67,6 @@ export function unstorableKey(value: unknown): string | undefined {
   return undefined;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** Runs a caller's callback; a throwing callback must not stop the queue or answer twice. */
 function answer<A extends unknown[]>(where: string, callback: (...args: A) => void, ...args: A): void {

@@ -1,10 +1,8 @@
 // Single JSON files outside the store: the update folder's version record and release notes.
 import * as fs from 'node:fs';
 import { log } from '../others/env.js';
+import { messageOf } from '../others/valueChecks.js';
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export class JsonDB {
   /** The parsed content of the file; {} when it is missing, unreadable or not JSON. */

@@ -15,6 +15,7 @@ import { FuncType } from '../others/FunctionVariable.js';
 import { HIDInstance } from './nodeDriver/HID.js';
 import { DeviceService } from './service/DeviceService.js';
 import { UpdateStandIn, type UpdateService } from './service/UpdateStandIn.js';
+import { messageOf } from '../others/valueChecks.js';
 
 export type PathAccess = 'read' | 'write';
 /** Whether a profile file at this path may be read or written. */
@@ -53,9 +54,6 @@ const WINDOW_COMMANDS: ReadonlySet<string> = new Set([
 /** Deferral of the close at exit, so that the tray's menu has closed. */
 const CLOSE_DELAY_MS = 100;
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function jsonText(value: unknown): string {
   try {

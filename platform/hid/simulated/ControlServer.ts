@@ -12,12 +12,10 @@ import {
   MAX_REQUEST_BYTES,
 } from './controlProtocol.js';
 import { type FaultKind, type SimulatedHid } from './SimulatedHid.js';
+import { isRecord } from '../../../app/backend/others/valueChecks.js';
 
 const FAULT_KINDS: readonly FaultKind[] = ['refuseWrites', 'failWrites', 'shortWrites', 'failReads'];
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function integer(value: unknown, name: string, min: number, max: number): number {
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {

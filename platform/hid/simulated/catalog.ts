@@ -3,6 +3,7 @@
 // line for the same _id replaces the earlier one and a "$$deleted" line
 // removes it.
 import * as fs from 'node:fs';
+import { isRecord } from '../../../app/backend/others/valueChecks.js';
 
 export interface CatalogInterfaceText {
   usagepage: string;
@@ -33,9 +34,6 @@ export interface DeviceIdentity {
   get: HidInterfaceId;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && value.length > 0 && value.every((v) => typeof v === 'string');

@@ -17,10 +17,8 @@ import {
 } from './MouseReports.js';
 import { Mouse } from './Mouse.js';
 import { MIN_WRITTEN } from './TavrinReport.js';
+import { messageOf } from '../../others/valueChecks.js';
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function dataOf(param: unknown): MouseEffectData | undefined {
   return param !== null && typeof param === 'object' ? (param as { Data?: MouseEffectData }).Data : undefined;

@@ -21,9 +21,9 @@ export function clampByte(value: unknown): number {
   return clampField(value, 0, 255, 0);
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../others/valueChecks.js';
+
+export { isRecord };
 
 /**
  * `Db_data` of entry 0 of the first document of a collection whose single

@@ -69,6 +69,7 @@ import {
   profileCodeOf,
   type CombineKey,
 } from './TavrinTables.js';
+import { messageOf } from '../../others/valueChecks.js';
 
 /** A refused write is followed by one reset of the module's refusal this much later. */
 export const CLEAR_ERROR_DELAY_MS = 5000;
@@ -87,9 +88,6 @@ export interface TavrinSeriesOptions extends DeviceOptions {
   isMac?: boolean;
 }
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function profileOf(param: unknown): unknown {
   return param !== null && typeof param === 'object' ? (param as { Profile?: unknown }).Profile : undefined;

@@ -18,6 +18,7 @@ import { TavrinSeries } from '../device/TavrinSeries.js';
 import { HIDInstance, toInteger, type HID } from '../nodeDriver/HID.js';
 import { SYNCPROGRAMInstance, type SYNCPROGRAM } from '../nodeDriver/SYNCPROGRAM.js';
 import { SpecServiceStandIn, type EffectTimerState, type SpecServiceApi, type SpecServiceMessage } from './SpecServiceStandIn.js';
+import { messageOf } from '../../others/valueChecks.js';
 
 /** A plug-and-play notice is handled this long after it arrives, when the device has settled. */
 export const HOT_PLUG_DELAY_MS = 1500;
@@ -136,9 +137,6 @@ export interface DeviceService {
 
 type SystemOperation = (param: unknown) => unknown;
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** The first enumeration state of a row whose identifiers are these numbers, -1 for none. */
 function stateOf(row: SupportDeviceEntry, vid: unknown, pid: unknown): number {

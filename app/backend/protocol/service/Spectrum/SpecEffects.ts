@@ -19,6 +19,7 @@ import { Manager } from './Manager.js';
 import { systemRandom, type RandomSource } from './RandomSource.js';
 import { systemScheduler, type Scheduler, type TimerHandle } from './Scheduler.js';
 import { Wave } from './Wave.js';
+import { messageOf } from '../../../others/valueChecks.js';
 
 export type EngineTimer = 'update' | 'AudioCapture';
 
@@ -33,9 +34,6 @@ export interface SpecEffectsOptions {
 
 let instance: SpecEffects | undefined;
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function finite(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
