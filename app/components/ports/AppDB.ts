@@ -3,8 +3,8 @@
 // associations. Both lists hold one entry for all devices, entry 0.
 
 import type { AllDataEntry } from '../../backend/dbapi/storeTypes.js';
-import type { AssociateRecord } from '../AssociateRecord.js';
-import type { MacroDocument } from '../MacroManager.js';
+import type { AssociateRecord } from '../associations/AssociateRecord.js';
+import type { MacroDocument } from '../macros/MacroManager.js';
 
 export type { AllDataEntry };
 

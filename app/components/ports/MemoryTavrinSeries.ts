@@ -4,8 +4,8 @@
 import { jsonCopy } from '../jsonCopy.js';
 import type { BuiltinModeParameter } from './BuiltinModeParameter.js';
 import type { AppDB } from './AppDB.js';
-import type { KeyBoardData } from '../KeyBoard.js';
-import type { MacroClassData } from '../MacroClass.js';
+import type { KeyBoardData } from '../profiles/KeyBoard.js';
+import type { MacroClassData } from '../macros/MacroClass.js';
 import type {
   SeriesCallback,
   SeriesDeviceRecord,

@@ -3,10 +3,10 @@
 // the association list for the foreground-program watcher. Records cross the
 // channel as JSON, so the series sees plain data of these shapes.
 
-import type { AssociateRecord } from '../AssociateRecord.js';
-import type { KeyBoardManagerData } from '../KeyBoardManager.js';
-import type { KeyBoardData } from '../KeyBoard.js';
-import type { MacroClassData } from '../MacroClass.js';
+import type { AssociateRecord } from '../associations/AssociateRecord.js';
+import type { KeyBoardManagerData } from '../profiles/KeyBoardManager.js';
+import type { KeyBoardData } from '../profiles/KeyBoard.js';
+import type { MacroClassData } from '../macros/MacroClass.js';
 
 /** The device document fields that the series takes from the profile model. */
 export interface DeviceDocumentProfiles {

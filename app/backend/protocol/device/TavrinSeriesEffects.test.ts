@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { seedByte } from '../../../../platform/hid/simulated/SimulatedTavrin.js';
 import type { BuiltinModeParameter } from '../../../components/ports/BuiltinModeParameter.js';
-import { sampleKeyBoardManagerRecord, sampleLightData } from '../../../components/sampleProfileRecords.js';
+import { sampleKeyBoardManagerRecord, sampleLightData } from '../../../components/profiles/sampleProfileRecords.js';
 import { advance, answerOf, gaps, keyboardRig, storedTavrin, traffic, useFakeTime, type KeyboardRig } from '../../../../test/fixtures/keyboardSeries.js';
 import { builtinEffect, type BuiltinEffectOptions } from '../../../../test/fixtures/profileRecords.js';
 import { until } from '../../../../test/fixtures/ProtocolTestRig.js';

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FACTORY_FN_LAYER, FACTORY_NORMAL_LAYER } from '../../../../platform/hid/simulated/keyboardTables.js';
 import { seedByte } from '../../../../platform/hid/simulated/SimulatedTavrin.js';
-import { sampleKeyBoardManagerRecord, sampleMacroDocument } from '../../../components/sampleProfileRecords.js';
+import { sampleKeyBoardManagerRecord, sampleMacroDocument } from '../../../components/profiles/sampleProfileRecords.js';
 import { keyRecord, profilesWith } from '../../../../test/fixtures/profileRecords.js';
 import { answerOf, gaps, keyboardRig, storedTavrin, traffic, useFakeTime, type KeyboardRig } from '../../../../test/fixtures/keyboardSeries.js';
 import { KeyAssigntoData, KeyMatrixSortOut } from './TavrinKeyMatrix.js';

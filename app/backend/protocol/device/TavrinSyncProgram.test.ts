@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { AssociateRecord } from '../../../components/AssociateRecord.js';
+import { AssociateRecord } from '../../../components/associations/AssociateRecord.js';
 import { storedAssociations, watcherList } from './TavrinSyncProgram.js';
 
 function association(path: string, profile: number): AssociateRecord {

@@ -1,11 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { jsonCopy } from './jsonCopy.js';
+import { jsonCopy } from '../jsonCopy.js';
 import { KeyBoardManager } from './KeyBoardManager.js';
-import { MemoryAppDB } from './ports/MemoryAppDB.js';
-import { MemoryTavrinSeries } from './ports/MemoryTavrinSeries.js';
-import { memoryElement, MemoryWindowPage } from './ports/MemoryWindowPage.js';
-import type { SeriesDeviceRecord } from './ports/TavrinSeries.js';
-import type { BuiltinModeParameter } from './ports/BuiltinModeParameter.js';
+import { MemoryAppDB } from '../ports/MemoryAppDB.js';
+import { MemoryTavrinSeries } from '../ports/MemoryTavrinSeries.js';
+import { memoryElement, MemoryWindowPage } from '../ports/MemoryWindowPage.js';
+import type { SeriesDeviceRecord } from '../ports/TavrinSeries.js';
+import type { BuiltinModeParameter } from '../ports/BuiltinModeParameter.js';
 
 const light = (translate: string) => ({ translate, ParameterNumberList: [] }) as unknown as BuiltinModeParameter;
 

@@ -1,13 +1,13 @@
 // The macro library, one for all devices, and its recorder. The serialised
 // manager is the macro document of the store; readers use `macroClassItem`.
 
-import { findByKeyCode, findMouseByKeyCode } from '../backend/others/SupportData.js';
-import { jsonCopy } from './jsonCopy.js';
+import { findByKeyCode, findMouseByKeyCode } from '../../backend/others/SupportData.js';
+import { jsonCopy } from '../jsonCopy.js';
 import { MacroClass, type MacroClassData } from './MacroClass.js';
 import { clampMacroDelay } from './MacroRow.js';
 import { MacroScriptContent } from './MacroScriptContent.js';
-import { browserWindowPage } from './ports/browserWindowPage.js';
-import type { RecorderEvent, RecorderListener, WindowPage } from './ports/WindowPage.js';
+import { browserWindowPage } from '../ports/browserWindowPage.js';
+import type { RecorderEvent, RecorderListener, WindowPage } from '../ports/WindowPage.js';
 
 export const MAX_MACRO_CLASSES = 20;
 /** Creating or copying a macro stops once a category holds this many. */

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { jsonCopy } from './jsonCopy.js';
+import { jsonCopy } from '../jsonCopy.js';
 import { MacroRow } from './MacroRow.js';
 import { MacroScriptContent } from './MacroScriptContent.js';
-import { memoryElement, MemoryWindowPage } from './ports/MemoryWindowPage.js';
+import { memoryElement, MemoryWindowPage } from '../ports/MemoryWindowPage.js';
 
 const codes = (macro: MacroScriptContent) => macro.Data.map((r) => `${r.bKeyDown ? '+' : '-'}${r.byKeyCode}`);
 

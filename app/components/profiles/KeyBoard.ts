@@ -2,7 +2,7 @@
 // five LED-project slots and its built-in effect. Its serialised fields, in
 // declaration order, are the stored, exported and sent form.
 
-import { isPlainRecord, jsonCopy, loadRecordFields } from './jsonCopy.js';
+import { isPlainRecord, jsonCopy, loadRecordFields } from '../jsonCopy.js';
 import { KB61Prohibit } from './KB61Prohibit.js';
 import {
   DISABLED_KEY_CODE,
@@ -13,7 +13,7 @@ import {
   MACRO_UNTIL_RELEASED,
 } from './KeyAssignRecord.js';
 import { keyMappingForKeyCount } from './KeyBoardStyle.js';
-import type { BuiltinModeParameter } from './ports/BuiltinModeParameter.js';
+import type { BuiltinModeParameter } from '../ports/BuiltinModeParameter.js';
 
 export const LAYER_COUNT = 4;
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { jsonCopy } from './jsonCopy.js';
+import { jsonCopy } from '../jsonCopy.js';
 import { KeyAssignRecord } from './KeyAssignRecord.js';
 import { IMPORT_FILE_ERROR, KeyBoard, type KeyBoardData } from './KeyBoard.js';
 import { KeyBoardStyleEntries } from './KeyBoardStyle.js';

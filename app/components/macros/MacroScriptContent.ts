@@ -1,9 +1,9 @@
 // One macro: its name, its identity (`IndexCode`, the creation time in
 // milliseconds) and its steps in playing order.
 
-import { jsonCopy } from './jsonCopy.js';
+import { jsonCopy } from '../jsonCopy.js';
 import { clampMacroDelay, MacroRow } from './MacroRow.js';
-import type { WindowPage } from './ports/WindowPage.js';
+import type { WindowPage } from '../ports/WindowPage.js';
 
 export interface MacroScriptContentData {
   currentlySelectiedPosition: number;

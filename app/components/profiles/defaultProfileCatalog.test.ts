@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { defaultProfileFor, generateSupportDeviceCatalog } from './defaultProfileCatalog.js';
 import { KeyBoard } from './KeyBoard.js';
 
-const catalogPath = fileURLToPath(new URL('../data/SupportDevice.db', import.meta.url));
+const catalogPath = fileURLToPath(new URL('../../data/SupportDevice.db', import.meta.url));
 
 describe('the shipped device catalog', () => {
   // UPDATE_CATALOG=1 rewrites the shipped file from the generator instead of comparing.

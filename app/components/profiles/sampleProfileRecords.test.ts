@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { KeyBoard } from './KeyBoard.js';
-import { MacroManager } from './MacroManager.js';
+import { MacroManager } from '../macros/MacroManager.js';
 import {
   SAMPLE_MACRO_CODE,
   sampleKeyBoardManagerRecord,

@@ -2,12 +2,12 @@
 // composing combinations and macro assignments. The whole record is the
 // KeyBoardManager of the SetKeyMatrix and SetLEDEffect requests.
 
-import { jsonCopy } from './jsonCopy.js';
+import { jsonCopy } from '../jsonCopy.js';
 import { MACRO_REPEAT_COUNT, MACRO_UNTIL_RELEASED } from './KeyAssignRecord.js';
 import { KeyBoard, type KeyBoardData } from './KeyBoard.js';
 import { keyMappingForKeyCount } from './KeyBoardStyle.js';
-import { browserWindowPage } from './ports/browserWindowPage.js';
-import type { WindowPage } from './ports/WindowPage.js';
+import { browserWindowPage } from '../ports/browserWindowPage.js';
+import type { WindowPage } from '../ports/WindowPage.js';
 
 export const PROFILE_COUNT = 10;
 

@@ -2,7 +2,7 @@
 // is the ten fresh profiles of a profile model for the row's layout, which a
 // device seen for the first time takes as its profile list.
 
-import { jsonCopy } from './jsonCopy.js';
+import { jsonCopy } from '../jsonCopy.js';
 import type { KeyBoardData } from './KeyBoard.js';
 import { KeyBoardManager } from './KeyBoardManager.js';
 import { KeyBoardStyleEntries } from './KeyBoardStyle.js';

@@ -1,7 +1,7 @@
 // The program associations, one list for all devices; stored whole after
 // each change and handed to the foreground-program watcher on Save.
 
-import { isPlainRecord, jsonCopy } from './jsonCopy.js';
+import { isPlainRecord, jsonCopy } from '../jsonCopy.js';
 import { AssociateRecord } from './AssociateRecord.js';
 
 export interface AssociateManagerData {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { jsonCopy } from './jsonCopy.js';
+import { jsonCopy } from '../jsonCopy.js';
 import { MacroClass } from './MacroClass.js';
 import { MacroManager, type MacroDocument } from './MacroManager.js';
 import { MacroScriptContent } from './MacroScriptContent.js';
-import { MemoryAppDB } from './ports/MemoryAppDB.js';
-import { MemoryWindowPage } from './ports/MemoryWindowPage.js';
+import { MemoryAppDB } from '../ports/MemoryAppDB.js';
+import { MemoryWindowPage } from '../ports/MemoryWindowPage.js';
 
 afterEach(() => vi.useRealTimers());
 

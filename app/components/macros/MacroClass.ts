@@ -1,6 +1,6 @@
 // One macro category.
 
-import { jsonCopy, loadRecordFields } from './jsonCopy.js';
+import { jsonCopy, loadRecordFields } from '../jsonCopy.js';
 import { MacroScriptContent, type MacroScriptContentData } from './MacroScriptContent.js';
 
 export interface MacroClassData {

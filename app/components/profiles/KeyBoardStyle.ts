@@ -1,12 +1,12 @@
 // The window's table of keyboard layouts, keyed by the catalog's device name.
 
-import { jsonCopy } from './jsonCopy.js';
+import { jsonCopy } from '../jsonCopy.js';
 import type { KeyBoardStyleEntry } from './KeyBoardStyleEntry.js';
 import { QZ63Style } from './KeyBoardStyleQZ63.js';
 import { QZ68MStyle } from './KeyBoardStyleQZ68M.js';
 import { TavrinStyle } from './KeyBoardStyleTavrin.js';
-import { browserWindowPage } from './ports/browserWindowPage.js';
-import type { WindowPage } from './ports/WindowPage.js';
+import { browserWindowPage } from '../ports/browserWindowPage.js';
+import type { WindowPage } from '../ports/WindowPage.js';
 
 /** The layouts in table order. */
 export const KeyBoardStyleEntries: Readonly<Record<string, KeyBoardStyleEntry>> = Object.freeze({

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { AssociateManager } from './AssociateManager.js';
-import { jsonCopy } from './jsonCopy.js';
-import { MemoryAppDB } from './ports/MemoryAppDB.js';
-import { MemoryTavrinSeries } from './ports/MemoryTavrinSeries.js';
+import { jsonCopy } from '../jsonCopy.js';
+import { MemoryAppDB } from '../ports/MemoryAppDB.js';
+import { MemoryTavrinSeries } from '../ports/MemoryTavrinSeries.js';
 
 const names = (m: AssociateManager) => m.AssociateArr.map((a) => a.name);
 
