@@ -73,6 +73,7 @@ export class CustomKeyEffects {
     this.manager = options.manager ?? new FrameMaskManager();
     this.ctx = createEffectContext({ random: options.random ?? systemRandom, log: this.log });
     this.manager.onEffectFailure = (effect, err) => this.log('SpecEffects Error', 'update', `ex:${effect.description}: ${messageOf(err)}`);
+    this.manager.blend = this.ctx.blend;
     try {
       this.manager.pushDevice(new LightingDevice(CUSTOM_KEY_BOARD, QLLayouts.Tavrin_Pos_EN, QLLayouts.Tavrin_EN));
       this.tickHandle = this.scheduler.setInterval(() => this.update(), 10);

@@ -83,6 +83,7 @@ export class SpecEffects {
       audio: () => this.AudioData,
     });
     this.manager.onEffectFailure = (effect, err) => this.effectFailed(effect, err);
+    this.manager.blend = this.ctx.blend;
     this.log('SpecEffects', 'begin', 'begin');
     try {
       this.manager.pushEffect(new Wave(this.ctx));
