@@ -118,8 +118,6 @@ describe('layer records to engine entries', () => {
     const entry = entryOf(layer);
     expect(entry).toMatchObject({ Effect: 2, gradient: true, fixed: true, soft: true, bump: false, time: 3, check: false });
     expect([entry.coordinateX, entry.coordinateY]).toEqual([120, 0]);
-    layer.name = 'Static';
-    expect(entryOf(layer).Effect).toBe(-1);
   });
 
   test('a list whose third layer has no number list is refused whole', () => {
@@ -130,6 +128,7 @@ describe('layer records to engine entries', () => {
 
   test.each([
     ['no layer list', { SN: 'x' }, /Db_data/],
+    ['a layer type the engine does not have', { Db_data: [{ ...waveLayer(), name: 'Static' }] }, /no effect named "Static"/],
     ['a colour that is no colour text', { Db_data: [{ ...waveLayer(), colors: ['#ff00'], color_quantity: 1 }] }, /colour/],
     [
       'a layer without its opacity',

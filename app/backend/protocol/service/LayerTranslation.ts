@@ -76,8 +76,11 @@ function entryOf(layer: Record<string, unknown>, numbers: unknown[]): EffectLibr
     boolean
   >;
   const name = layer.name;
+  const Effect = typeof name === 'string' ? (LAYERED_EFFECT_NAMES as readonly string[]).indexOf(name) : -1;
+  // The engine would take the list apart before it found the unknown kind, and leave the keyboard dark.
+  if (Effect < 0) throw new Error(`no effect named ${JSON.stringify(name) ?? 'undefined'}`);
   return {
-    Effect: typeof name === 'string' ? (LAYERED_EFFECT_NAMES as readonly string[]).indexOf(name) : -1,
+    Effect,
     GradientArray: gradientOf(layer),
     check: layer.check === true,
     opacity: layerNumber(numbers, 'opacity') / 100,
@@ -100,8 +103,8 @@ function entryOf(layer: Record<string, unknown>, numbers: unknown[]): EffectLibr
 
 /**
  * The effect list of a layer list ({Db_data, ...}). Throws for a list that
- * cannot be used: no `Db_data` list, a colour that is no colour text, a
- * missing parameter or key mask.
+ * cannot be used: no `Db_data` list, a layer type the engine does not have,
+ * a colour that is no colour text, a missing parameter or key mask.
  */
 export function translateLayers(data: unknown): LayerTranslation {
   const layers = isRecord(data) ? data.Db_data : undefined;
