@@ -1,9 +1,13 @@
 // The background device service: finds the catalog's devices, follows them
 // through hot plug, publishes the connected-device list for the window,
 // routes device requests by SN to the device's series object and relays the
-// series' events to the request dispatcher.
+// series' events to the request dispatcher. It also bridges the lighting
+// service to the keyboards and the window, switches every keyboard to the
+// profile of a program that comes to the front, collects the firmware
+// versions and starts firmware updates.
 import { EventEmitter } from 'node:events';
 import * as fs from 'node:fs';
+import * as path from 'node:path';
 import type { HidDeviceInfo, HidPnpNotice, InputReportCallback } from '../../../../platform/hid/HidModule.js';
 import type { ProgramMatch } from '../../../../platform/watcher/SyncProgramModule.js';
 import { PROTOCOL_MESSAGE, type ProtocolCallback, type ProtocolMessage } from '../../../AppProtocol.js';
@@ -799,7 +803,7 @@ export class DeviceService extends EventEmitter {
   async LaunchFWUpdate(param: unknown): Promise<void> {
     const SN: unknown = isRecord(param) ? param.SN : undefined;
     if (typeof SN !== 'string' || SN === '') return;
-    const versions = await this.JsonDB.GetProfile(updateFilePath(this.updateDir, VERSIONS_FILE) ?? '');
+    const versions = await this.JsonDB.GetProfile(path.join(this.updateDir, VERSIONS_FILE));
     if (SN === 'SoftWare' && this.platform !== 'darwin') {
       await this.launchSoftwareUpdate();
       return;
