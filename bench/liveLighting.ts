@@ -93,6 +93,8 @@ const TYPES: [string, Record<string, number>][] = [
 ];
 
 interface LiveFigures {
+  /** Share of wall time the main thread was busy. */
+  loopBusy: number;
   framesPerSecond: number;
   p50JitterMs: number;
   p99JitterMs: number;
@@ -170,9 +172,11 @@ async function runLive(layers: LightingLayerRecord[], seconds: number, gc: () =>
   frameTimes.length = 0;
   mirrorBytes = 0;
   const cpuStart = process.cpuUsage();
+  const loopStart = performance.eventLoopUtilization();
   const wallStart = performance.now();
   await sleep(seconds * 1000);
   const cpu = process.cpuUsage(cpuStart);
+  const loopBusy = performance.eventLoopUtilization(loopStart).utilization;
   const wall = performance.now() - wallStart;
   const frames = frameTimes.slice();
   const bytes = mirrorBytes;
@@ -186,6 +190,7 @@ async function runLive(layers: LightingLayerRecord[], seconds: number, gc: () =>
   const jitter = frames.slice(1).map((t, i) => Math.abs(t - frames[i] - SAMPLE_MS)).sort((a, b) => a - b);
   const at = (q: number) => (jitter.length === 0 ? Number.NaN : jitter[Math.min(jitter.length - 1, Math.ceil(q * jitter.length) - 1)]);
   return {
+    loopBusy,
     framesPerSecond: (frames.length * 1000) / wall,
     p50JitterMs: at(0.5),
     p99JitterMs: at(0.99),
@@ -195,20 +200,48 @@ async function runLive(layers: LightingLayerRecord[], seconds: number, gc: () =>
   };
 }
 
+/**
+ * The same timer wake-ups with empty callbacks: two 10 ms render ticks, the
+ * 40 ms sampler and the two waits after each frame report. What the machine
+ * charges for waking up alone, as a share of one core.
+ */
+async function timerFloor(seconds: number): Promise<number> {
+  const noop = (): void => undefined;
+  const timers = [
+    setInterval(noop, 10),
+    setInterval(noop, 10),
+    setInterval(() => {
+      setTimeout(noop, 15);
+      setTimeout(noop, 45);
+    }, SAMPLE_MS),
+  ];
+  const cpuStart = process.cpuUsage();
+  const wallStart = performance.now();
+  await sleep(seconds * 1000);
+  const cpu = process.cpuUsage(cpuStart);
+  const wall = performance.now() - wallStart;
+  for (const t of timers) clearInterval(t);
+  return (cpu.user + cpu.system) / 1000 / wall;
+}
+
 export async function runLiveLightingBench(seconds = 20, print: (line: string) => void = console.log): Promise<void> {
   const gc = collector();
   const scenarios: [string, LightingLayerRecord[], number][] = [
     ['the default layer (one Wave)', [newLayer('Wave', 0, TYPES[0][1])], 0.02],
     ['11 mixed layers, one of each type', TYPES.map(([name, values], i) => newLayer(name, i, values)), 0.05],
   ];
-  print(`${'scenario'.padEnd(36)} ${'frames/s'.padStart(9)} ${'p50 jitter'.padStart(11)} ${'p99 jitter'.padStart(11)} ${'CPU'.padStart(7)} ${'goal'.padStart(5)} ${'heap growth'.padStart(12)} ${'mirror'.padStart(12)}`);
+  print(
+    `${'scenario'.padEnd(36)} ${'frames/s'.padStart(9)} ${'p50 jitter'.padStart(11)} ${'p99 jitter'.padStart(11)} ${'CPU'.padStart(7)} ${'goal'.padStart(5)} ${'loop busy'.padStart(9)} ${'heap growth'.padStart(12)} ${'mirror'.padStart(12)}`,
+  );
   for (const [name, layers, goal] of scenarios) {
     const f = await runLive(layers, seconds, gc);
     print(
-      `${name.padEnd(36)} ${f.framesPerSecond.toFixed(2).padStart(9)} ${`${f.p50JitterMs.toFixed(2)} ms`.padStart(11)} ${`${f.p99JitterMs.toFixed(2)} ms`.padStart(11)} ${`${(f.cpuShare * 100).toFixed(2)} %`.padStart(7)} ${`${goal * 100} %`.padStart(5)} ${`${(f.heapGrowthBytes / 1024).toFixed(1)} KiB`.padStart(12)} ${`${(f.mirrorBytesPerSecond / 1024).toFixed(1)} KiB/s`.padStart(12)}`,
+      `${name.padEnd(36)} ${f.framesPerSecond.toFixed(2).padStart(9)} ${`${f.p50JitterMs.toFixed(2)} ms`.padStart(11)} ${`${f.p99JitterMs.toFixed(2)} ms`.padStart(11)} ${`${(f.cpuShare * 100).toFixed(2)} %`.padStart(7)} ${`${goal * 100} %`.padStart(5)} ${`${(f.loopBusy * 100).toFixed(2)} %`.padStart(9)} ${`${(f.heapGrowthBytes / 1024).toFixed(1)} KiB`.padStart(12)} ${`${(f.mirrorBytesPerSecond / 1024).toFixed(1)} KiB/s`.padStart(12)}`,
     );
   }
-  print(`goals: 25 frames/s with p99 jitter under 5 ms; ${seconds} s of real time per scenario; CPU includes the simulated keyboard and the store`);
+  const floor = await timerFloor(Math.min(seconds, 5));
+  print(`timer floor: the same wake-ups with empty callbacks take ${(floor * 100).toFixed(2)} % of one core on this machine`);
+  print(`goals: 25 frames/s with p99 jitter under 5 ms; ${seconds} s of real time per scenario; CPU (process.cpuUsage, every thread) includes the simulated keyboard; loop busy is the main thread's share`);
 }
 
 export const liveLightingBench = {
