@@ -1,0 +1,76 @@
+// Key rectangles of the preview and the hit tests the modes share.
+
+import type { KeyBox, KeyGeometry, PreviewBlock } from './previewTypes.js';
+
+export function keyGeometryOf(box: KeyBox): KeyGeometry {
+  const { clientWidth: w, clientHeight: h, offsetLeft: x, offsetTop: y } = box;
+  return {
+    clientHeight: h,
+    clientWidth: w,
+    offsetLeft: x,
+    offsetTop: y,
+    top_Left: [x, y],
+    top_Right: [x + w, y],
+    bottom_Left: [x, y + h],
+    bottom_Right: [x + w, y + h],
+    center_Point: [x + w / 2, y + h / 2],
+  };
+}
+
+export function geometryOf(block: PreviewBlock | undefined): KeyGeometry | undefined {
+  const data = block?.coordinateData;
+  return data === undefined || Array.isArray(data) ? undefined : data;
+}
+
+/** Every key has its rectangle: the page has been measured for this instance. */
+export function allKeysMeasured(blocks: readonly PreviewBlock[]): boolean {
+  return blocks.length > 0 && blocks.every((b) => !Array.isArray(b.coordinateData));
+}
+
+export function distance(x1: number, y1: number, x2: number, y2: number): number {
+  const dx = x2 - x1;
+  const dy = y2 - y1;
+  return Math.sqrt(dx * dx + dy * dy);
+}
+
+/** left < x < right and top < y < bottom. */
+export function strictlyInside(g: KeyGeometry, x: number, y: number): boolean {
+  return g.top_Left[0] < x && x < g.top_Right[0] && g.top_Left[1] < y && y < g.bottom_Left[1];
+}
+
+/** left ≤ x ≤ right and top ≤ y ≤ bottom. */
+export function insideWithEdges(g: KeyGeometry, x: number, y: number): boolean {
+  return g.top_Left[0] <= x && x <= g.top_Right[0] && g.top_Left[1] <= y && y <= g.bottom_Left[1];
+}
+
+/**
+ * The keys that hold at least one of the points (a flat list x0, y0, x1, y1 …),
+ * as a mask over the key indexes.
+ */
+export function keysHitByPoints(
+  blocks: readonly PreviewBlock[],
+  points: readonly number[],
+  inside: (g: KeyGeometry, x: number, y: number) => boolean,
+  out: boolean[] = new Array<boolean>(blocks.length),
+): boolean[] {
+  for (let i = 0; i < blocks.length; i++) {
+    out[i] = false;
+    const g = geometryOf(blocks[i]);
+    if (g === undefined) continue;
+    for (let p = 0; p < points.length; p += 2) {
+      if (inside(g, points[p], points[p + 1])) {
+        out[i] = true;
+        break;
+      }
+    }
+  }
+  return out;
+}
+
+/** Each key's centre distance from (x, y); NaN for a key without a rectangle. */
+export function centreDistances(blocks: readonly PreviewBlock[], x: number, y: number): number[] {
+  return blocks.map((b) => {
+    const g = geometryOf(b);
+    return g === undefined ? NaN : distance(g.center_Point[0], g.center_Point[1], x, y);
+  });
+}
