@@ -162,7 +162,15 @@ export class M_Light_CS {
   // ---- whole-keyboard and group setters ----
 
   setAllBlockColor(color: Readonly<RGBAQuad> = BLACK, brightness = 100): void {
-    for (const block of this.AllBlockColor) block.color = atBrightness(color, brightness);
+    const [r, g, b, a] = atBrightness(color, brightness);
+    // Written into each key's own colour: most modes blank the keyboard every tick.
+    for (const block of this.AllBlockColor) {
+      const c = block.color;
+      c[0] = r;
+      c[1] = g;
+      c[2] = b;
+      c[3] = a;
+    }
   }
 
   /** Paints key i with a copy of the colour. */

@@ -3,7 +3,7 @@
 
 import type { M_Light_CS } from './M_Light_CS.js';
 import { atBrightness, copyColour, rainbowColours } from './previewColour.js';
-import { allKeysMeasured, geometryOf, keysHitByPoints, strictlyInside } from './previewGeometry.js';
+import { allKeysMeasured, geometryOf, keysHitByPoints } from './previewGeometry.js';
 import type { RGBAQuad } from './previewTypes.js';
 
 const WAVE_THRESHOLDS = [0, 0.2, 0.4, 0.6, 0.8];
@@ -131,7 +131,7 @@ export const bandModes = {
       const x = -43 + 43 * c;
       const points: number[] = [];
       for (let j = 0; j * rowStep < this.imageMaxHeight; j++) points.push(x + shift * (j + 1), j * rowStep);
-      const hit = keysHitByPoints(this.AllBlockColor, points, strictlyInside);
+      const hit = keysHitByPoints(this.AllBlockColor, points, 'strict');
       const color = list[(c + 1) % list.length];
       hit.forEach((isHit, key) => {
         if (isHit && !taken[key]) {

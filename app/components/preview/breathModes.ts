@@ -69,7 +69,7 @@ export const breathModes = {
     this.clearIntervalEvent();
     this.setAllBlockColor([0, 0, 0, 1]);
     if (!isRainbow && colors.length === 0) return;
-    breatheEntries(this, lastEntryPerKey(leftEdgeGradient(this, isRainbow, colors[0] ?? BLACK)));
+    breatheEntries(this, leftEdgeGradient(this, isRainbow, colors[0] ?? BLACK));
   },
 
   mode_BreatheSeparately(this: M_Light_CS): void {

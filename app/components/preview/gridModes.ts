@@ -3,7 +3,7 @@
 
 import type { M_Light_CS } from './M_Light_CS.js';
 import { atBrightness, mixAt, rainbowColours, rgbColours } from './previewColour.js';
-import { allKeysMeasured, geometryOf, insideWithEdges, keysHitByPoints, strictlyInside } from './previewGeometry.js';
+import { allKeysMeasured, geometryOf, keysHitByPoints } from './previewGeometry.js';
 import type { RGBAQuad } from './previewTypes.js';
 
 const CYAN: RGBAQuad = [0, 255, 255, 1];
@@ -130,7 +130,7 @@ export const gridModes = {
         }
         current.push(flake.points[2 * flake.index], flake.points[2 * flake.index + 1]);
       }
-      keysHitByPoints(this.AllBlockColor, current, insideWithEdges, lit);
+      keysHitByPoints(this.AllBlockColor, current, 'edges', lit);
       const color = atBrightness(CYAN, this.lightData.brightness);
       lit.forEach((isLit, key) => {
         if (isLit) this.AllBlockColor[key].color = [color[0], color[1], color[2], color[3]];
@@ -171,7 +171,7 @@ export const gridModes = {
         const a = i * keyWidth + 22 * (r - 4);
         points.push(a, r * rowHeight, a + keyWidth / 2, r * rowHeight);
       }
-      const hit = keysHitByPoints(this.AllBlockColor, points, strictlyInside);
+      const hit = keysHitByPoints(this.AllBlockColor, points, 'strict');
       hit.forEach((isHit, key) => {
         if (!isHit || touched[key]) return;
         touched[key] = true;

@@ -33,15 +33,8 @@ export function distance(x1: number, y1: number, x2: number, y2: number): number
   return Math.sqrt(dx * dx + dy * dy);
 }
 
-/** left < x < right and top < y < bottom. */
-export function strictlyInside(g: KeyGeometry, x: number, y: number): boolean {
-  return g.top_Left[0] < x && x < g.top_Right[0] && g.top_Left[1] < y && y < g.bottom_Left[1];
-}
-
-/** left ≤ x ≤ right and top ≤ y ≤ bottom. */
-export function insideWithEdges(g: KeyGeometry, x: number, y: number): boolean {
-  return g.top_Left[0] <= x && x <= g.top_Right[0] && g.top_Left[1] <= y && y <= g.bottom_Left[1];
-}
+/** 'strict': left < x < right and top < y < bottom; 'edges': the edges count as inside. */
+export type HitTest = 'strict' | 'edges';
 
 /**
  * The keys that hold at least one of the points (a flat list x0, y0, x1, y1 …),
@@ -50,15 +43,22 @@ export function insideWithEdges(g: KeyGeometry, x: number, y: number): boolean {
 export function keysHitByPoints(
   blocks: readonly PreviewBlock[],
   points: readonly number[],
-  inside: (g: KeyGeometry, x: number, y: number) => boolean,
+  test: HitTest,
   out: boolean[] = new Array<boolean>(blocks.length),
 ): boolean[] {
+  const strict = test === 'strict';
   for (let i = 0; i < blocks.length; i++) {
     out[i] = false;
     const g = geometryOf(blocks[i]);
     if (g === undefined) continue;
+    const left = g.top_Left[0];
+    const right = g.top_Right[0];
+    const top = g.top_Left[1];
+    const bottom = g.bottom_Left[1];
     for (let p = 0; p < points.length; p += 2) {
-      if (inside(g, points[p], points[p + 1])) {
+      const x = points[p];
+      const y = points[p + 1];
+      if (strict ? left < x && x < right && top < y && y < bottom : left <= x && x <= right && top <= y && y <= bottom) {
         out[i] = true;
         break;
       }

@@ -3,7 +3,7 @@
 
 import type { M_Light_CS } from './M_Light_CS.js';
 import { atBrightness, copyColour, fadeAt, rainbowColours } from './previewColour.js';
-import { allKeysMeasured, centreDistances, geometryOf, keysHitByPoints, strictlyInside } from './previewGeometry.js';
+import { allKeysMeasured, centreDistances, geometryOf, keysHitByPoints } from './previewGeometry.js';
 import type { RGBAQuad } from './previewTypes.js';
 
 /** Keys of ring k: ring · (k − 1) ≤ d ≤ ring · k, both bounds included. */
@@ -162,7 +162,7 @@ export const sequenceModes = {
     const points: number[] = [];
     for (let x = -cx; x < this.imageMaxWidth; x += half) points.push(x, cy);
     for (let y = -cy; y < this.imageMaxHeight; y += this.minKeyHeight) points.push(cx, y, cx + half, y);
-    const onCross = keysHitByPoints(this.AllBlockColor, points, strictlyInside);
+    const onCross = keysHitByPoints(this.AllBlockColor, points, 'strict');
     const rainbow = rainbowColours();
     let n = 0;
     this.startRepeater(50 * this.animationSpeed, () => {

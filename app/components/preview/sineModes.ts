@@ -3,7 +3,7 @@
 
 import type { M_Light_CS } from './M_Light_CS.js';
 import { atBrightness, copyColour, rgbColours } from './previewColour.js';
-import { allKeysMeasured, geometryOf, insideWithEdges, keysHitByPoints, strictlyInside } from './previewGeometry.js';
+import { allKeysMeasured, geometryOf, keysHitByPoints } from './previewGeometry.js';
 import type { RGBAQuad } from './previewTypes.js';
 
 const sinDeg = (v: number): number => Math.sin((v * Math.PI) / 180);
@@ -39,7 +39,7 @@ export const sineModes = {
         }
         points[2 * p + 1] = y;
       }
-      keysHitByPoints(this.AllBlockColor, points, insideWithEdges, lit);
+      keysHitByPoints(this.AllBlockColor, points, 'edges', lit);
       const brightness = this.lightData.brightness;
       lit.forEach((isLit, key) => {
         if (isLit) this.AllBlockColor[key].color = atBrightness(this.pickColour(colors), brightness);
@@ -61,7 +61,7 @@ export const sineModes = {
       if (points[1] <= 0 || points[3] >= this.imageMaxHeight) bounces++;
       const dy = bounces % 2 === 0 ? -40 : 40;
       for (let p = 1; p < points.length; p += 2) points[p] += dy;
-      keysHitByPoints(this.AllBlockColor, points, insideWithEdges, lit);
+      keysHitByPoints(this.AllBlockColor, points, 'edges', lit);
       lit.forEach((isLit, key) => {
         if (isLit) this.AllBlockColor[key].color = copyColour(this.pickColour(colors));
       });
@@ -72,11 +72,13 @@ export const sineModes = {
     this.clearIntervalEvent();
     this.currentBlockIndex = 43;
     if (!allKeysMeasured(this.AllBlockColor)) return;
+    // The curve is the same on every tick: its keys are found once.
+    const points: number[] = [];
+    for (let i = 0; i < 834; i++) points.push(120 + i, 22 + ((sinDeg(i / 2) + 1) / 2) * 268);
+    const onCurve = keysHitByPoints(this.AllBlockColor, points, 'strict');
     this.startRepeater(150 * this.animationSpeed, () => {
       this.setAllBlockColor([0, 0, 0, 1]);
-      const points: number[] = [];
-      for (let i = 0; i < 834; i++) points.push(120 + i, 22 + ((sinDeg(i / 2) + 1) / 2) * 268);
-      keysHitByPoints(this.AllBlockColor, points, strictlyInside).forEach((isLit, key) => {
+      onCurve.forEach((isLit, key) => {
         if (isLit) this.AllBlockColor[key].color = [0, 0, 255, 1];
       });
     });

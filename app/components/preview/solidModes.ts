@@ -24,14 +24,15 @@ export interface GradientEntry {
 /**
  * Radii from 0 in steps of width / 300 around (0, height / 2); the colour
  * cursor over the gradient advances before each radius, and every key between
- * r − ring and r gets an entry. Later entries win.
+ * r − ring and r takes the radius's colour, later radii over earlier ones. The
+ * result is each key's last colour, in key order.
  */
 export function leftEdgeGradient(light: M_Light_CS, withGradient: boolean, single: Readonly<RGBAQuad>): GradientEntry[] {
-  const entries: GradientEntry[] = [];
   const width = light.imageMaxWidth;
   const stepR = width / 300;
-  if (!(stepR > 0)) return entries;
-  const distances = centreDistances(light.AllBlockColor, 0, light.imageMaxHeight / 2);
+  if (!(stepR > 0)) return [];
+  const radii: number[] = [];
+  const colours: RGBAQuad[] = [];
   let segment = 0;
   let step = 0;
   for (let r = 0; r < width; r += stepR) {
@@ -40,11 +41,25 @@ export function leftEdgeGradient(light: M_Light_CS, withGradient: boolean, singl
       step = 0;
       segment = (segment + 1) % 4;
     }
-    const color = withGradient ? breathAt(MULTICOLOUR_GRADIENT[segment], MULTICOLOUR_GRADIENT[segment + 1], step, 60, 100) : single;
-    distances.forEach((d, key) => {
-      if (r - light.minKeyWidth <= d && d <= r) entries.push({ key, color: [color[0], color[1], color[2], color[3]] });
-    });
+    radii.push(r);
+    colours.push(withGradient ? breathAt(MULTICOLOUR_GRADIENT[segment], MULTICOLOUR_GRADIENT[segment + 1], step, 60, 100) : [...single]);
   }
+  const ring = light.minKeyWidth;
+  const entries: GradientEntry[] = [];
+  centreDistances(light.AllBlockColor, 0, light.imageMaxHeight / 2).forEach((d, key) => {
+    // The last radius with r − ring ≤ d; the radii grow, so a binary search finds it.
+    let lo = 0;
+    let hi = radii.length - 1;
+    let last = -1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (radii[mid] - ring <= d) {
+        last = mid;
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    if (last >= 0 && d <= radii[last]) entries.push({ key, color: [...colours[last]] as RGBAQuad });
+  });
   return entries;
 }
 
@@ -68,7 +83,7 @@ export const solidModes = {
     this.clearIntervalEvent();
     this.setAllBlockColor([0, 0, 0, 1]);
     const brightness = this.lightData.brightness;
-    for (const { key, color } of lastEntryPerKey(leftEdgeGradient(this, true, [0, 0, 0, 1]))) {
+    for (const { key, color } of leftEdgeGradient(this, true, [0, 0, 0, 1])) {
       this.AllBlockColor[key].color = atBrightness(color, brightness);
     }
   },

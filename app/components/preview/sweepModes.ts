@@ -3,7 +3,7 @@
 
 import type { M_Light_CS } from './M_Light_CS.js';
 import { atBrightness, rainbowColours } from './previewColour.js';
-import { allKeysMeasured, geometryOf, keysHitByPoints, strictlyInside } from './previewGeometry.js';
+import { allKeysMeasured, geometryOf, keysHitByPoints } from './previewGeometry.js';
 import type { KeyGeometry, PreviewBlock, RGBAQuad } from './previewTypes.js';
 
 const BLUE: RGBAQuad = [0, 0, 255, 1];
@@ -82,7 +82,7 @@ function rain(light: M_Light_CS, colors: RGBAQuad[], isRainbow: boolean, shape: 
       }
       points.push(drop.x, drop.y);
     }
-    keysHitByPoints(light.AllBlockColor, points, strictlyInside, lit);
+    keysHitByPoints(light.AllBlockColor, points, 'strict', lit);
     lit.forEach((isLit, key) => {
       const c = keyColours[key];
       if (isLit) light.AllBlockColor[key].color = [c[0], c[1], c[2], 1];
@@ -122,7 +122,7 @@ export const sweepModes = {
     this.startRepeater(25 * this.animationSpeed, () => {
       const line = this.slopeEquation([sx, this.imageMaxWidth / this.minKeyWidth], [sx + span, this.imageMaxHeight]);
       this.mode_reset();
-      keysHitByPoints(this.AllBlockColor, line.flat(), strictlyInside, lit);
+      keysHitByPoints(this.AllBlockColor, line.flat(), 'strict', lit);
       const color = atBrightness(colors[0], this.lightData.brightness);
       lit.forEach((isLit, key) => {
         if (isLit) this.AllBlockColor[key].color = [color[0], color[1], color[2], color[3]];
