@@ -113,9 +113,12 @@ export function runPreviewBench(ticks = 2000, print: (line: string) => void = co
       print(`${label.padEnd(28)} ${layout.padEnd(8)} ${us(figures.medianUs)} ${us(figures.p99Us)} ${us(figures.maxUs)} ${String(figures.bytesPerTick).padStart(11)}`);
     }
   }
-  const worst = results.reduce((a, b) => (b.figures.p99Us > a.figures.p99Us ? b : a));
+  const ticking = results.filter((r) => !r.figures.oneShot);
+  const worst = ticking.reduce((a, b) => (b.figures.p99Us > a.figures.p99Us ? b : a));
   const ok = worst.figures.p99Us < 200;
   print(`${ok ? 'met   ' : 'MISSED'} every mode under 200 µs p99 per tick: the slowest is ${worst.mode} over ${worst.layout} at ${worst.figures.p99Us.toFixed(1)} µs`);
+  const still = results.filter((r) => r.figures.oneShot).reduce((a, b) => (b.figures.medianUs > a.figures.medianUs ? b : a));
+  print(`(the still pictures paint once, at the refresh: ${still.mode} over ${still.layout} takes ${still.figures.medianUs.toFixed(1)} µs median)`);
   return results;
 }
 

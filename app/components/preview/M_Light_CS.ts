@@ -11,7 +11,7 @@ import { gridModes } from './gridModes.js';
 import { keyPressModes } from './keyPressModes.js';
 import { windowRandom, windowScheduler, type PreviewRandom, type PreviewScheduler, type PreviewTimer } from './PreviewClock.js';
 import { atBrightness, copyColour, cssText, rainbowColours } from './previewColour.js';
-import { keyGeometryOf } from './previewGeometry.js';
+import { keyGeometryOf, linePoints } from './previewGeometry.js';
 import { sequenceModes } from './sequenceModes.js';
 import { sineModes } from './sineModes.js';
 import { solidModes } from './solidModes.js';
@@ -145,7 +145,7 @@ export class M_Light_CS {
   }
 
   mode_reset(): void {
-    for (const block of this.AllBlockColor) block.color = [0, 0, 0, 0];
+    for (const block of this.AllBlockColor) block.color.fill(0);
   }
 
   /** Starts the one repeating timer; the mode has already stopped the previous one. */
@@ -175,8 +175,12 @@ export class M_Light_CS {
 
   /** Paints key i with a copy of the colour. */
   paintKey(index: number, color: Readonly<RGBAQuad>): void {
-    const block = this.AllBlockColor[index];
-    if (block !== undefined) block.color = copyColour(color);
+    const c = this.AllBlockColor[index]?.color;
+    if (c === undefined) return;
+    c[0] = color[0];
+    c[1] = color[1];
+    c[2] = color[2];
+    c[3] = color[3];
   }
 
   setGroupArrayColor(request: GroupColorRequest): void {
@@ -248,7 +252,14 @@ export class M_Light_CS {
   }
 
   resetTwoDimensionalArray(color: Readonly<RGBAQuad> = BLACK): void {
-    for (const column of this.twoDimensionalArray) for (const cell of column) cell.color = copyColour(color);
+    for (const column of this.twoDimensionalArray) {
+      for (const { color: c } of column) {
+        c[0] = color[0];
+        c[1] = color[1];
+        c[2] = color[2];
+        c[3] = color[3];
+      }
+    }
   }
 
   // ---- queries and shared operations ----
@@ -294,18 +305,9 @@ export class M_Light_CS {
   }
 
   slopeEquation(p1: readonly [number, number] = [25, 0], p2: readonly [number, number] = [320, 400]): [number, number][] {
+    const flat = linePoints(p1, p2);
     const points: [number, number][] = [];
-    const [x1, y1] = p1;
-    const [x2, y2] = p2;
-    if (x1 >= x2 || y1 >= y2) return points;
-    const slope = (y2 - y1) / (x2 - x1);
-    let x = x1;
-    let y = y1;
-    while (x < x2 && y < y2) {
-      x += 1;
-      y += slope;
-      points.push([x, y]);
-    }
+    for (let i = 0; i < flat.length; i += 2) points.push([flat[i], flat[i + 1]]);
     return points;
   }
 

@@ -2,7 +2,7 @@
 // and two point-list modes on the key rectangles (snow, a sweeping fade band).
 
 import type { M_Light_CS } from './M_Light_CS.js';
-import { atBrightness, mixAt, rainbowColours, rgbColours } from './previewColour.js';
+import { atBrightness, mixAt, mixInto, rainbowColours, rgbColours } from './previewColour.js';
 import { allKeysMeasured, geometryOf, keysHitByPoints } from './previewGeometry.js';
 import type { RGBAQuad } from './previewTypes.js';
 
@@ -45,7 +45,7 @@ export const gridModes = {
           fade.p = 0;
           to = rainbow[0];
         }
-        this.twoDimensionalArray[fade.x][fade.y].color = mixAt(from, to, fade.t, 5, brightness);
+        mixInto(this.twoDimensionalArray[fade.x][fade.y].color, from, to, fade.t, 5, brightness);
       }
       this.showTwoDimensionalArray();
     });
@@ -64,7 +64,7 @@ export const gridModes = {
       for (const bubble of bubbles) {
         if (bubble.wait > 0) bubble.wait--;
         if (bubble.wait === 0) bubble.row = bubble.row - 1 > 0 ? bubble.row - 1 : bubble.start;
-        this.twoDimensionalArray[bubble.x][bubble.row].color = [0, 0, 0, 1];
+        this.twoDimensionalArray[bubble.x][bubble.row].color.fill(0, 0, 3).fill(1, 3);
       }
       this.showTwoDimensionalArray();
     });

@@ -29,6 +29,15 @@ export function mixAt(a: Readonly<RGBAQuad>, b: Readonly<RGBAQuad>, t: number, s
   ];
 }
 
+/** `mixAt` written into `out`, for modes that repaint many cells every tick. */
+export function mixInto(out: RGBAQuad, a: Readonly<RGBAQuad>, b: Readonly<RGBAQuad>, t: number, steps: number, brightness: number): void {
+  const u = steps - t;
+  out[0] = (((a[0] * u + b[0] * t) / steps) * brightness) / 100;
+  out[1] = (((a[1] * u + b[1] * t) / steps) * brightness) / 100;
+  out[2] = (((a[2] * u + b[2] * t) / steps) * brightness) / 100;
+  out[3] = 1;
+}
+
 /** The blend A · (T − t) / T + B · t / T per channel (the breath form), at brightness, opacity 1. */
 export function breathAt(a: Readonly<RGBAQuad>, b: Readonly<RGBAQuad>, t: number, steps: number, brightness: number): RGBAQuad {
   const u = steps - t;

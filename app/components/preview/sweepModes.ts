@@ -3,7 +3,7 @@
 
 import type { M_Light_CS } from './M_Light_CS.js';
 import { atBrightness, rainbowColours } from './previewColour.js';
-import { allKeysMeasured, geometryOf, keysHitByPoints } from './previewGeometry.js';
+import { allKeysMeasured, geometryOf, keysHitByLine, keysHitByPoints, linePoints } from './previewGeometry.js';
 import type { KeyGeometry, PreviewBlock, RGBAQuad } from './previewTypes.js';
 
 const BLUE: RGBAQuad = [0, 0, 255, 1];
@@ -119,10 +119,12 @@ export const sweepModes = {
     const span = 5 * key30.clientWidth;
     let sx = -span;
     const lit = new Array<boolean>(this.AllBlockColor.length);
+    const points: number[] = [];
     this.startRepeater(25 * this.animationSpeed, () => {
-      const line = this.slopeEquation([sx, this.imageMaxWidth / this.minKeyWidth], [sx + span, this.imageMaxHeight]);
+      // The line of slopeEquation, as a flat list.
+      linePoints([sx, this.imageMaxWidth / this.minKeyWidth], [sx + span, this.imageMaxHeight], points);
       this.mode_reset();
-      keysHitByPoints(this.AllBlockColor, line.flat(), 'strict', lit);
+      keysHitByLine(this.AllBlockColor, points, sx, lit);
       const color = atBrightness(colors[0], this.lightData.brightness);
       lit.forEach((isLit, key) => {
         if (isLit) this.AllBlockColor[key].color = [color[0], color[1], color[2], color[3]];
