@@ -148,6 +148,47 @@ describe('rings', () => {
   });
 });
 
+describe('sequences and key presses', () => {
+  test('a frame list naming a key the model lacks stops the preview at that frame', () => {
+    const { preview, scheduler } = previewForLayout(TavrinStyle);
+    preview.lightData.brightness = 100;
+    preview.mode_HardCode([[0, 255, 0, 1]], [[3], [4, 999], [5]]);
+    scheduler.tick();
+    expect(litKeys(preview)).toEqual([3]);
+    scheduler.tick();
+    expect(litKeys(preview)).toEqual([4]);
+    expect(scheduler.liveCount).toBe(0);
+  });
+
+  test('a multicolour flash gives each key of the row its own rainbow colour for both fades', () => {
+    const { preview, scheduler } = previewForLayout(TavrinStyle, { random: new SeededPreviewRandom(2) });
+    preview.lightData.brightness = 100;
+    preview.mode_FastRunWithoutTrace(preview.rainbow7Color(), false, 34);
+    scheduler.tick(7); // the sweep has reached both ends of the row (28 and 40)
+    const swept = texts(preview).slice(28, 41);
+    expect(new Set(swept).size).toBeGreaterThan(2);
+    scheduler.tick(1 + 11); // the tick that ends the sweep, then the fade back to full colour
+    expect(texts(preview).slice(28, 41)).toEqual(swept);
+  });
+});
+
+describe('still stripes', () => {
+  test('the slanted stripes paint once, at full strength, in the stripe colours', () => {
+    const { preview, scheduler } = previewForLayout(TavrinStyle);
+    preview.lightData.brightness = 20;
+    preview.mode_WaveSyncBack2([[10, 20, 30, 1]], false);
+    const lit = litKeys(preview);
+    expect(lit.length).toBeGreaterThan(0);
+    expect(new Set(lit.map((k) => preview.getIndexRGBCss(k)))).toEqual(new Set(['rgb(10,20,30,1)']));
+    const still = texts(preview);
+    scheduler.tick(5);
+    expect(texts(preview)).toEqual(still);
+    preview.mode_WaveSyncBack2([[1, 0, 0, 1], [2, 0, 0, 1], [3, 0, 0, 1]], false);
+    // Stripe j takes entry (j + 1) mod 3; Esc's corner (1, 0) lies only in stripe 2 (offset 129): entry 0.
+    expect(preview.getIndexRGBCss(0)).toBe('rgb(1,0,0,1)');
+  });
+});
+
 describe('breathing by flags', () => {
   test('without flagged keys the keyboard stays blue; a flagged key breathes its opacity', () => {
     const { preview, scheduler } = previewForLayout(TavrinStyle);
