@@ -56,7 +56,7 @@ export function effectRecord(index: number, settings: EffectSettings = {}): Buil
     ],
     ParameterBoolList: [
       { visible: false, translate: 'SEPARATE', setValue: false, field: 'separate' },
-      { visible: !coloured ? false : true, translate: 'MULTICOLOR', setValue: settings.multicolor ?? !coloured, field: 'multicolor' },
+      { visible: coloured, translate: 'MULTICOLOR', setValue: settings.multicolor ?? !coloured, field: 'multicolor' },
     ],
     PointEffectName,
   };

@@ -68,4 +68,3 @@ export interface GroupColorRequest {
 
 export const BLACK: Readonly<RGBAQuad> = [0, 0, 0, 1];
 export const CLEAR: Readonly<RGBAQuad> = [0, 0, 0, 0];
-export const RED: Readonly<RGBAQuad> = [255, 0, 0, 1];
