@@ -4,6 +4,7 @@ import { TavrinStyle } from '../profiles/KeyBoardStyleTavrin.js';
 import { frac, slotFor } from './bandModes.js';
 import { M_Light_CS } from './M_Light_CS.js';
 import { ManualPreviewScheduler, SeededPreviewRandom, type PreviewRandom } from './PreviewClock.js';
+import { keysHitByPoints } from './previewGeometry.js';
 import { previewForLayout } from './previewHarness.js';
 import type { KeyBox, RGBAQuad } from './previewTypes.js';
 
@@ -227,6 +228,21 @@ describe('points and bands over key rectangles', () => {
     preview.mode_TrainMove([[255, 0, 0, 1]], true, 30);
     scheduler.tick(2); // band 180..210
     expect(texts(preview)).toEqual(['rgb(0,0,0,1)', 'rgb(0,0,0,1)', 'rgb(255,0,0,1)']);
+  });
+
+  test('the sloped line lights the keys its points fall in, pass after pass', () => {
+    const { preview, scheduler } = previewForLayout(TavrinStyle);
+    preview.lightData.brightness = 100;
+    preview.mode_SlopeRight([[255, 0, 0, 1]]);
+    const span = 5 * 43; // five widths of key 30 (S)
+    let sx = -span;
+    for (let tick = 0; tick < 100; tick++) {
+      scheduler.tick();
+      const line = preview.slopeEquation([sx, 765 / 43], [sx + span, 308]).flat();
+      const expected = keysHitByPoints(preview.AllBlockColor, line, 'strict').flatMap((hit, k) => (hit ? [k] : []));
+      expect(preview.AllBlockColor.flatMap((b, k) => (b.color[3] === 1 ? [k] : []))).toEqual(sx < 765 ? expected : []);
+      sx = sx < 765 ? sx + 22 : -span;
+    }
   });
 
   test('snow is cyan whatever it is given and hits keys edges included', () => {

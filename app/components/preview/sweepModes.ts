@@ -118,17 +118,20 @@ export const sweepModes = {
     if (key30 === undefined || colors.length === 0 || !allKeysMeasured(this.AllBlockColor)) return;
     const span = 5 * key30.clientWidth;
     let sx = -span;
-    const lit = new Array<boolean>(this.AllBlockColor.length);
     const points: number[] = [];
+    // The line runs through the same start positions on every pass: each one's keys are found once.
+    const keysAt = new Map<number, number[]>();
     this.startRepeater(25 * this.animationSpeed, () => {
-      // The line of slopeEquation, as a flat list.
-      linePoints([sx, this.imageMaxWidth / this.minKeyWidth], [sx + span, this.imageMaxHeight], points);
+      let keys = keysAt.get(sx);
+      if (keys === undefined) {
+        // The line of slopeEquation, as a flat list.
+        linePoints([sx, this.imageMaxWidth / this.minKeyWidth], [sx + span, this.imageMaxHeight], points);
+        keys = keysHitByLine(this.AllBlockColor, points, sx, []).flatMap((isLit, key) => (isLit ? [key] : []));
+        keysAt.set(sx, keys);
+      }
       this.mode_reset();
-      keysHitByLine(this.AllBlockColor, points, sx, lit);
       const color = atBrightness(colors[0], this.lightData.brightness);
-      lit.forEach((isLit, key) => {
-        if (isLit) this.AllBlockColor[key].color = [color[0], color[1], color[2], color[3]];
-      });
+      for (const key of keys) this.paintKey(key, color);
       if (sx < this.imageMaxWidth) sx += 22;
       else {
         sx = -span;
