@@ -16,7 +16,8 @@ if (process.env.TAVRIN_HOME === undefined) {
 try {
   const { lightingBench } = await import('./lighting.js');
   const { liveLightingBench } = await import('./liveLighting.js');
-  const benches: { name: string; run: () => Promise<void> | void }[] = [lightingBench, liveLightingBench];
+  const { previewBench } = await import('./preview.js');
+  const benches: { name: string; run: () => Promise<void> | void }[] = [lightingBench, liveLightingBench, previewBench];
 
   for (const bench of benches) {
     console.log(`# ${bench.name}`);
