@@ -3,6 +3,7 @@
 // routes device requests by SN to the device's series object and relays the
 // series' events to the request dispatcher.
 import { EventEmitter } from 'node:events';
+import * as path from 'node:path';
 import type { HidDeviceInfo, HidPnpNotice, InputReportCallback } from '../../../../platform/hid/HidModule.js';
 import type { ProgramMatch } from '../../../../platform/watcher/SyncProgramModule.js';
 import { PROTOCOL_MESSAGE, type ProtocolCallback, type ProtocolMessage } from '../../../AppProtocol.js';
@@ -18,12 +19,17 @@ import { TavrinSeries } from '../device/TavrinSeries.js';
 import { HIDInstance, toInteger, type HID } from '../nodeDriver/HID.js';
 import { SYNCPROGRAMInstance, type SYNCPROGRAM } from '../nodeDriver/SYNCPROGRAM.js';
 import { SpecServiceStandIn, type EffectTimerState, type SpecServiceApi, type SpecServiceMessage } from './SpecServiceStandIn.js';
-import { messageOf } from '../../others/valueChecks.js';
+import { isRecord, messageOf } from '../../others/valueChecks.js';
+import { VERSIONS_FILE } from '../device/FWVersionRecord.js';
+import { updateFilePath } from '../device/TavrinRequestFields.js';
+import { DEVICE_TABLES, deviceVersionEntry } from '../VersionCheck.js';
 
 /** A plug-and-play notice is handled this long after it arrives, when the device has settled. */
 export const HOT_PLUG_DELAY_MS = 1500;
 /** Until the window is ready, the first device list waits behind a poll of this period. */
 export const FIRST_REFRESH_POLL_MS = 500;
+/** The version collection looks every this often whether every device has answered. */
+export const VERSION_POLL_MS = 100;
 
 /** The System requests served here, each by the operation of the same name with the request's Param. */
 export const SystemOperations: ReadonlySet<string> = new Set([
@@ -124,7 +130,6 @@ export interface DeviceInfo {
 export interface DeviceService {
   OnSpecrumMessage?(message: SpecServiceMessage): void;
   SyncProgram_Callback?(match: ProgramMatch): void;
-  ReadALLVersion?(): void;
   SetLEDPreview?(param: unknown): unknown;
   SwitchSyncLEDPreview?(param: unknown): unknown;
   SetSyncLEDData?(param: unknown): unknown;
@@ -132,7 +137,6 @@ export interface DeviceService {
   ReadSyncEffectDB?(param: unknown): unknown;
   UpdateSyncEffectDB?(param: unknown): unknown;
   SetDeviceBtnAxis?(param: unknown): unknown;
-  LaunchFWUpdate?(param: unknown): unknown;
 }
 
 type SystemOperation = (param: unknown) => unknown;
@@ -372,7 +376,7 @@ export class DeviceService extends EventEmitter {
   /** The window is ready for events. */
   InitializeUIDone(_param?: unknown): void {
     log('DeviceService', 'InitializeUIDone', 'begin');
-    this.ReadALLVersion?.();
+    this.ReadALLVersion();
     const reloaded = !this.FirstOpen;
     this.FirstOpen = false;
     // A window that loads again waits for its device list as the first one did.
@@ -528,6 +532,58 @@ export class DeviceService extends EventEmitter {
         break;
     }
     this.emit(PROTOCOL_MESSAGE, message);
+  }
+
+  /** Collects the firmware version record of every connected device and sends them in one "SendFWVersion" event. */
+  ReadALLVersion(): void {
+    const records = [...this.AllDevices.values()];
+    const list: unknown[] = [];
+    let count = 0;
+    for (const record of records) {
+      const series = this.series.get(record.BaseInfo.routerID);
+      if (!series?.ReadFWVersion) {
+        count++;
+        continue;
+      }
+      series.ReadFWVersion(record, (answer) => {
+        list.push(answer);
+        count++;
+      });
+    }
+    const timer = setInterval(() => {
+      if (count < this.AllDevices.size) return;
+      clearInterval(timer);
+      this.emit(PROTOCOL_MESSAGE, { Type: FuncType.Device, Func: 'SendFWVersion', SN: null, Param: list } satisfies ProtocolMessage);
+    }, VERSION_POLL_MS);
+  }
+
+  /**
+   * {SN}: hands the firmware update of a connected device to its series, with
+   * the image its entry of the versions file names; a device that cannot be
+   * updated ends the window's progress display with a failure at once.
+   */
+  async LaunchFWUpdate(param: unknown): Promise<void> {
+    const SN: unknown = isRecord(param) ? param.SN : undefined;
+    if (typeof SN !== 'string' || SN === '') return;
+    const updateDir = env.updateDir;
+    const versions = await this.JsonDB.GetProfile(updateFilePath(updateDir, VERSIONS_FILE) ?? '');
+    const record = this.AllDevices.get(SN);
+    const series = record ? this.series.get(record.BaseInfo.routerID) : undefined;
+    let image: string | undefined;
+    for (const table of record ? DEVICE_TABLES : []) {
+      const filename = deviceVersionEntry(versions, table, record!.BaseInfo.devicename)?.filename;
+      if (filename === undefined) continue;
+      // A file name from the versions file must not lead out of the device's folder.
+      if (typeof filename === 'string' && path.basename(filename) === filename) image = updateFilePath(updateDir, table, record!.BaseInfo.devicename, filename);
+      break;
+    }
+    if (!record || !series || !image) {
+      log('DeviceService', 'LaunchFWUpdate', `no update for ${JSON.stringify(SN)}`);
+      this.emit(PROTOCOL_MESSAGE, { Func: 'SendFWUPDATE', SN, Param: { Text: 'FAIL', Process: 100 } } satisfies ProtocolMessage);
+      return;
+    }
+    await this.SwitchSyncLEDPreview?.({ iMode: 0, bStart: 0 });
+    series.installFW(record, image, () => undefined);
   }
 
   /** At exit: starts the close of every connected device; waits for none. */
