@@ -107,11 +107,6 @@ export class TavrinFWUpdate extends EventEmitter {
     this.waitTimeoutMs = options.waitTimeoutMs ?? firmwareWaitTimeoutMs();
   }
 
-  /** Whether a transfer runs. */
-  get busy(): boolean {
-    return this.running;
-  }
-
   private get SN(): string | undefined {
     return this.DeviceInfo.SN;
   }
