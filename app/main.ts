@@ -4,12 +4,13 @@ import { env, log } from './backend/others/env.js';
 import { createDesktopShell } from '../platform/shell/index.js';
 import { AppDB } from './backend/dbapi/AppDB.js';
 import { ProtocolInterface } from './backend/protocol/ProtocolInterface.js';
-import { main } from './AppEntry.js';
+import { installLastResortHandlers, main } from './AppEntry.js';
 import { createAppState } from './AppState.js';
 import { SocketInstanceChannel } from './RunningInstance.js';
 import { exposeStoreFacade } from './windowAccess.js';
 import { Zarvo } from './Zarvo.js';
 
+installLastResortHandlers(process, log);
 const shell = createDesktopShell();
 const state = createAppState();
 const channel = new SocketInstanceChannel(env.runningInstanceHandle);
