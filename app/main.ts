@@ -37,8 +37,8 @@ main({
       channel,
       createProtocol: () =>
         ProtocolInterface.getInstance({
-          // A page may have read or written only what the user chose in a file dialog.
-          mayUsePath: (file, mode) => (mode === 'read' ? shell.grantedPaths.mayRead(file) : shell.grantedPaths.mayWrite(file)),
+          // A page may read or write only what the user chose in a file dialog, once.
+          mayUsePath: (file, mode) => (mode === 'read' ? shell.grantedPaths.takeRead(file) : shell.grantedPaths.takeWrite(file)),
         }),
     });
   },

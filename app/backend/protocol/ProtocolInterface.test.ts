@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ProtocolMessage } from '../../AppProtocol.js';
 import type { AppDB } from '../dbapi/AppDB.js';
+import { env } from '../others/env.js';
 import { ProtocolInterface, type PathCheck } from './ProtocolInterface.js';
 import type { DeviceService } from './service/DeviceService.js';
 import type { UpdateService } from './service/UpdateStandIn.js';
@@ -210,6 +211,33 @@ describe('profile files', () => {
     const { protocol } = dispatcher();
     expect(await ask(protocol, { Type: 1, Func: 'ExportProfile', Param: { Path: file('no/such/dir/out.json'), Data: {} } })).toEqual(['Error']);
     expect(await ask(protocol, { Type: 1, Func: 'ExportProfile', Param: { Path: file('nothing.json') } })).toEqual(['Error']);
+  });
+
+  test('an export over a link planted at the chosen path replaces the link, not what it points to', async () => {
+    const { protocol } = dispatcher();
+    const target = file('elsewhere.txt');
+    fs.writeFileSync(target, 'keep me');
+    const Path = file('shared.json');
+    fs.symlinkSync(target, Path);
+    expect(await ask(protocol, { Type: 1, Func: 'ExportProfile', Param: { Path, Data: { a: 1 } } })).toEqual(['ExportProfile Done']);
+    expect(fs.readFileSync(target, 'utf8')).toBe('keep me');
+    expect(fs.lstatSync(Path).isSymbolicLink()).toBe(false);
+    expect(fs.readFileSync(Path, 'utf8')).toBe('{\n\t"a": 1\n}');
+    expect(fs.readdirSync(dir).sort()).toEqual(['elsewhere.txt', 'shared.json']);
+  });
+
+  test('the log holds a profile file\'s path and size, never its content', async () => {
+    const { protocol } = dispatcher();
+    const Path = file('mine.json');
+    const mark = 'secret-profile-content-7f3a';
+    await ask(protocol, { Type: 1, Func: 'ExportProfile', Param: { Path, Data: { name: mark } } });
+    await ask(protocol, { Type: 1, Func: 'ImportProfile', Param: { Path } });
+    const size = fs.statSync(Path).size;
+    const text = fs.readdirSync(env.logsDir).map((name) => fs.readFileSync(path.join(env.logsDir, name), 'utf8')).join('');
+    expect(text).not.toContain(mark);
+    expect(text).toContain(JSON.stringify(Path));
+    expect(text).toMatch(new RegExp(`ExportProfile +${size} bytes`));
+    expect(text).toMatch(new RegExp(`ImportProfile +${size} bytes`));
   });
 
   test('paths the shell did not grant are neither read nor written', async () => {

@@ -7,6 +7,7 @@
 import { EventEmitter } from 'node:events';
 import * as fs from 'node:fs';
 import type { HidModule, HidPnpNotice } from '../../../platform/hid/HidModule.js';
+import { replaceFile } from '../../../platform/shell/replaceFile.js';
 import { PROTOCOL_MESSAGE, type AppProtocolService, type ProtocolCallback, type ProtocolMessage } from '../../AppProtocol.js';
 import { AppDB } from '../dbapi/AppDB.js';
 import { JsonDB } from '../dbapi/JsonDB.js';
@@ -225,30 +226,40 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
 
   /** The JSON value of a profile file the user picked, or null when it cannot be read or parsed. */
   async ImportProfile(param: unknown): Promise<unknown> {
-    log('Interface', 'ImportProfile', jsonText(param));
     const file = pathOf(param);
+    // The path and size only: a profile file's content stays out of the log.
+    log('Interface', 'ImportProfile', file === undefined ? 'no path' : JSON.stringify(file));
     if (file === undefined || !this.mayUsePath(file, 'read')) {
       log('Interface Error', 'ImportProfile', 'refused: not a file the user picked');
       return null;
     }
     try {
-      return JSON.parse(await fs.promises.readFile(file, 'utf8')) as unknown;
+      const text = await fs.promises.readFile(file, 'utf8');
+      log('Interface', 'ImportProfile', `${Buffer.byteLength(text)} bytes`);
+      return JSON.parse(text) as unknown;
     } catch (err) {
       log('Interface Error', 'ImportProfile', `ex:${messageOf(err)}`);
       return null;
     }
   }
 
-  /** Writes Data as tab-indented JSON to a file the user picked; "Error" when it may not or cannot be written. */
+  /**
+   * Writes Data as tab-indented JSON to a file the user picked, whole and
+   * never through a link planted at it; "Error" when it may not or cannot be
+   * written.
+   */
   async ExportProfile(param: unknown): Promise<string> {
-    log('Interface', 'ExportProfile', jsonText(param));
     const file = pathOf(param);
+    log('Interface', 'ExportProfile', file === undefined ? 'no path' : JSON.stringify(file));
     if (file === undefined || !this.mayUsePath(file, 'write')) {
       log('Interface Error', 'ExportProfile', 'refused: not a file the user picked');
       return 'Error';
     }
     try {
-      fs.writeFileSync(file, JSON.stringify((param as { Data?: unknown }).Data, null, '\t'));
+      const text = JSON.stringify((param as { Data?: unknown }).Data, null, '\t') as string | undefined;
+      if (text === undefined) throw new Error('no data to write');
+      await replaceFile(file, text);
+      log('Interface', 'ExportProfile', `${Buffer.byteLength(text)} bytes`);
       return 'ExportProfile Done';
     } catch (err) {
       log('Interface Error', 'ExportProfile', `ex:${messageOf(err)}`);
