@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ProtocolMessage } from '../../AppProtocol.js';
 import type { AppDB } from '../dbapi/AppDB.js';
+import { StoreAlerts } from '../dbapi/StoreAlerts.js';
 import { env } from '../others/env.js';
 import { ProtocolInterface, type PathCheck } from './ProtocolInterface.js';
 import type { DeviceService } from './service/DeviceService.js';
@@ -46,13 +47,14 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function dispatcher(mayUsePath: PathCheck = () => true, hidModule: () => FakeHidModule = () => hid) {
+function dispatcher(mayUsePath: PathCheck = () => true, hidModule: () => FakeHidModule = () => hid, storeAlerts = new StoreAlerts()) {
   const protocol = new ProtocolInterface({
     AppDB: {} as AppDB,
     deviceService: devices as unknown as DeviceService,
     hidModule,
     update,
     mayUsePath,
+    storeAlerts,
   });
   const events: ProtocolMessage[] = [];
   protocol.on('ProtocolMessage', (m: ProtocolMessage) => events.push(m));
@@ -259,6 +261,20 @@ describe('profile files', () => {
       [other, 'write'],
       [granted, 'write'],
     ]);
+  });
+});
+
+describe('what the store could not do', () => {
+  test('reaches the window as it happens, and again when a window says it is ready', async () => {
+    const alerts = new StoreAlerts();
+    alerts.raise('unreadable');
+    const { protocol, events } = dispatcher(undefined, undefined, alerts);
+    alerts.raise('unwritable');
+    alerts.raise('unwritable');
+    const said = (kind: string) => ({ Type: 1, SN: null, Func: 'StoreAlert', Param: { kind } });
+    expect(events).toEqual([said('unwritable')]);
+    await ask(protocol, { Type: 1, Func: 'InitializeUIDone', Param: null });
+    expect(events).toEqual([said('unwritable'), said('unreadable'), said('unwritable')]);
   });
 });
 

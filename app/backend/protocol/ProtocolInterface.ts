@@ -11,6 +11,8 @@ import { replaceFile } from '../../../platform/shell/replaceFile.js';
 import { PROTOCOL_MESSAGE, type AppProtocolService, type ProtocolCallback, type ProtocolMessage } from '../../AppProtocol.js';
 import { AppDB } from '../dbapi/AppDB.js';
 import { JsonDB } from '../dbapi/JsonDB.js';
+import { STORE_ALERT, storeAlerts, type StoreAlertKind, type StoreAlerts } from '../dbapi/StoreAlerts.js';
+import { EventTypes } from '../others/EventVariable.js';
 import { log } from '../others/env.js';
 import { FuncType } from '../others/FunctionVariable.js';
 import { HIDInstance } from './nodeDriver/HID.js';
@@ -38,6 +40,8 @@ export interface ProtocolInterfaceOptions {
   update?: UpdateService;
   /** The paths the user picked in the shell's file dialogs; without it no profile file is read or written. */
   mayUsePath?: PathCheck;
+  /** What the store could not read or write; the process's own by default. */
+  storeAlerts?: StoreAlerts;
 }
 
 /** Requests that are the shell's: raised again as events, never answered. */
@@ -80,6 +84,7 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
   update: UpdateService | undefined;
 
   private readonly mayUsePath: PathCheck;
+  private readonly storeAlerts: StoreAlerts;
   private lastAppPath: string | undefined;
 
   /** The process's dispatcher, made at the first call. */
@@ -91,6 +96,8 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
   constructor(options: ProtocolInterfaceOptions = {}) {
     super();
     this.mayUsePath = options.mayUsePath ?? (() => false);
+    this.storeAlerts = options.storeAlerts ?? storeAlerts;
+    this.storeAlerts.on(STORE_ALERT, (kind: StoreAlertKind) => this.announceStoreAlert(kind));
     try {
       log('Interface', 'ProtocolInterface', ' New ProtocolInterface INSTANCE. ');
       this.AppDB = options.AppDB ?? AppDB.getInstance();
@@ -191,6 +198,8 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
         return;
       case FuncType.System:
         this.deviceService.RunFunction({ ...request, device: 'System' }, answer);
+        // A window that is ready hears what the store could not do, also before it loaded.
+        if (Func === 'InitializeUIDone') for (const kind of this.storeAlerts.kinds) this.announceStoreAlert(kind);
         return;
       default:
         answer('InterFace RunFun Error', Type);
@@ -286,6 +295,11 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
       return;
     }
     this.emit(PROTOCOL_MESSAGE, message);
+  }
+
+  /** Tells the window that stored settings could not be read ("unreadable") or cannot be saved ("unwritable"). */
+  private announceStoreAlert(kind: StoreAlertKind): void {
+    this.emit(PROTOCOL_MESSAGE, { Type: FuncType.System, SN: null, Func: EventTypes.StoreAlert, Param: { kind } } satisfies ProtocolMessage);
   }
 
   /** Announces a change of the foreground application; the first path is only remembered. */
