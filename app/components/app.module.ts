@@ -10,6 +10,7 @@ import { RouterModule, UrlHandlingStrategy, type Routes, type UrlTree } from '@a
 import { EmitService } from '../services/EmitService.js';
 import { AppComponent } from './app.component.js';
 import { PlugDevicePageComponent } from './PlugDeviceFolder/PlugDevicePageComponent.js';
+import { StoreAlertComponent } from './storeAlert/StoreAlertComponent.js';
 
 export const routes: Routes = [];
 
@@ -28,7 +29,7 @@ class NoAddressIsAPage extends UrlHandlingStrategy {
 }
 
 @NgModule({
-  declarations: [AppComponent, PlugDevicePageComponent],
+  declarations: [AppComponent, PlugDevicePageComponent, StoreAlertComponent],
   imports: [BrowserModule, FormsModule, ReactiveFormsModule, CommonModule, RouterModule.forRoot(routes, { useHash: true })],
   providers: [
     { provide: EmitService, useFactory: () => new EmitService() },

@@ -3,8 +3,9 @@
 // cannot be written, a full disk). Each kind is raised once per process and
 // kept, so that a window that connects later still learns of it.
 import { EventEmitter } from 'node:events';
+import type { StoreAlertKind } from './storeTypes.js';
 
-export type StoreAlertKind = 'unreadable' | 'unwritable';
+export type { StoreAlertKind };
 
 export const STORE_ALERT = 'alert';
 
