@@ -43,6 +43,13 @@ function isWriteRefusal(err: unknown): boolean {
   return typeof code === 'string' && WRITE_REFUSALS.has(code);
 }
 
+/** The store's load failed on lines it cannot read (it says how many). */
+function isCorruption(err: unknown): boolean {
+  return err !== null && typeof err === 'object' && typeof (err as { corruptItems?: unknown }).corruptItems === 'number';
+}
+
+const STORE_MODES = { fileMode: PRIVATE_FILE_MODE, dirMode: PRIVATE_DIR_MODE };
+
 /** The error of every write to a collection that could be read but not written. */
 export const READ_ONLY_ERROR = 'The settings folder cannot be written';
 
@@ -253,27 +260,50 @@ export class DB {
 
   private async open(name: string): Promise<StoreCollection> {
     const file = this.fileOf(name);
-    const content = await this.readFile(file);
-    const damageSafe = content === undefined || (await this.keepDamage(name, file, content));
+    await this.checkReadable(file);
     const wasReadOnly = readOnlyCollections.has(file);
     let store = openCollections.get(file);
     if (store === undefined || wasReadOnly) {
-      store = new Datastore({ filename: file, corruptAlertThreshold: 1, modes: { fileMode: PRIVATE_FILE_MODE, dirMode: PRIVATE_DIR_MODE } });
+      // Strict: a line it cannot read fails the load before the load rewrites the file.
+      store = new Datastore({ filename: file, corruptAlertThreshold: 0, modes: STORE_MODES });
       openCollections.set(file, store);
       readOnlyCollections.delete(file);
     }
-    if (damageSafe) {
+    try {
+      // A failed load leaves the collection empty in memory; the caller must not go on with it.
+      await store.loadDatabaseAsync();
+      return store;
+    } catch (err) {
+      if (isCorruption(err)) return this.openDamaged(name, file);
+      // The store's load always rewrites the file; the file itself could be read.
+      if (!isWriteRefusal(err)) throw err;
+      if (!wasReadOnly) log('Error', `load ${name}`, `read only: ${errorOf(err).message}`);
+      return this.openReadOnly(file, (await fs.promises.readFile(file, 'utf8').catch(() => undefined)) ?? '');
+    }
+  }
+
+  /**
+   * A collection with lines the store cannot read: once the file as it is
+   * has been kept, a tolerant load drops those lines (and rewrites the file
+   * without them) for this command; the next command loads the file it left.
+   */
+  private async openDamaged(name: string, file: string): Promise<StoreCollection> {
+    const content = await fs.promises.readFile(file, 'utf8');
+    if (await this.keepDamage(name, file, content)) {
+      const tolerant = new Datastore({ filename: file, corruptAlertThreshold: 1, modes: STORE_MODES });
       try {
-        // A failed load leaves the collection empty in memory; the caller must not go on with it.
-        await store.loadDatabaseAsync();
-        return store;
+        await tolerant.loadDatabaseAsync();
+        return tolerant;
       } catch (err) {
-        // The store's load always rewrites the file; the file itself was read.
         if (!isWriteRefusal(err)) throw err;
-        if (!wasReadOnly) log('Error', `load ${name}`, `read only: ${errorOf(err).message}`);
       }
     }
-    const copy = await this.inMemoryCopy(content ?? '');
+    return this.openReadOnly(file, content);
+  }
+
+  /** The collection in memory only: what the file holds can be read, and every write is refused. */
+  private async openReadOnly(file: string, content: string): Promise<StoreCollection> {
+    const copy = await this.inMemoryCopy(content);
     openCollections.set(file, copy);
     readOnlyCollections.add(file);
     this.alerts.raise('unwritable');
@@ -281,32 +311,31 @@ export class DB {
   }
 
   /**
-   * The file's text, undefined when there is none. The store reads its file
-   * through a stream whose errors it does not catch: a file it cannot open
-   * would throw outside any command and its load would never end. So the file
-   * must open as a regular file here first.
+   * The store reads its file through a stream whose errors it does not catch:
+   * a file it cannot open would throw outside any command and its load would
+   * never end. So the file must open as a regular file first; a missing one is
+   * an empty collection.
    */
-  private async readFile(file: string): Promise<string | undefined> {
+  private async checkReadable(file: string): Promise<void> {
     let handle: fs.promises.FileHandle;
     try {
       handle = await fs.promises.open(file, 'r');
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
       throw err;
     }
     try {
       if (!(await handle.stat()).isFile()) throw new Error(`${file} is not a file`);
-      return await handle.readFile('utf8');
     } finally {
       await handle.close();
     }
   }
 
   /**
-   * Before a load drops lines the store cannot read (its compaction would
-   * erase them for good), copies the file as it is beside it under a dated
-   * name, logs what is dropped, and tells the user. False when the copy could
-   * not be made: the file must then not be rewritten.
+   * Before a load drops lines the store cannot read (its rewrite would erase
+   * them for good), copies the file as it is beside it under a dated name,
+   * logs what is dropped, and tells the user. False when the copy could not
+   * be made: the file must then not be rewritten.
    */
   private async keepDamage(name: string, file: string, content: string): Promise<boolean> {
     const { dropped } = readStoreLines(content);
