@@ -200,6 +200,15 @@ describe('folders and handle', () => {
     expect([modeOf(e.appRoot), modeOf(e.dataDir), modeOf(path.join(e.dataDir, 'MacroDB.db'))]).toEqual([0o700, 0o700, 0o600]);
   });
 
+  test('a data folder its owner made read-only stays read-only, closed to others', () => {
+    const data = path.join(tmp, 'Tavrin', 'data');
+    fs.mkdirSync(data, { recursive: true });
+    fs.chmodSync(data, 0o555);
+    const e = makeEnv({ copyShippedData: false });
+    expect(modeOf(e.dataDir)).toBe(0o500);
+    fs.chmodSync(data, 0o700);
+  });
+
   describe('the single-instance handle', () => {
     const uid = 4242;
     const handleWith = (prepare: (runtime: string) => void, environ: Record<string, string> = {}) => {

@@ -337,13 +337,16 @@ export class Env {
   load(): void {
     const dataWasMissing = !fs.existsSync(this.dataDir);
     for (const dir of [this.appRoot, this.logsDir, this.dataDir]) {
+      const existed = fs.existsSync(dir);
       try {
         // All missing parents too: on a fresh account ~/.config itself may be missing.
         fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
       } catch (err) {
         console.error(`Cannot create ${dir}: ${String(err)}`);
       }
-      this.restrict(dir, PRIVATE_DIR_MODE);
+      // The mode of a new folder whatever the umask; an old one is only closed to others.
+      if (existed) this.closeToOthers(dir);
+      else this.setMode(dir, PRIVATE_DIR_MODE);
     }
     // No installer puts the catalog into the per-user folder, on any platform.
     if (this.opts.copyShippedData) this.copyShipped(dataWasMissing);
@@ -364,7 +367,7 @@ export class Env {
   }
 
   /** Sets a mode where the system has them; a failure leaves the mode as it is. */
-  private restrict(file: string, mode: number): void {
+  private setMode(file: string, mode: number): void {
     if (this.isWindows) return;
     try {
       fs.chmodSync(file, mode);
@@ -373,19 +376,26 @@ export class Env {
     }
   }
 
+  /** Takes every right of group and others away, leaving the owner's as they are (a folder made read-only stays so). */
+  private closeToOthers(file: string): void {
+    if (this.isWindows) return;
+    try {
+      const stat = fs.lstatSync(file);
+      if (!stat.isSymbolicLink() && (stat.mode & 0o077) !== 0) fs.chmodSync(file, stat.mode & 0o700);
+    } catch {
+      // As above.
+    }
+  }
+
   private restrictFiles(dir: string): void {
     if (this.isWindows) return;
-    let entries: fs.Dirent[];
+    let names: string[];
     try {
-      entries = fs.readdirSync(dir, { withFileTypes: true });
+      names = fs.readdirSync(dir);
     } catch {
       return;
     }
-    for (const entry of entries) {
-      const file = path.join(dir, entry.name);
-      if (entry.isFile()) this.restrict(file, PRIVATE_FILE_MODE);
-      else if (entry.isDirectory()) this.restrict(file, PRIVATE_DIR_MODE);
-    }
+    for (const name of names) this.closeToOthers(path.join(dir, name));
   }
 
   private copyShipped(dataWasMissing: boolean): void {
