@@ -147,21 +147,21 @@ export class ChannelServer {
     const max = this.options.maxUntrusted ?? 64;
     for (const oldest of this.untrusted.keys()) {
       if (this.untrusted.size < max) break;
-      this.distrust(oldest);
+      this.forget(oldest);
       oldest.destroy();
     }
     const timer = setTimeout(() => socket.destroy(), this.options.untrustedLifetimeMs ?? 5000);
     timer.unref();
     this.untrusted.set(socket, timer);
-    socket.once('close', () => this.distrust(socket));
+    socket.once('close', () => this.forget(socket));
   }
 
   /** A connection that showed the token lives by the server's ordinary keep-alive rules. */
   private trust(socket: Duplex): void {
-    this.distrust(socket as Socket);
+    this.forget(socket as Socket);
   }
 
-  private distrust(socket: Socket): void {
+  private forget(socket: Socket): void {
     const timer = this.untrusted.get(socket);
     if (timer === undefined) return;
     clearTimeout(timer);
