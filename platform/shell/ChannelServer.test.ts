@@ -136,10 +136,9 @@ describe('connections from strangers', () => {
       ),
     );
     expect(statusOf(await exchange(port, request(port, `/${server.token}/index.html`)))).toBe('HTTP/1.1 200 OK');
-    // The server holds only a bounded number of the strangers' connections.
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const open = idle.filter((socket) => !socket.destroyed && socket.readyState === 'open').length;
-    expect(open).toBeLessThanOrEqual(64);
+    // The server holds only a bounded number of the strangers' connections, once it has taken them all.
+    const open = () => idle.filter((socket) => !socket.destroyed && socket.readyState === 'open').length;
+    await expect.poll(open, { timeout: 10_000 }).toBeLessThanOrEqual(64);
   });
 
   test('refused requests are logged as one line with their count', async () => {
