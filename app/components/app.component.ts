@@ -23,7 +23,13 @@ import { jsonCopy } from './jsonCopy.js';
 import { KeyBoardManager } from './profiles/KeyBoardManager.js';
 import { KeyBoardStyle } from './profiles/KeyBoardStyle.js';
 import { KeyShortcut } from './KeyShortcut.js';
+import { ColorModule } from './lighting/ColorModule.js';
+import { domPickerSurface } from './lighting/dom/domPickerSurface.js';
+import { domSelectionSurface } from './lighting/dom/domSelectionSurface.js';
+import { LedChainFramesManager } from './lighting/LedChainFramesManager.js';
+import { CustomEffectPage } from './pages/customEffect/CustomEffectPage.js';
 import { MacroManager } from './macros/MacroManager.js';
+import { exposePageSwitch } from './pageSwitchEntry.js';
 import { isMacPlatform } from './ports/WindowPage.js';
 import { ProgressBar } from './ProgressBar.js';
 import { SharesFunction } from './SharesFunction.js';
@@ -98,6 +104,9 @@ export class AppComponent implements OnInit, AfterViewInit {
   /** The firmware dialog's model; the progress-ring overlay shows while its update flag is set. */
   FWManager: FirewareManager;
   DeviceService: WindowDeviceService;
+  LCFM: LedChainFramesManager | undefined;
+  customLedColor: ColorModule;
+  readonly customEffectPage: CustomEffectPage;
 
   /** The controller, once constructed. */
   static getInstance(): AppComponent | undefined {
@@ -137,11 +146,20 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.FWManager = new FirewareManager();
 
     this.DeviceService = new WindowDeviceService(noServerWebClient, this.dbService);
+    this.LCFM = new LedChainFramesManager(1, domSelectionSurface());
+    this.customLedColor = new ColorModule('customLedColor', domPickerSurface());
+    this.customEffectPage = new CustomEffectPage(this, {
+      byClass: (name) => document.getElementsByClassName(name),
+      byId: (id) => document.getElementById(id),
+      addDocumentListener: (type, listener) => document.addEventListener(type, listener),
+      removeDocumentListener: (type, listener) => document.removeEventListener(type, listener),
+    });
 
     sendToBackground('Open', [...TrayLabels]);
     // For the window's life: every background event arrives this way.
     WindowEventService.on('icpEvent').subscribe((event) => this.onBackgroundEvent(event));
     AppComponent.instance = this;
+    exposePageSwitch(this);
     void this.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.InitializeUIDone, Param: '' });
   }
 
@@ -192,6 +210,26 @@ export class AppComponent implements OnInit, AfterViewInit {
     if (pageName === this.CurrentPageName) return;
     this.CurrentPageName = pageName;
     this.changeDetector.detectChanges();
+    if (pageName === 'Custom Effect') this.customEffectPage.connect();
+    else this.customEffectPage.disconnect();
+  }
+
+  t(key: string): string {
+    return this.i18nManager.getTarget(key);
+  }
+
+  redraw(): void {
+    this.changeDetector.detectChanges();
+  }
+
+  setDBDataToServer(_source: 'CustomData'): void {
+    const { SN, devicename } = this.DeviceService.getCurrentDevice();
+    if (this.LCFM) void this.dbService.updateCustomData({ SN, devicename, Db_data: jsonCopy(this.LCFM.LedChainFrames) });
+  }
+
+  setCustomPreviewToServer(_name?: string): void {
+    const project = this.LCFM?.getClass();
+    if (project) void this.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.SetLEDPreview, Param: { iDevice: 0, CustomDataObj: jsonCopy(project) } });
   }
 
   /** A device tile's click: the device of that name becomes the current one when it is listed and has a layout. */
@@ -206,7 +244,11 @@ export class AppComponent implements OnInit, AfterViewInit {
       this.onLoading = false;
       return;
     }
-    // The device's own pages come with their models; until then the selection page stays.
+    const keyMapping = this.KeyBoardStyle.getTarget()!.keyMapping;
+    this.KeyBoardManager = new KeyBoardManager(keyMapping.length, keyMapping);
+    this.LCFM = new LedChainFramesManager(keyMapping.length, domSelectionSurface());
+    this.LCFM.loadStoredProjects(this.dbService.AllDBtempData.getCustomData.find((entry) => entry.devicename === devicename)?.Db_data);
+    this.setPageIndex('KEYBOARDSETTINGS');
     this.onLoading = false;
   }
 
@@ -229,6 +271,16 @@ export class AppComponent implements OnInit, AfterViewInit {
       case 'RefreshDevice':
         void this._RefreshDevice();
         break;
+      case 'SendCustomLED': {
+        const data = (record.Param as { Data?: unknown } | undefined)?.Data;
+        if (this.CurrentPageName !== 'Custom Effect' || !this.LCFM?.performingCustomLED || !Array.isArray(data)) break;
+        data.forEach((colour, i) => {
+          const block = this.LCFM?.getBlock(i);
+          if (block && typeof colour === 'string') block.color = colour;
+        });
+        this.changeDetector.detectChanges();
+        break;
+      }
       case 'SendFWVersion':
         this.FWManager.InputFwServerData(jsonCopy(record.Param));
         this.changeDetector.detectChanges();

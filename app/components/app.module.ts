@@ -10,7 +10,9 @@ import { RouterModule, UrlHandlingStrategy, type Routes, type UrlTree } from '@a
 import { EmitService } from '../services/EmitService.js';
 import { AppComponent } from './app.component.js';
 import { FireWareUpdateComponent } from './firmware/FireWareUpdateComponent.js';
+import { CustomEffectPageComponent } from './pages/customEffect/CustomEffectPageComponent.js';
 import { PlugDevicePageComponent } from './PlugDeviceFolder/PlugDevicePageComponent.js';
+import { sync_AppModePageModule } from './sync_AppModePage/sync_AppModePageModule.js';
 import { StoreAlertComponent } from './storeAlert/StoreAlertComponent.js';
 
 export const routes: Routes = [];
@@ -30,8 +32,8 @@ class NoAddressIsAPage extends UrlHandlingStrategy {
 }
 
 @NgModule({
-  declarations: [AppComponent, PlugDevicePageComponent, FireWareUpdateComponent, StoreAlertComponent],
-  imports: [BrowserModule, FormsModule, ReactiveFormsModule, CommonModule, RouterModule.forRoot(routes, { useHash: true })],
+  declarations: [AppComponent, PlugDevicePageComponent, FireWareUpdateComponent, StoreAlertComponent, CustomEffectPageComponent],
+  imports: [BrowserModule, FormsModule, ReactiveFormsModule, CommonModule, RouterModule.forRoot(routes, { useHash: true }), sync_AppModePageModule],
   providers: [
     { provide: EmitService, useFactory: () => new EmitService() },
     { provide: UrlHandlingStrategy, useValue: new NoAddressIsAPage() },
