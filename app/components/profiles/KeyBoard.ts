@@ -13,7 +13,7 @@ import {
   MACRO_UNTIL_RELEASED,
 } from './KeyAssignRecord.js';
 import { keyMappingForKeyCount } from './KeyBoardStyle.js';
-import type { BuiltinModeParameter } from '../ports/BuiltinModeParameter.js';
+import type { BuiltinModeParameter } from '../builtin/BuiltinModeParameter.js';
 
 export const LAYER_COUNT = 4;
 

@@ -7,7 +7,7 @@ import { DISABLED_KEY_CODE, DISABLED_KEY_LABEL, MACRO_UNTIL_PRESSED_AGAIN, MACRO
 import { FnLayerFunctions } from './KeyBoard.js';
 import { KeyBoardManager, type KeyBoardManagerData } from './KeyBoardManager.js';
 import { MacroManager, type MacroDocument } from '../macros/MacroManager.js';
-import type { BuiltinModeParameter } from '../ports/BuiltinModeParameter.js';
+import type { BuiltinModeParameter } from '../builtin/BuiltinModeParameter.js';
 
 export const SAMPLE_MACRO_CODE = 1700000000000;
 export const SAMPLE_MACRO_NAME = 'Macro';
