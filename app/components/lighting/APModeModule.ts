@@ -23,17 +23,17 @@ export interface LedCoordinate {
 }
 
 export class APModeModule {
-  maxkaycapNumber: number;
+  maxkaycapNumber = 0;
   frame_selectionColors: [string, string] = [MASK_OFF_COLOR, MASK_ON_COLOR];
   ledcoordinates: LedCoordinate[] = [];
-  AllBlockColor: KeyBlock[];
+  AllBlockColor: KeyBlock[] = [];
   /** The offered types, in menu order (= `sortPosition`). */
   mode_name: string[] = ['Wave', 'ConicBand', 'Spiral', 'Cycle', 'LinearWave', 'Ripple', 'Breathing', 'Rain', 'Fire', 'Trigger', 'AudioCap'];
-  modeClassArr: ModeParameter[];
+  modeClassArr: ModeParameter[] = [];
   /** The layer stack, drawn in list order, each over those before it. */
-  recordModeArr: ModeParameter[];
+  recordModeArr: ModeParameter[] = [];
   currentModeIndex = 0;
-  BSModule_L: BoxSelectionArea;
+  BSModule_L: BoxSelectionArea = new BoxSelectionArea();
 
   constructor(keyCount: number, selectionSurface: SelectionSurface = noSelectionSurface) {
     this.maxkaycapNumber = keyCount;

@@ -23,7 +23,7 @@ export class BoxSelectionArea {
   mouseOn = false;
   startX = 0;
   startY = 0;
-  searchTargetName: string;
+  searchTargetName = '';
   /** Key indexes of the last finished selection, ascending. */
   selectedEls: number[] = [];
   selectContainer: SelectionContainer | undefined = undefined;

@@ -25,7 +25,7 @@ const consolelogFlag = false;
 const DEFAULT_COLOR = '#66CC33';
 
 export class ColorModule {
-  name: string;
+  name = '';
   Hue = 100;
   Saturation = 60;
   Lightness = 50;
@@ -49,7 +49,6 @@ export class ColorModule {
   readonly #alert: (message: string) => void;
 
   constructor(name = '', surface: PickerSurface = noPickerSurface, alert: (message: string) => void = () => {}) {
-    this.name = '';
     this.#surface = surface;
     this.#alert = alert;
     this.SetHex(DEFAULT_COLOR);
