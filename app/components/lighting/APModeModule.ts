@@ -9,6 +9,7 @@ import { jsonCopy } from '../jsonCopy.js';
 import { BoxSelectionArea } from './BoxSelectionArea.js';
 import { keyBlocks, MASK_OFF_COLOR, MASK_ON_COLOR, type KeyBlock } from './KeyBlock.js';
 import { createLayer, isLayerRecord, layerIconPath, WaveMode, type ModeParameter } from './ModeParameter.js';
+import { clampNumberParameters } from './ParameterEntries.js';
 import { noSelectionSurface, type SelectionSurface } from './SelectionSurface.js';
 
 /** The most layers `addNewChoose` builds up. */
@@ -21,6 +22,16 @@ export interface LedCoordinate {
   y1: number;
   y2: number;
 }
+
+/** The device's layer list as stored in APModeEffectDB and sent as SetAPModeLEDData. */
+export interface LayerDataRecord {
+  Db_data: ModeParameter[];
+  SN: string;
+  devicename: string;
+}
+
+/** The send reason of a finished rubber band, after which the current layer is sent unclamped. */
+export const RUBBER_BAND_REASON = 'setModeFrameRange';
 
 export class APModeModule {
   maxkaycapNumber = 0;
@@ -141,6 +152,16 @@ export class APModeModule {
   }
 
   setDefault(): void {}
+
+  /**
+   * The record to store and send after a change: the current layer's numeric
+   * parameters are clamped first, except after a rubber band; the list is a
+   * copy, so later edits do not reach what was sent.
+   */
+  layerDataRecord(reason: string, SN: string, devicename: string): LayerDataRecord {
+    if (reason !== RUBBER_BAND_REASON) clampNumberParameters(this.getTarget().ParameterNumberList);
+    return { Db_data: jsonCopy(this.recordModeArr), SN, devicename };
+  }
 
   /**
    * Takes the device's stored layer list; a list that is empty or holds a
