@@ -46,6 +46,7 @@ export class APModeModule {
   currentModeIndex = 0;
   BSModule_L: BoxSelectionArea = new BoxSelectionArea();
 
+  /** A model for `keyCount` keys; in the window the rubber band reads the page through `domSelectionSurface()`. */
   constructor(keyCount: number, selectionSurface: SelectionSurface = noSelectionSurface) {
     this.maxkaycapNumber = keyCount;
     this.AllBlockColor = keyBlocks(keyCount, MASK_OFF_COLOR, true);

@@ -32,7 +32,7 @@ export class BoxSelectionArea {
   readonly #log: (message: string, detail: string) => void;
   #band: PixelRect = { left: 0, top: 0, width: 0, height: 0 };
 
-  constructor(targetName = '', surface: SelectionSurface = noSelectionSurface, log: (message: string, detail: string) => void = () => {}) {
+  constructor(targetName = '', surface: SelectionSurface = noSelectionSurface, log: (message: string, detail: string) => void = (message, detail) => console.warn(message, detail)) {
     this.searchTargetName = targetName;
     this.#surface = surface;
     this.#log = log;

@@ -17,6 +17,7 @@ import {
   type RGBTriple,
 } from './colorMath.js';
 import { jsonCopy } from '../jsonCopy.js';
+import { browserWindowPage } from '../ports/browserWindowPage.js';
 import { noPickerSurface, type PickerPointer, type PickerSquare, type PickerSurface } from './PickerSurface.js';
 
 /** Debug output of the picker; off in every build. */
@@ -48,7 +49,8 @@ export class ColorModule {
   readonly #surface: PickerSurface;
   readonly #alert: (message: string) => void;
 
-  constructor(name = '', surface: PickerSurface = noPickerSurface, alert: (message: string) => void = () => {}) {
+  /** A picker bound by `name` to its square and cursor; in the window through `domPickerSurface()`. */
+  constructor(name = '', surface: PickerSurface = noPickerSurface, alert: (message: string) => void = (message) => browserWindowPage().alert(message)) {
     this.#surface = surface;
     this.#alert = alert;
     this.SetHex(DEFAULT_COLOR);

@@ -27,6 +27,7 @@ export class EffectCenter {
   #detachGrid: (() => void) | null = null;
   #detachWindow: (() => void) | null = null;
 
+  /** In the window the tool reads the page through `domCenterSurface()`. */
   constructor(surface: CenterSurface = noCenterSurface) {
     this.#surface = surface;
   }

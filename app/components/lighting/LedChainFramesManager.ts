@@ -38,6 +38,7 @@ export class LedChainFramesManager {
   performingCustomLED = false;
   frame_selectionColors: [string, string] = [MASK_OFF_COLOR, MASK_ON_COLOR];
 
+  /** A manager for `keyCount` keys; in the window the rubber band reads the page through `domSelectionSurface()`. */
   constructor(keyCount: number, selectionSurface: SelectionSurface = noSelectionSurface) {
     this.LedChainFrames = [new CustomLedChainFrames('Default', keyCount)];
     this.AllBlockColor = keyBlocks(keyCount, 'yellow', false);
