@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { jsonCopy } from '../jsonCopy.js';
-import { IMPORT_FILE_ERROR } from '../profiles/KeyBoard.js';
+import { IMPORT_FILE_ERROR, KeyBoard } from '../profiles/KeyBoard.js';
 import { LedChainFramesManager, PROJECT_NOT_FOUND } from './LedChainFramesManager.js';
 import { cellRow, fakeSelectionSurface, left } from './testSelectionSurface.js';
 
@@ -194,5 +194,21 @@ describe('stored and imported projects', () => {
     const manager = new LedChainFramesManager(61);
     expect(manager.ImportClassCreateData([1, 2])).toEqual({ ok: false, message: IMPORT_FILE_ERROR });
     expect(names(manager)).toEqual(['Default']);
+  });
+});
+
+describe('profile references', () => {
+  test('a profile keeps a key reference to a project of the manager and drops one whose code no project bears', () => {
+    const manager = new LedChainFramesManager(4);
+    const project = manager.getClass()!;
+    const profile = new KeyBoard('Profile', 4);
+    // Profile slots are typed for imported (numeric) codes; a new project's code is a text.
+    profile.fiveDefaultLedCode[0] = { projectCode: project.projectCode as unknown as number, projectName: 'Default' };
+    profile.fiveDefaultLedCode[1] = { projectCode: 42, projectName: 'Default' };
+    profile.clearLostLCFM(manager.LedChainFrames);
+    expect(profile.fiveDefaultLedCode.slice(0, 2)).toEqual([
+      { projectCode: '1700000000000Default', projectName: 'Default' },
+      { projectCode: 0, projectName: '' },
+    ]);
   });
 });
