@@ -5,7 +5,7 @@
 // stores `recordModeArr` and sends it as SetAPModeLEDData.
 
 import { IMPORT_FILE_ERROR, type ImportResult } from '../profiles/KeyBoard.js';
-import { jsonCopy } from '../jsonCopy.js';
+import { jsonCopy, loadRecordFields } from '../jsonCopy.js';
 import { BoxSelectionArea } from './BoxSelectionArea.js';
 import { keyBlocks, MASK_OFF_COLOR, MASK_ON_COLOR, type KeyBlock } from './KeyBlock.js';
 import { createLayer, isLayerRecord, layerIconPath, WaveMode, type ModeParameter } from './ModeParameter.js';
@@ -139,12 +139,7 @@ export class APModeModule {
 
   /** Sets every field the current layer has from the record; a field the record lacks becomes absent. */
   ImportLedClassData(record: Record<string, unknown>): void {
-    const layer = this.getTarget() as unknown as Record<string, unknown>;
-    const copy = jsonCopy(record);
-    for (const field of Object.keys(layer)) {
-      if (Object.hasOwn(copy, field)) layer[field] = copy[field];
-      else delete layer[field];
-    }
+    loadRecordFields(this.getTarget(), jsonCopy(record));
   }
 
   /** Appends a copy of a layer record, without the layer limit. */

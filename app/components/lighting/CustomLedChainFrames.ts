@@ -2,7 +2,7 @@
 // colour modes (keys with a colour behaviour), with the editing operations of
 // the project editor. Its fields, in order, are the stored and sent record.
 
-import { jsonCopy } from '../jsonCopy.js';
+import { jsonCopy, loadRecordFields } from '../jsonCopy.js';
 import type { KeyMask } from './ModeParameter.js';
 
 /** Most frames or colour modes the editing operations build up. */
@@ -164,9 +164,7 @@ export class CustomLedChainFrames {
 
   /** Overwrites the nine project fields from a record. */
   ImportCustomLedData(record: Partial<CustomLedChainFrames>): void {
-    const copy = jsonCopy(record) as Record<string, unknown>;
-    const fields = this as unknown as Record<string, unknown>;
-    for (const field of PROJECT_FIELDS) fields[field] = copy[field];
+    loadRecordFields(this, jsonCopy(record) as Record<string, unknown>);
   }
 
   setDefault(): void {}
@@ -185,19 +183,6 @@ export class CustomLedChainFrames {
     };
   }
 }
-
-/** The project record's fields, in order. */
-export const PROJECT_FIELDS = [
-  'modeNameTable',
-  'matrix_ColorMode',
-  'matrix_frames',
-  'currentFramesIndex',
-  'currentModeIndex',
-  'selectionMaxRange',
-  'canSeeColorpicker',
-  'projectName',
-  'projectCode',
-] as const satisfies readonly (keyof CustomLedChainFrames)[];
 
 /** One of the five list commands; answers the new selected index. */
 function reorder<T>(list: T[], selected: number, command: OrderCommand, create: () => T): number {

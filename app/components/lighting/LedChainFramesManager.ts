@@ -4,7 +4,7 @@
 // its code and name.
 
 import { IMPORT_FILE_ERROR, type ImportResult } from '../profiles/KeyBoard.js';
-import { isPlainRecord, jsonCopy } from '../jsonCopy.js';
+import { isPlainRecord, jsonCopy, loadRecordFields } from '../jsonCopy.js';
 import { BoxSelectionArea } from './BoxSelectionArea.js';
 import { isHexColor } from './colorMath.js';
 import {
@@ -12,7 +12,6 @@ import {
   CustomLedChainFrames,
   getAdjustmentArr,
   MAX_PROJECT_ENTRIES,
-  PROJECT_FIELDS,
   type ProjectColorMode,
   type ProjectFrame,
 } from './CustomLedChainFrames.js';
@@ -261,12 +260,9 @@ export class LedChainFramesManager {
 
 /** A project of exactly the record's nine fields; a field the record lacks stays unset. */
 function projectFromRecord(record: Record<string, unknown>): CustomLedChainFrames {
-  const project = new CustomLedChainFrames('', 0) as unknown as Record<string, unknown>;
-  for (const field of PROJECT_FIELDS) {
-    if (Object.hasOwn(record, field)) project[field] = record[field];
-    else delete project[field];
-  }
-  return project as unknown as CustomLedChainFrames;
+  const project = new CustomLedChainFrames('', 0);
+  loadRecordFields(project, record);
+  return project;
 }
 
 function listOf(value: unknown): Record<string, unknown>[] {
