@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { BUILTIN_EFFECT_NAMES as SERIES_EFFECT_NAMES, builtinEffectBytes } from '../../backend/protocol/device/TavrinProfileBlock.js';
 import { jsonCopy } from '../jsonCopy.js';
+import { EFFECTS, effectRecord } from '../preview/builtinEffectFixture.js';
 import { findParameter } from '../lighting/ParameterEntries.js';
 import { BUILTIN_EFFECT_NAMES, BUILTIN_PALETTE, createBuiltinEffect } from './BuiltinModeParameter.js';
 import { G_Built_ineffect } from './G_Built_ineffect.js';
@@ -52,6 +53,10 @@ describe('a new list', () => {
     expect(findParameter(effect.ParameterBoolList, 'multicolor')).toEqual({ visible: hasColors, translate: 'MULTICOLOR', setValue: !hasColors, field: 'multicolor' });
     expect(findParameter(effect.ParameterNumberList, 'speed')).toMatchObject({ minValue: 1, maxValue: 5, setValue: 5, visible: translate !== 'Fixed_on' });
     expect(findParameter(effect.ParameterNumberList, 'brightness')).toMatchObject({ minValue: 0, maxValue: 4, setValue: 4, visible: true });
+  });
+
+  test('the records are those the preview is tested with', () => {
+    expect(list().list.ListData).toEqual(EFFECTS.map((_, i) => effectRecord(i)));
   });
 
   test('records share no palette', () => {

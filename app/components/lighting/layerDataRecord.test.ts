@@ -1,6 +1,14 @@
 // The layer list as the lighting service receives it in SetAPModeLEDData:
 // the field names and order it translates, and every value it looks up.
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { translateLayers } from '../../backend/protocol/service/LayerTranslation.js';
+import type { LightingLayerData } from '../../backend/protocol/service/LightingLayerRecord.js';
+import { SpecService, type LightingStore } from '../../backend/protocol/service/SpecService.js';
+import type { SpecServiceMessage } from '../../backend/protocol/service/SpecServiceApi.js';
+import { CustomKeyEffects } from '../../backend/protocol/service/Spectrum/CustomKeyEffects.js';
+import { SeededRandom } from '../../backend/protocol/service/Spectrum/RandomSource.js';
+import { SpecEffects } from '../../backend/protocol/service/Spectrum/SpecEffects.js';
+import { jsonCopy } from '../jsonCopy.js';
 import { APModeModule } from './APModeModule.js';
 import { findParameter } from './ParameterEntries.js';
 
@@ -63,5 +71,66 @@ describe('SetAPModeLEDData record', () => {
     expect(findParameter(record.Db_data[1].ParameterNumberList, 'speed')!.setValue).toBe(14);
     model.getTarget().colors[0] = '#000000';
     expect(record.Db_data[1].colors[0]).toBe('#ff0000');
+  });
+});
+
+describe('through the lighting service', () => {
+  let service: SpecService | undefined;
+  afterEach(() => {
+    service?.dispose();
+    vi.useRealTimers();
+  });
+
+  async function startedService() {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    const log = () => {};
+    // Layer loads never reach the store.
+    const s = new SpecService({
+      storeFacade: {} as LightingStore,
+      log,
+      layeredEngine: () => new SpecEffects({ audio: null, random: new SeededRandom(3), log }),
+      customEngine: () => new CustomKeyEffects({ random: new SeededRandom(4), log }),
+    });
+    await s.initService();
+    service = s;
+    return s;
+  }
+
+  const load = (s: SpecService, record: unknown) => new Promise<string>((resolve) => s.SetAllLEDData(record, resolve));
+
+  test('takes the eleven-layer list as the window sends it, each layer with the values the models gave it', async () => {
+    const s = await startedService();
+    const sent: LightingLayerData = editedStack().layerDataRecord('paramChange', '0x3151:0x4010', 'Tavrin');
+    const wire = jsonCopy(sent);
+    expect(await load(s, wire)).toBe('SetSyncTojs Done');
+    const translated = translateLayers(wire);
+    if ('abort' in translated) throw new Error('the service refused the list');
+    const entries = translated.record.EffectLibrary;
+    expect(entries.map((e) => e.Effect)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(entries[1]).toMatchObject({ coordinateX: 312.5, coordinateY: 140, speed: 10, opacity: 0.5, bandwidth: 100, gradient: false });
+    expect(entries[1].GradientArray.map((stop) => stop.color)).toEqual([{ R: 255, G: 0, B: 0 }, { R: 255, G: 128, B: 0 }, { R: 18, G: 58, B: 188 }]);
+    expect(entries[4].check).toBe(false);
+    expect(entries[8]).toMatchObject({ fire: 0.1, GradientArray: [{ color: { R: 255, G: 0, B: 0 }, percent: 0 }] });
+    expect(entries[7]).toMatchObject({ number: 5, speed: 8 });
+    expect(entries[0].deviceselects.map((mask) => mask.length)).toEqual([61, 68]);
+  });
+
+  test('a key taken out of a layer with the rubber band goes dark on the keyboard; the other keys show the layer', async () => {
+    const s = await startedService();
+    const frames: SpecServiceMessage[] = [];
+    s.on('ProtocolMessage', (m: SpecServiceMessage) => frames.push(m));
+    const model = new APModeModule(61);
+    model.newAPModeEffect(3);
+    const layer = model.getTarget();
+    layer.color_quantity = 1;
+    findParameter(layer.ParameterNumberList, 'opacity')!.setValue = 100;
+    model.BSModule_L.selectedEls = [0];
+    model.updateframe_selection_range();
+    model.setModeFrameRange();
+    expect(await load(s, jsonCopy(model.layerDataRecord('setModeFrameRange', 'SN', 'Tavrin')))).toBe('SetSyncTojs Done');
+    await vi.advanceTimersByTimeAsync(80);
+    const [tavrin] = frames.filter((m) => m.Param?.Func === 'SendSyncLED').at(-1)!.Param!.Data as number[][][];
+    expect(tavrin[0].slice(0, 3)).toEqual([0, 0, 0]);
+    expect(tavrin.slice(1).every((c) => c[0] === 255 && c[1] === 0 && c[2] === 0)).toBe(true);
   });
 });
