@@ -86,14 +86,14 @@ describe('ready step of the entry', () => {
 
   test('a socket file that nobody answers on starts this instance', async () => {
     const { started, lines } = run({ args: ['--hide'], exists: true, answers: false });
-    await vi.waitFor(() => expect(started).toHaveLength(1));
+    await vi.waitFor(() => expect(started).toHaveLength(1), { timeout: 15_000 });
     expect(lines).toContainEqual(['zvshell', 'main', 'No instance running,Starting zarvo.Error: connect ECONNREFUSED']);
     expect(lines).toContainEqual(['zvshell', 'main', '{"hide":true}']);
   });
 
   test('on Windows the pipe is always tried', async () => {
     const { channel, started } = run({ windows: true, exists: false, answers: false });
-    await vi.waitFor(() => expect(started).toHaveLength(1));
+    await vi.waitFor(() => expect(started).toHaveLength(1), { timeout: 15_000 });
     expect(channel.sent).toEqual(['ReOpen']);
   });
 

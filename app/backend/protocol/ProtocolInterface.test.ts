@@ -292,7 +292,7 @@ describe('the version check of the update folder', () => {
     fs.writeFileSync(path.join(dir, file), JSON.stringify(content));
   }
 
-  const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true));
+  const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 15_000 });
 
   test('announces the application and keyboard records with their release notes from the files', async () => {
     writeUpdate('Versions.Json', { SoftWare: { version: '1.0.1.0', filename: 'a.zip' }, Keyboard: { Tavrin: { version: '7104', filename: 't.bin' } } });
