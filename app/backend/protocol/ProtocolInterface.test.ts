@@ -7,7 +7,7 @@ import type { ProtocolMessage } from '../../AppProtocol.js';
 import type { AppDB } from '../dbapi/AppDB.js';
 import { ProtocolInterface, type PathCheck } from './ProtocolInterface.js';
 import type { DeviceService } from './service/DeviceService.js';
-import type { UpdateService } from './service/UpdateStandIn.js';
+import type { UpdateService } from './service/UpdateClass.js';
 import { FakeHidModule } from '../../../test/fixtures/ProtocolTestRig.js';
 
 function fakeDeviceService() {
@@ -24,8 +24,8 @@ function fakeUpdate() {
   return {
     UpdateApp: vi.fn(() => Promise.resolve()),
     UpdateFW: vi.fn(() => Promise.resolve()),
-    DownloadInstallPackage: vi.fn(),
-    DownloadFWInstallPackage: vi.fn(),
+    DownloadInstallPackage: vi.fn(() => Promise.resolve(undefined)),
+    DownloadFWInstallPackage: vi.fn(() => Promise.resolve(undefined)),
   } satisfies UpdateService;
 }
 

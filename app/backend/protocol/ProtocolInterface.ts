@@ -14,7 +14,7 @@ import { log } from '../others/env.js';
 import { FuncType } from '../others/FunctionVariable.js';
 import { HIDInstance } from './nodeDriver/HID.js';
 import { DeviceService } from './service/DeviceService.js';
-import { UpdateStandIn, type UpdateService } from './service/UpdateStandIn.js';
+import { UpdateClass, type UpdateService } from './service/UpdateClass.js';
 import { messageOf } from '../others/valueChecks.js';
 
 export type PathAccess = 'read' | 'write';
@@ -97,7 +97,7 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
       this.deviceService = options.deviceService ?? DeviceService.getInstance();
       this.deviceService.on(PROTOCOL_MESSAGE, (message: ProtocolMessage) => this.OnProtocolMessage(message));
       // Before the HID module: without one there is no discovery, but the rest is served.
-      this.update = options.update ?? new UpdateStandIn();
+      this.update = options.update ?? new UpdateClass();
       this.hiddevice = (options.hidModule ?? (() => HIDInstance.hid))();
       this.hiddevice.DebugMessageCallback((message) => this.DebugCallback(message));
       this.hiddevice.StartHidPnpNotify();
@@ -159,7 +159,7 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
         this.GA(Param);
         return;
       case 'DownloadInstallPackage':
-        this.requireUpdate().DownloadInstallPackage(() => undefined);
+        void this.requireUpdate().DownloadInstallPackage();
         return;
       case 'UpdateFW':
         this.requireUpdate()
@@ -167,7 +167,7 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
           .catch((err: unknown) => log('Interface Error', 'UpdateFW', `ex:${messageOf(err)}`));
         return;
       case 'DownloadFWInstallPackage':
-        this.requireUpdate().DownloadFWInstallPackage(() => undefined);
+        void this.requireUpdate().DownloadFWInstallPackage();
         return;
       case 'ExportProfile':
         void this.ExportProfile(Param).then(answer);
