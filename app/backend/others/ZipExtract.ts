@@ -1,6 +1,7 @@
 // Unpacking of update packages. Every entry must land inside the target
 // folder: absolute names, ".." steps and symbolic links are refused, and the
 // unpack fails. Files of the same name are replaced, never written through.
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -90,4 +91,20 @@ export async function extractZip(file: string, folder: string): Promise<string[]
     zip.close();
   }
   return written;
+}
+
+/** The SHA-256 digest of one file entry of a ZIP file, or undefined when it has no such entry. */
+export async function zipEntryDigest(file: string, entryName: string): Promise<Buffer | undefined> {
+  const zip = await openZip(file);
+  try {
+    for await (const entry of zip.eachEntry()) {
+      if (entry.fileName !== entryName) continue;
+      const hash = createHash('sha256');
+      await pipeline(await zip.openReadStreamPromise(entry), hash);
+      return hash.digest();
+    }
+    return undefined;
+  } finally {
+    zip.close();
+  }
 }

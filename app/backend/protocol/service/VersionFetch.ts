@@ -10,16 +10,15 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { PluginDeviceEntry, PluginDeviceList } from '../../dbapi/storeTypes.js';
 import { log } from '../../others/env.js';
+import { INSTALLER_LAUNCH_FILE } from '../../others/InstallerCheck.js';
 import { downloadToFile } from '../../others/FileDownload.js';
 import { getJson, httpsUrl, type UpdateHttpClient } from '../../others/HttpsClient.js';
 import { SIGNATURE_SUFFIX, verifyFileSignature } from '../../others/SignatureCheck.js';
 import { isRecord, messageOf } from '../../others/valueChecks.js';
 import { extractZip } from '../../others/ZipExtract.js';
+import { RELEASE_NOTE_FILE, VERSIONS_FILE } from '../device/FWVersionRecord.js';
 
 export const VERSION_RECORD_PATH = '/softdownload/test/Mirelo/Versions.Json';
-export const VERSIONS_FILE = 'Versions.Json';
-export const RELEASE_NOTE_FILE = 'Releasenote.Json';
-export const INSTALLER_LAUNCH_FILE = 'UpdateApp.bat';
 export const SOFTWARE_FOLDER = 'SoftWare';
 export const DEVICE_TYPES = ['Keyboard', 'Mouse', 'Headset'] as const;
 export type DeviceType = (typeof DEVICE_TYPES)[number];
