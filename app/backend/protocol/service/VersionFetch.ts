@@ -309,10 +309,12 @@ export class VersionFetch {
         const staged = target + UNVERIFIED_SUFFIX;
         const signature = target + SIGNATURE_SUFFIX;
         try {
-          await Promise.all([
+          // Both settle before anything is removed, so that no download still writes while the other's failure cleans up.
+          const results = await Promise.allSettled([
             downloadToFile(this.o.client, address, staged),
             downloadToFile(this.o.client, address + SIGNATURE_SUFFIX, signature, { maxBytes: 4096 }),
           ]);
+          for (const result of results) if (result.status === 'rejected') throw result.reason;
           if (!(await verifyFileSignature(staged, this.o.signerKey, signature))) throw new Error(`signature check failed: ${address}`);
           await fs.promises.rename(staged, target);
         } catch (err) {
