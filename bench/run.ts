@@ -15,7 +15,9 @@ if (process.env.TAVRIN_HOME === undefined) {
 
 try {
   const { lightingBench } = await import('./lighting.js');
-  const benches: { name: string; run: () => Promise<void> | void }[] = [lightingBench];
+  const { liveLightingBench } = await import('./liveLighting.js');
+  const { previewBench } = await import('./preview.js');
+  const benches: { name: string; run: () => Promise<void> | void }[] = [lightingBench, liveLightingBench, previewBench];
 
   for (const bench of benches) {
     console.log(`# ${bench.name}`);
