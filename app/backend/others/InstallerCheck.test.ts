@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makeSigner } from '../../../test/fixtures/signingKeys.js';
 import { zipOf } from '../../../test/fixtures/zipWriter.js';
-import { verifiedInstaller } from './InstallerCheck.js';
+import { verifiedInstaller, verifiedSoftwareLauncher } from './InstallerCheck.js';
 import { parseSignerKey } from './SignatureCheck.js';
 
 const signer = makeSigner();
@@ -42,5 +42,18 @@ describe('verifiedInstaller', () => {
 
   it('starts nothing while no signer is configured', async () => {
     expect(await verifiedInstaller(folder, undefined)).toBeUndefined();
+  });
+});
+
+describe('verifiedSoftwareLauncher', () => {
+  it('starts the checked installer itself, and nothing after a failed check', async () => {
+    const started: string[] = [];
+    const launcher = verifiedSoftwareLauncher(key, async (file) => {
+      started.push(file);
+    });
+    expect(await launcher.start(path.join(folder, 'UpdateApp.bat'))).toBe(true);
+    fs.writeFileSync(installer, 'tampered');
+    expect(await launcher.start(path.join(folder, 'UpdateApp.bat'))).toBe(false);
+    expect(started).toEqual([installer]);
   });
 });

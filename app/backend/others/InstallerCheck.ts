@@ -9,7 +9,9 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { log } from './env.js';
-import { verifyFileSignature } from './SignatureCheck.js';
+import { systemInstallerOpener, type InstallerOpener } from './InstallerOpener.js';
+import { parseSignerKey, verifyFileSignature } from './SignatureCheck.js';
+import { updateSettings } from './UpdateSettings.js';
 import { messageOf } from './valueChecks.js';
 import { zipEntryDigest } from './ZipExtract.js';
 
@@ -47,4 +49,24 @@ export async function verifiedInstaller(softwareFolder: string, signerKey: KeyOb
     log('Interface Error', 'LaunchFWUpdate', `installer not started: ${messageOf(err)}`);
     return undefined;
   }
+}
+
+/** Starts the installer that a launch file names, directly and only once it has passed the check. */
+export interface VerifiedLauncher {
+  /** Whether the installer was started. */
+  start(launcherPath: string): Promise<boolean>;
+}
+
+export function verifiedSoftwareLauncher(
+  signerKey: KeyObject | undefined = parseSignerKey(updateSettings().UpdateSigner),
+  open: InstallerOpener = systemInstallerOpener('win32'),
+): VerifiedLauncher {
+  return {
+    async start(launcherPath) {
+      const installer = await verifiedInstaller(path.dirname(launcherPath), signerKey);
+      if (installer === undefined) return false;
+      await open(installer);
+      return true;
+    },
+  };
 }
