@@ -16,8 +16,10 @@ import { WindowEventService } from '../services/WindowEventService.js';
 import { AlertDevice } from './AlertDevice.js';
 import { AssociateManager } from './associations/AssociateManager.js';
 import { EventManager } from './EventManager.js';
+import { FirewareManager } from './firmware/FirewareManager.js';
 import { i18nManager } from './i18nManager.js';
 import { ImgPathList } from './ImgPathList.js';
+import { jsonCopy } from './jsonCopy.js';
 import { KeyBoardManager } from './profiles/KeyBoardManager.js';
 import { KeyBoardStyle } from './profiles/KeyBoardStyle.js';
 import { KeyShortcut } from './KeyShortcut.js';
@@ -93,8 +95,8 @@ export class AppComponent implements OnInit, AfterViewInit {
   BatteryStep: number[];
   CRUDCheck: boolean;
   ProgressBarT: ProgressBar;
-  /** The firmware dialog's update flag: the progress-ring overlay shows while it is set. */
-  FWManager: { FWUpdating: boolean };
+  /** The firmware dialog's model; the progress-ring overlay shows while its update flag is set. */
+  FWManager: FirewareManager;
   DeviceService: WindowDeviceService;
 
   /** The controller, once constructed. */
@@ -132,7 +134,7 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.BatteryStep = [0, 0, 0, 0];
     this.CRUDCheck = false;
     this.ProgressBarT = new ProgressBar();
-    this.FWManager = { FWUpdating: false };
+    this.FWManager = new FirewareManager();
 
     this.DeviceService = new WindowDeviceService(noServerWebClient, this.dbService);
 
@@ -227,9 +229,33 @@ export class AppComponent implements OnInit, AfterViewInit {
       case 'RefreshDevice':
         void this._RefreshDevice();
         break;
+      case 'SendFWVersion':
+        this.FWManager.InputFwServerData(jsonCopy(record.Param));
+        this.changeDetector.detectChanges();
+        break;
+      case 'SendFWUPDATE': {
+        console.log('AppComponent', 'SendFWUPDATE', record.Param);
+        const percent = this.FWManager.takeProgress(record.Param);
+        if (percent !== undefined) this.ProgressBarT.setRoundProgress_js(percent);
+        this.changeDetector.detectChanges();
+        break;
+      }
       default:
         break;
     }
+  }
+
+  /** The firmware dialog's UPDATE: the progress overlay covers the window and the update of the dialog's target starts. */
+  LaunchFWUpdate(_unused?: unknown): void {
+    const SN = this.FWManager.beginUpdate(() => this.changeDetector.detectChanges());
+    this.changeDetector.detectChanges();
+    this.ProgressBarT.setRoundProgress_js(0);
+    void this.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.LaunchFWUpdate, Param: { SN } });
+  }
+
+  /** The firmware dialog's CANCEL: the application ends. */
+  quitApp(): void {
+    void this.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.QuitApp, Param: '' });
   }
 
   /** Every change of the connected devices brings the window back to the device selection page. */

@@ -9,6 +9,7 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouterModule, UrlHandlingStrategy, type Routes, type UrlTree } from '@angular/router';
 import { EmitService } from '../services/EmitService.js';
 import { AppComponent } from './app.component.js';
+import { FireWareUpdateComponent } from './firmware/FireWareUpdateComponent.js';
 import { PlugDevicePageComponent } from './PlugDeviceFolder/PlugDevicePageComponent.js';
 
 export const routes: Routes = [];
@@ -28,7 +29,7 @@ class NoAddressIsAPage extends UrlHandlingStrategy {
 }
 
 @NgModule({
-  declarations: [AppComponent, PlugDevicePageComponent],
+  declarations: [AppComponent, PlugDevicePageComponent, FireWareUpdateComponent],
   imports: [BrowserModule, FormsModule, ReactiveFormsModule, CommonModule, RouterModule.forRoot(routes, { useHash: true })],
   providers: [
     { provide: EmitService, useFactory: () => new EmitService() },
