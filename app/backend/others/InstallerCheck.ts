@@ -14,8 +14,7 @@ import { parseSignerKey, verifyFileSignature } from './SignatureCheck.js';
 import { updateSettings } from './UpdateSettings.js';
 import { messageOf } from './valueChecks.js';
 import { zipEntryDigest } from './ZipExtract.js';
-
-export const INSTALLER_LAUNCH_FILE = 'UpdateApp.bat';
+import { INSTALLER_LAUNCHER } from '../protocol/VersionCheck.js';
 
 /** The installer's path of a launch file's text: what lies between its last pair of double quotes. */
 export function launchFileTarget(text: string): string | undefined {
@@ -35,7 +34,7 @@ async function fileDigest(file: string): Promise<Buffer> {
  */
 export async function verifiedInstaller(softwareFolder: string, signerKey: KeyObject | undefined): Promise<string | undefined> {
   try {
-    const text = await fs.promises.readFile(path.join(softwareFolder, INSTALLER_LAUNCH_FILE), 'utf8');
+    const text = await fs.promises.readFile(path.join(softwareFolder, INSTALLER_LAUNCHER), 'utf8');
     const installer = launchFileTarget(text);
     if (installer === undefined || !installer.endsWith('.exe')) throw new Error('the launch file names no installer');
     const folder = path.resolve(softwareFolder);

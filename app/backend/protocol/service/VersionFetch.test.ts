@@ -8,18 +8,8 @@ import { zipOf } from '../../../../test/fixtures/zipWriter.js';
 import type { PluginDeviceEntry, PluginDeviceList } from '../../dbapi/storeTypes.js';
 import { HttpsClient } from '../../others/HttpsClient.js';
 import { parseSignerKey } from '../../others/SignatureCheck.js';
+import { versionCompare } from '../VersionCheck.js';
 import { isPlainFileName, VersionFetch, type VersionFetchOptions } from './VersionFetch.js';
-
-// Stand-in for the version check's comparison: dotted parts from the left, missing ones 0.
-function versionCompare(a: unknown, b: unknown): number {
-  if (!a || !b) throw new Error('Need two versions to compare!');
-  const x = String(a).split('.').map(Number);
-  const y = String(b).split('.').map(Number);
-  for (let i = 0; i < Math.max(x.length, y.length); i++) {
-    if ((x[i] ?? 0) !== (y[i] ?? 0)) return (x[i] ?? 0) > (y[i] ?? 0) ? 1 : -1;
-  }
-  return 0;
-}
 
 const authority = makeAuthority();
 const signer = makeSigner();

@@ -10,18 +10,15 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { PluginDeviceEntry, PluginDeviceList } from '../../dbapi/storeTypes.js';
 import { log } from '../../others/env.js';
-import { INSTALLER_LAUNCH_FILE } from '../../others/InstallerCheck.js';
 import { downloadToFile } from '../../others/FileDownload.js';
 import { getJson, httpsUrl, type UpdateHttpClient } from '../../others/HttpsClient.js';
 import { SIGNATURE_SUFFIX, verifyFileSignature } from '../../others/SignatureCheck.js';
 import { isRecord, messageOf } from '../../others/valueChecks.js';
 import { extractZip } from '../../others/ZipExtract.js';
 import { RELEASE_NOTE_FILE, VERSIONS_FILE } from '../device/FWVersionRecord.js';
+import { DEVICE_TABLES, deviceVersionEntry, INSTALLER_LAUNCHER, offeredDeviceVersion, SOFTWARE_ENTRY, type DeviceTable } from '../VersionCheck.js';
 
 export const VERSION_RECORD_PATH = '/softdownload/test/Mirelo/Versions.Json';
-export const SOFTWARE_FOLDER = 'SoftWare';
-export const DEVICE_TYPES = ['Keyboard', 'Mouse', 'Headset'] as const;
-export type DeviceType = (typeof DEVICE_TYPES)[number];
 
 /** Each downloaded file is followed this long after by one version check. */
 export const CHECK_AFTER_FILE_MS = 500;
@@ -32,8 +29,6 @@ export const FETCH_PERIOD_MS = 60 * 60 * 1000;
 export const MAC_DEVICE_DELAY_MS = 200;
 export const MAC_DOWNLOAD_DELAY_MS = 100;
 
-/** The catalog models whose 9000-series firmware is offered `version2`. */
-const VERSION2_SNS: ReadonlySet<string> = new Set(['0x1EA70x9005', '0x1EA70x9006']);
 const UNVERIFIED_SUFFIX = '.unverified';
 
 export interface VersionFetchOptions {
@@ -65,20 +60,6 @@ export function isPlainFileName(name: unknown): name is string {
   );
 }
 
-/** The offered version of an entry as a number: an integer, or the leading decimal digits of a text. */
-function versionNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string') return undefined;
-  const digits = /^\s*(\d+)/.exec(value);
-  return digits ? Number(digits[1]) : undefined;
-}
-
-/** The version offered to a device: `version`, or `version2` for the 9000-series variants of two models. */
-export function offeredFor(entry: Record<string, unknown>, device: Pick<PluginDeviceEntry, 'SN' | 'version'>): number | undefined {
-  const useSecond = VERSION2_SNS.has(device.SN) && Math.floor(device.version / 1000) === 9;
-  return versionNumber(useSecond ? entry.version2 : entry.version);
-}
-
 /** The file names of an entry: every value of a key whose name contains "filename", in key order. */
 export function namedFiles(entry: Record<string, unknown>): unknown[] {
   return Object.keys(entry)
@@ -89,13 +70,6 @@ export function namedFiles(entry: Record<string, unknown>): unknown[] {
 function section(record: Record<string, unknown>, type: string): Record<string, unknown> | undefined {
   const value = record[type];
   return isRecord(value) ? value : undefined;
-}
-
-function entryOf(record: Record<string, unknown>, type: string, name: string): Record<string, unknown> | undefined {
-  const types = section(record, type);
-  if (!types || !Object.hasOwn(types, name)) return undefined;
-  const entry = types[name];
-  return isRecord(entry) ? entry : undefined;
 }
 
 function delay(ms: number): Promise<void> {
@@ -146,14 +120,14 @@ export class VersionFetch {
       let newer: boolean;
       try {
         installed = await this.o.installedVersion();
-        newer = this.o.versionCompare(section(run.record, SOFTWARE_FOLDER)?.version, installed) === 1;
+        newer = this.o.versionCompare(section(run.record, SOFTWARE_ENTRY)?.version, installed) === 1;
       } catch (err) {
         log('CheckFWUpdata', 'request.get', `Error:${messageOf(err)}`);
         return;
       }
       const work: Array<Promise<unknown>> = [];
       if (newer) work.push(this.fetchPackage(run));
-      for (const type of DEVICE_TYPES) {
+      for (const type of DEVICE_TABLES) {
         for (const device of this.modelsOf(type)) work.push(this.fetchDevice(run, type, device));
       }
       await Promise.all(work);
@@ -170,7 +144,7 @@ export class VersionFetch {
     try {
       await this.o.installedVersion();
       const work: Array<Promise<unknown>> = [];
-      for (const type of DEVICE_TYPES) {
+      for (const type of DEVICE_TABLES) {
         for (const device of this.modelsOf(type)) {
           work.push(
             (async () => {
@@ -188,13 +162,13 @@ export class VersionFetch {
     }
   }
 
-  private pluggedOf(type: DeviceType): PluginDeviceEntry[] {
+  private pluggedOf(type: DeviceTable): PluginDeviceEntry[] {
     const list = this.o.plugged()?.[type];
     return Array.isArray(list) ? [...list] : [];
   }
 
   /** The plugged devices of a type, one per model: two keyboards of one model share one folder. */
-  private modelsOf(type: DeviceType): PluginDeviceEntry[] {
+  private modelsOf(type: DeviceTable): PluginDeviceEntry[] {
     const byName = new Map<string, PluginDeviceEntry>();
     for (const device of this.pluggedOf(type)) if (!byName.has(device.devicename)) byName.set(device.devicename, device);
     return [...byName.values()];
@@ -252,14 +226,14 @@ export class VersionFetch {
    */
   private withVerifiedEntries(record: Record<string, unknown>, previous: Record<string, unknown>): Record<string, unknown> {
     const stored = structuredClone(record);
-    for (const type of DEVICE_TYPES) {
+    for (const type of DEVICE_TABLES) {
       const types = section(stored, type);
       if (!types) continue;
       const plugged = this.pluggedOf(type);
       for (const name of Object.keys(types)) {
-        const entry = entryOf(record, type, name);
+        const entry = deviceVersionEntry(record, type, name);
         if (entry && this.mayStore(type, name, entry, plugged)) continue;
-        const earlier = entryOf(previous, type, name);
+        const earlier = deviceVersionEntry(previous, type, name);
         if (earlier) types[name] = earlier;
         else delete types[name];
       }
@@ -271,7 +245,7 @@ export class VersionFetch {
     const devices = plugged.filter((device) => device.devicename === name);
     if (devices.length > 0) {
       return devices.every((device) => {
-        const offered = offeredFor(entry, device);
+        const offered = offeredDeviceVersion(entry, device.SN, device.version);
         return offered === undefined || !(offered > device.version);
       });
     }
@@ -334,19 +308,19 @@ export class VersionFetch {
 
   /** Step 4: a newer application package, unless its file is there already. */
   private async fetchPackage(run: Run): Promise<void> {
-    const name = section(run.record, SOFTWARE_FOLDER)?.filename;
+    const name = section(run.record, SOFTWARE_ENTRY)?.filename;
     if (!isPlainFileName(name)) {
       log('interface', 'checkupdate', `package name refused: ${String(name)}`);
       return;
     }
-    const folder = path.join(this.o.updateDir, SOFTWARE_FOLDER);
+    const folder = path.join(this.o.updateDir, SOFTWARE_ENTRY);
     const pkg = path.join(folder, name);
     if (fs.existsSync(pkg)) return;
     await fs.promises.mkdir(folder, { recursive: true });
     // An earlier launch file goes first: it must not stand for this newer version unless its package lands.
-    const launcher = path.join(folder, INSTALLER_LAUNCH_FILE);
+    const launcher = path.join(folder, INSTALLER_LAUNCHER);
     await fs.promises.rm(launcher, { force: true });
-    if (!(await this.DownloadFILE(pkg, this.address(run, SOFTWARE_FOLDER, name), true))) return;
+    if (!(await this.DownloadFILE(pkg, this.address(run, SOFTWARE_ENTRY, name), true))) return;
     if (this.o.platform === 'win32') {
       try {
         await extractZip(pkg, folder);
@@ -360,17 +334,17 @@ export class VersionFetch {
       // No installer of ours runs here: the verified package is kept for the user.
       log('interface', 'checkupdate', `application package kept at ${pkg}`);
     }
-    await this.DownloadFILE(path.join(folder, RELEASE_NOTE_FILE), this.address(run, SOFTWARE_FOLDER, RELEASE_NOTE_FILE));
+    await this.DownloadFILE(path.join(folder, RELEASE_NOTE_FILE), this.address(run, SOFTWARE_ENTRY, RELEASE_NOTE_FILE));
   }
 
   /** Step 5 for one plugged device: its named files and release notes when a newer version is offered. */
-  private async fetchDevice(run: Run, type: DeviceType, device: PluginDeviceEntry, downloadDelayMs = 0): Promise<void> {
+  private async fetchDevice(run: Run, type: DeviceTable, device: PluginDeviceEntry, downloadDelayMs = 0): Promise<void> {
     await fs.promises.mkdir(path.join(this.o.updateDir, type), { recursive: true });
     const name = device.devicename;
     // The record as received, not as stored: the stored one still holds the folder's entry.
-    const entry = entryOf(run.record, type, name);
+    const entry = deviceVersionEntry(run.record, type, name);
     if (!entry || !isPlainFileName(name)) return;
-    const offered = offeredFor(entry, device);
+    const offered = offeredDeviceVersion(entry, device.SN, device.version);
     if (offered === undefined || !(offered > device.version)) return;
     const folder = path.join(this.o.updateDir, type, name);
     await fs.promises.mkdir(folder, { recursive: true });
