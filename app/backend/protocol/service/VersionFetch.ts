@@ -76,7 +76,7 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** One run's state: the record as stored, and the device entries still waiting for their files. */
+/** One run's state: the server's record, the record as the folder holds it, and the queue of its writes. */
 interface Run {
   base: URL;
   /** The record as the server sent it. */
@@ -116,10 +116,9 @@ export class VersionFetch {
     const run = await this.fetchRecord();
     if (!run) return;
     try {
-      let installed: unknown;
       let newer: boolean;
       try {
-        installed = await this.o.installedVersion();
+        const installed = await this.o.installedVersion();
         newer = this.o.versionCompare(section(run.record, SOFTWARE_ENTRY)?.version, installed) === 1;
       } catch (err) {
         log('CheckFWUpdata', 'request.get', `Error:${messageOf(err)}`);
@@ -186,10 +185,10 @@ export class VersionFetch {
       return undefined;
     }
     try {
+      const base = this.fileBase(record.UrlPath);
       await fs.promises.mkdir(this.o.updateDir, { recursive: true });
-      const previous = await this.readStored();
-      const stored = this.withVerifiedEntries(record, previous);
-      const run: Run = { base: this.fileBase(record.UrlPath), record, stored, writes: Promise.resolve() };
+      const stored = this.withVerifiedEntries(record, await this.readStored());
+      const run: Run = { base, record, stored, writes: Promise.resolve() };
       await this.writeStored(run);
       return run;
     } catch (err) {
