@@ -11,6 +11,7 @@ import { EmitService } from '../services/EmitService.js';
 import { AppComponent } from './app.component.js';
 import { FireWareUpdateComponent } from './firmware/FireWareUpdateComponent.js';
 import { PlugDevicePageComponent } from './PlugDeviceFolder/PlugDevicePageComponent.js';
+import { StoreAlertComponent } from './storeAlert/StoreAlertComponent.js';
 
 export const routes: Routes = [];
 
@@ -29,7 +30,7 @@ class NoAddressIsAPage extends UrlHandlingStrategy {
 }
 
 @NgModule({
-  declarations: [AppComponent, PlugDevicePageComponent, FireWareUpdateComponent],
+  declarations: [AppComponent, PlugDevicePageComponent, FireWareUpdateComponent, StoreAlertComponent],
   imports: [BrowserModule, FormsModule, ReactiveFormsModule, CommonModule, RouterModule.forRoot(routes, { useHash: true })],
   providers: [
     { provide: EmitService, useFactory: () => new EmitService() },

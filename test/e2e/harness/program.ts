@@ -43,9 +43,14 @@ export function programEnvironment(home: string, extraEnv: Record<string, string
   return { ...process.env, TAVRIN_HOME: home, TAVRIN_HID: 'simulated', TAVRIN_HEADLESS: '1', TAVRIN_AUDIO: 'null', ...extraEnv };
 }
 
-/** Starts the program and waits until its own window has loaded. */
-export async function startProgram(langIndex?: number, extraEnv: Record<string, string> = {}): Promise<Program> {
+/** Starts the program and waits until its own window has loaded; `prepare` may fill the per-user folder first. */
+export async function startProgram(
+  langIndex?: number,
+  extraEnv: Record<string, string> = {},
+  prepare?: (home: string) => void,
+): Promise<Program> {
   const home = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-e2e-')), 'Tavrin');
+  prepare?.(home);
   if (langIndex !== undefined) {
     fs.mkdirSync(path.join(home, 'data'), { recursive: true });
     fs.writeFileSync(path.join(home, 'data', 'AppSettingDB.db'), settingsDocument(langIndex));
