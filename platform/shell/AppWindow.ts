@@ -191,6 +191,11 @@ export class AppWindow implements ShellWindow, QuittableWindow {
     let browser: BrowserPage | undefined;
     try {
       browser = await this.host.openPage(this.id, this.bounds);
+    } catch (err) {
+      this.host.log('launch', `window ${this.id}: no browser window: ${String(err)}`);
+      // As if the user had closed it at once.
+      this.windowLost();
+      return;
     } finally {
       this.opening = false;
     }
@@ -268,6 +273,10 @@ export class AppWindow implements ShellWindow, QuittableWindow {
     this.browser = undefined;
     this.sessionId = undefined;
     this.browserWindowId = undefined;
+    this.windowLost();
+  }
+
+  private windowLost(): void {
     if (this.destroyed) return;
     if (this.offerClose()) {
       this.destroy();

@@ -43,6 +43,8 @@ export interface LoopbackShellOptions {
   createTray: (icon: string) => ShellTray | undefined;
   workArea: () => Promise<WorkArea>;
   log: (classTag: string, funcName: string, text: string) => void;
+  /** Told once, the first time a browser started but showed no window (no display, for one). */
+  noWindow?: () => void;
   /** Ends the process once quitting is final. */
   exit: (code: number) => void;
   platform?: NodeJS.Platform;
@@ -68,6 +70,7 @@ export class LoopbackShell implements DesktopShell, WindowHost {
   private quitting = false;
   private area: WorkArea = { width: 1920, height: 1080 };
   private readonly browser: SharedBrowser | undefined;
+  private toldNoWindow = false;
 
   constructor(private readonly options: LoopbackShellOptions) {
     this.platform = options.platform ?? process.platform;
@@ -202,8 +205,17 @@ export class LoopbackShell implements DesktopShell, WindowHost {
     return 'data:text/html,<title>Tavrin</title>';
   }
 
-  openPage(_windowId: number, bounds: BrowserBounds): Promise<BrowserPage | undefined> {
-    return this.browser ? this.browser.openPage(bounds) : Promise.resolve(undefined);
+  async openPage(_windowId: number, bounds: BrowserBounds): Promise<BrowserPage | undefined> {
+    if (!this.browser) return undefined;
+    try {
+      return await this.browser.openPage(bounds);
+    } catch (err) {
+      if (!this.toldNoWindow) {
+        this.toldNoWindow = true;
+        this.options.noWindow?.();
+      }
+      throw err;
+    }
   }
 
   /** The process id of the windows' browser while it runs. */

@@ -53,7 +53,11 @@ export class SharedBrowser {
     return this.browser?.pid;
   }
 
-  /** A new window with an empty page; undefined when no browser can show it. */
+  /**
+   * A new window with an empty page; undefined when no browser can be
+   * started. Rejects when the browser started but ended or could not be driven
+   * (no display, for one).
+   */
   openPage(bounds: BrowserBounds): Promise<BrowserPage | undefined> {
     const next = this.queue.then(() => this.open(bounds));
     this.queue = next.catch(() => undefined);
@@ -98,11 +102,9 @@ export class SharedBrowser {
       await browser.cdp.send('Target.setDiscoverTargets', { discover: true });
       return this.claim(browser, await this.firstPage(browser));
     } catch (err) {
-      if (this.browser === browser) {
-        this.log('openPage', `the browser could not be driven: ${String(err)}`);
-        browser.kill();
-      }
-      return undefined;
+      this.log('openPage', `the browser could not be driven: ${String(err)}`);
+      if (this.browser === browser) browser.kill();
+      throw err;
     }
   }
 
