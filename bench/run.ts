@@ -15,7 +15,8 @@ if (process.env.TAVRIN_HOME === undefined) {
 
 try {
   const { lightingBench } = await import('./lighting.js');
-  const benches: { name: string; run: () => Promise<void> | void }[] = [lightingBench];
+  const { startupBench } = await import('./startup.js');
+  const benches: { name: string; run: () => Promise<void> | void }[] = [lightingBench, startupBench];
 
   for (const bench of benches) {
     console.log(`# ${bench.name}`);
