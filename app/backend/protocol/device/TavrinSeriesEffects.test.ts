@@ -3,6 +3,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { seedByte } from '../../../../platform/hid/simulated/SimulatedTavrin.js';
 import type { BuiltinModeParameter } from '../../../components/ports/BuiltinModeParameter.js';
+import { KeyBoardManager } from '../../../components/profiles/KeyBoardManager.js';
+import { jsonCopy } from '../../../components/jsonCopy.js';
 import { sampleKeyBoardManagerRecord, sampleLightData } from '../../../components/profiles/sampleProfileRecords.js';
 import { advance, answerOf, gaps, keyboardRig, storedTavrin, traffic, useFakeTime, type KeyboardRig } from '../../../../test/fixtures/keyboardSeries.js';
 import { builtinEffect, type BuiltinEffectOptions } from '../../../../test/fixtures/profileRecords.js';
@@ -106,6 +108,16 @@ describe('built-in effects', () => {
     // Writing a built-in effect ends the streamed frames, and the document is stored so.
     expect(rig.record.deviceData!.bSetSyncEffect).toBe(false);
     expect(storedTavrin(rig.temp)?.bSetSyncEffect).toBe(false);
+  });
+
+  test('the Save of the window\'s profile model writes the effect of the document\'s active profile only', async () => {
+    const manager = new KeyBoardManager(61);
+    manager.setAllProfileFieldData('lightData', effect({ translate: 'Neon_stream', speed: 1, brightness: 0 }));
+    manager.KeyBoardArray[2].lightData = effect({ translate: 'Respire', speed: 3, brightness: 4 });
+    rig.record.deviceData!.profileindex = 2;
+    expect(await setLEDEffect({ KeyBoardManager: jsonCopy(manager) })).toBe('SetLEDEffect Done');
+    expect(traffic(rig.sim)).toEqual([['write', 0x82, 3], ['read'], ['write', 0x02, 3]]);
+    expect(rig.sim.keyboard.profileBlock(2)).toMatchObject({ effect: 7, brightness: 4, speed: 3 });
   });
 
   test('the effect of a request without the profile model is its Data', async () => {
