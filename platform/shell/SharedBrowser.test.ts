@@ -101,7 +101,7 @@ describe('one browser for every window', () => {
     const [open] = started[0].sent('Runtime.evaluate');
     expect(open.sessionId).toBe('session-of-first');
     expect(open.params).toMatchObject({ userGesture: true });
-    expect(String(open.params.expression)).toContain('"popup,width=390,height=90,left=1530,top=950"');
+    expect(String(open.params.expression)).toContain(`"popup,noopener,width=390,height=90,left=1530,top=950"`);
     expect(browser.pid).toBe(4242);
   });
 

@@ -119,8 +119,11 @@ export class SharedBrowser {
   /** Opens a popup from one of our pages: the browser gives it a window like the app window's. */
   private async openPopup(browser: LaunchedBrowser, bounds: BrowserBounds): Promise<string> {
     const opener = this.livePages()[0];
+    // Without an opener: a popup tied to a page that is still committing its
+    // first navigation can bring the whole browser down.
     const features = [
       'popup',
+      'noopener',
       `width=${Math.round(bounds.width)}`,
       `height=${Math.round(bounds.height)}`,
       ...(bounds.x !== undefined && bounds.y !== undefined ? [`left=${Math.round(bounds.x)}`, `top=${Math.round(bounds.y)}`] : []),
