@@ -21,8 +21,8 @@ describe('lighting benchmark', () => {
     // engine's own figure changes as the compiler optimises it, so only the
     // planted kilobyte is a fixed floor.
     const garbage = runScenario(scenario, gc, (i) => void (i % 2 ? new Uint8Array(1024) : new Array(128).fill(i + 0.5)));
-    const kept: Uint8Array[] = [];
-    const leak = runScenario(scenario, gc, () => void kept.push(new Uint8Array(1024)));
+    const kept: number[][] = [];
+    const leak = runScenario(scenario, gc, (i) => void kept.push(new Array(128).fill(i + 0.5)));
     expect(garbage.allocatedPerPassBytes).toBeGreaterThan(900);
     expect(leak.lateHeapGrowthBytes).toBeGreaterThan(0.9 * 1024 * (scenario.passes / 2));
     expect(Math.abs(garbage.lateHeapGrowthBytes)).toBeLessThan(0.1 * leak.lateHeapGrowthBytes);

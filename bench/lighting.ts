@@ -174,8 +174,15 @@ export function collector(): () => void {
   };
 }
 
-/** The script heap in use, with the memory outside it that its objects hold (typed arrays' bytes). */
-const heapUsed = (): number => {
+/** The script heap in use: what survives a forced collection. */
+const heapUsed = (): number => v8.getHeapStatistics().used_heap_size;
+
+/**
+ * The script heap with the memory outside it that its objects hold (typed
+ * arrays' bytes), for counting allocations; that outer memory is freed some
+ * time after its collection, so it has no place in what survives one.
+ */
+const allocatedSoFar = (): number => {
   const stats = v8.getHeapStatistics();
   return stats.used_heap_size + stats.external_memory;
 };
@@ -192,12 +199,12 @@ function allocationPerPass(passes: number, run: (i: number) => void, gc: () => v
   let counted = 0;
   for (let start = 0; start < passes; start += chunk) {
     gc();
-    const first = heapUsed();
+    const first = allocatedSoFar();
     let before = first;
     let clean = true;
     for (let i = start; i < start + chunk; i++) {
       run(i);
-      const after = heapUsed();
+      const after = allocatedSoFar();
       if (after < before) {
         clean = false;
         break;
