@@ -15,7 +15,7 @@ describe('lighting benchmark', () => {
 
   test('1 KB a pass shows: as allocation when it is garbage, as heap growth when it is kept', () => {
     const gc = collector();
-    const scenario = { ...scenarios()[0], passes: 4000 };
+    const scenario = { ...scenarios()[0], passes: 8000 };
     const base = runScenario(scenario, gc);
     // Half in the script heap, half in typed arrays' memory outside it. The
     // engine's own figure changes as the compiler optimises it, so only the
@@ -25,8 +25,9 @@ describe('lighting benchmark', () => {
     const leak = runScenario(scenario, gc, (i) => void kept.push(new Array(128).fill(i + 0.5)));
     expect(garbage.allocatedPerPassBytes).toBeGreaterThan(900);
     expect(leak.lateHeapGrowthBytes).toBeGreaterThan(0.9 * 1024 * (scenario.passes / 2));
-    expect(Math.abs(garbage.lateHeapGrowthBytes)).toBeLessThan(0.1 * leak.lateHeapGrowthBytes);
-    expect(Math.abs(base.lateHeapGrowthBytes)).toBeLessThan(0.1 * leak.lateHeapGrowthBytes);
+    // The test process's own work leaves a few hundred KiB of noise either way.
+    expect(Math.abs(garbage.lateHeapGrowthBytes)).toBeLessThan(0.25 * leak.lateHeapGrowthBytes);
+    expect(Math.abs(base.lateHeapGrowthBytes)).toBeLessThan(0.25 * leak.lateHeapGrowthBytes);
   });
 
   test('a scenario whose layers the engine refuses fails instead of measuring an empty engine', () => {
