@@ -83,7 +83,7 @@ export class SharedBrowser {
     const running = this.browser;
     if (running && this.livePages().length > 0) {
       try {
-        return this.claim(running, await this.openPopup(running, bounds));
+        return await this.claim(running, await this.openPopup(running, bounds));
       } catch (err) {
         this.log('openPage', `a further window could not be opened: ${String(err)}`);
         return undefined;
@@ -100,7 +100,7 @@ export class SharedBrowser {
     browser.onExit(() => this.ended(browser));
     try {
       await browser.cdp.send('Target.setDiscoverTargets', { discover: true });
-      return this.claim(browser, await this.firstPage(browser));
+      return await this.claim(browser, await this.firstPage(browser));
     } catch (err) {
       this.log('openPage', `the browser could not be driven: ${String(err)}`);
       if (this.browser === browser) browser.kill();
