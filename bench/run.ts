@@ -17,7 +17,8 @@ try {
   const { lightingBench } = await import('./lighting.js');
   const { liveLightingBench } = await import('./liveLighting.js');
   const { previewBench } = await import('./preview.js');
-  const benches: { name: string; run: () => Promise<void> | void }[] = [lightingBench, liveLightingBench, previewBench];
+  const { startupBench } = await import('./startup.js');
+  const benches: { name: string; run: () => Promise<void> | void }[] = [lightingBench, liveLightingBench, previewBench, startupBench];
 
   for (const bench of benches) {
     console.log(`# ${bench.name}`);
