@@ -95,6 +95,8 @@ describe('the layer list and colour area', () => {
     page.OpenLeftDropDownListUI({ button: 2, clientX: 300, clientY: 200 }, 0);
     expect(page.switchEffectUI).toBe(false);
     page.OpenLeftDropDownListUI({ button: 0, clientX: 300, clientY: 200 }, 0);
+    // The click goes on to the row.
+    page.LEDModeSelect(undefined, 0);
     expect([page.switchEffectUI, page.popupPlace]).toEqual([true, { left: 290, top: 190 }]);
   });
 

@@ -177,10 +177,9 @@ export class SyncAppModePage {
 
   // The layer list.
 
-  /** A row click makes its layer current and repaints the blocks from its mask. */
+  /** A row click makes its layer current and repaints the blocks from its mask; a click on the row's switch icon comes here too. */
   LEDModeSelect(_event: unknown, index: number): void {
     this.M_Light_APMode.selectLayer(index);
-    this.switchEffectUI = false;
   }
 
   /** The primary button on the current row's switch icon opens the popup 10 px up and left of the pointer. */
