@@ -253,13 +253,18 @@ describe('the settings menu', () => {
     expect(host.setDBDataToServer).toHaveBeenCalledTimes(2);
   });
 
-  it('imports a project under the filtered file name, unique, with a new code', () => {
+  it.each([
+    ['My Glow!', 'MyGlow-1'],
+    ['紅光<b>', '紅光b'],
+    ['abcdefghijklmnopqrst', 'abcdefghijklmno'],
+    ['!!!', 'All Reset'],
+  ])('imports the file "%s" as the project "%s", with a new code', (baseName, expected) => {
     const { host, LCFM, controller } = page();
     LCFM.addItem('MyGlow');
     const exported = controller.exportValue()!;
-    expect(controller.importValue(exported, 'My Glow!')).toBe('Finish');
+    expect(controller.importValue(exported, baseName)).toBe('Finish');
     const imported = LCFM.LedChainFrames[2];
-    expect(imported.projectName).toBe('MyGlow-1');
+    expect(imported.projectName).toBe(expected);
     expect(imported.projectCode).not.toBe(LCFM.LedChainFrames[0].projectCode);
     expect(host.setDBDataToServer).toHaveBeenCalledTimes(1);
   });
