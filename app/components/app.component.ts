@@ -1,11 +1,11 @@
-// The main screen controller: the whole window. It owns the window-side
-// models, shows one page at a time under the title bar with the loading
-// overlay above it, sends the start-up messages and acts on the events that
-// the background raises on the window.
+// The main screen controller: the whole window. It holds the page state, the
+// model table and the event table, and hands each operation to the page
+// controller or session that owns it; the templates call the operations by
+// these names.
 import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnInit } from '@angular/core';
 import { FuncName, FuncType } from '../backend/others/FunctionVariable.js';
 import { AppSettingService } from '../services/AppSettingService.js';
-import { readBackgroundEvent, type BackgroundEvent } from '../services/BackgroundEvent.js';
+import { readBackgroundEvent } from '../services/BackgroundEvent.js';
 import { appProtocol, sendToBackground, storeFacade } from '../services/backgroundBridge.js';
 import { EmitService } from '../services/EmitService.js';
 import { protocolService } from '../services/protocolService.js';
@@ -18,16 +18,40 @@ import { AssociateManager } from './associations/AssociateManager.js';
 import { EventManager } from './EventManager.js';
 import { i18nManager } from './i18nManager.js';
 import { ImgPathList } from './ImgPathList.js';
-import { KeyBoardManager } from './profiles/KeyBoardManager.js';
-import { KeyBoardStyle } from './profiles/KeyBoardStyle.js';
 import { KeyShortcut } from './KeyShortcut.js';
 import { MacroManager } from './macros/MacroManager.js';
+import { handleBackgroundEvent } from './pages/BackgroundEvents.js';
+import { BuiltinPage } from './pages/builtin/BuiltinPage.js';
+import type { BuiltinEffectList, PreviewGenerator } from './pages/builtin/BuiltinPorts.js';
+import { DeviceSession, type ColourProjects, type PerKeyModels } from './pages/DeviceSession.js';
+import { KeyAssignPage } from './pages/keyAssign/KeyAssignPage.js';
+import { LightingPage } from './pages/lighting/LightingPage.js';
+import type { ColourPicker, EffectCentreTool, LayerStack, LightingLayer } from './pages/lighting/LightingPorts.js';
+import { MacroPage } from './pages/macro/MacroPage.js';
+import { browserPageDom } from './pages/PageDom.js';
+import { MenuPages, PageSwitch } from './pages/PageSwitch.js';
+import { SystemSettings } from './pages/settings/SystemSettings.js';
 import { isMacPlatform } from './ports/WindowPage.js';
+import { KeyBoardManager } from './profiles/KeyBoardManager.js';
+import { KeyBoardStyle } from './profiles/KeyBoardStyle.js';
+import type { KeyBoardStyleEntry } from './profiles/KeyBoardStyleEntry.js';
 import { ProgressBar } from './ProgressBar.js';
 import { SharesFunction } from './SharesFunction.js';
 
 /** The labels of the tray menu's two items, in menu order. */
 export const TrayLabels: readonly [string, string] = ['Open ZOR BELK T.A.V.R.I.N.', 'Quit ZOR BELK T.A.V.R.I.N.'];
+
+/** The links of `HyperLinkGO`, by index. */
+export const HyperLinks: readonly string[] = [
+  'https://www.facebook.com/zorbelk',
+  'https://www.instagram.com/zorbelk',
+  'mailto:support@zorbelk.example',
+  'https://forum.zorbelk.example',
+  'https://www.zorbelk.example',
+  'https://twitter.com/zorbelk',
+  'https://www.zorbelk.example/wechat',
+  'https://weibo.com/zorbelk',
+];
 
 export interface SetPageEntry {
   isMouseover: number;
@@ -54,21 +78,37 @@ function pageEntry(translate: string): SetPageEntry {
 export class AppComponent implements OnInit, AfterViewInit {
   private static instance: AppComponent | undefined;
 
-  system: { isMac: boolean };
-  setPageData: SetPageEntry[];
-  showSetPageData = false;
+  // The model table.
+  Built_ineffect: BuiltinEffectList | undefined;
   KeyBoardManager: KeyBoardManager;
+  M_Light_APMode: LayerStack | undefined;
+  LCFM: (ColourProjects & { AllBlockColor: { color: string }[]; performingCustomLED: boolean }) | undefined;
+  M_Light_BuiltIn: PreviewGenerator | undefined;
+  APModeData: LightingLayer | undefined;
   MacroManager: MacroManager;
   KeyBoardStyle: KeyBoardStyle;
+  LedColor: ColourPicker | undefined;
+  customLedColor: ColourPicker | undefined;
+  Built_inColor: ColourPicker | undefined;
   AppSettingService: AppSettingService;
   AssociateManager: AssociateManager;
+  EffectCenter: EffectCentreTool | undefined;
   KeyShortcut: KeyShortcut;
   AlertDevice: AlertDevice;
   EM: EventManager;
+  /** The firmware dialog's model: the progress-ring overlay shows while `FWUpdating` is set. */
+  FWManager: { FWUpdating: boolean; InputFwServerData(list: unknown): void };
   ImgPath: ImgPathList;
   i18nManager: i18nManager;
   SharesFunction: SharesFunction;
+  ProgressBarT: ProgressBar;
+  dbService: StoreFacadeClient;
+  DeviceService: WindowDeviceService;
 
+  // The page state.
+  system: { isMac: boolean };
+  setPageData: SetPageEntry[];
+  showSetPageData = false;
   CurrentPageName = 'SelectDevice';
   onLoading = true;
   ShowPrompt = false;
@@ -82,20 +122,31 @@ export class AppComponent implements OnInit, AfterViewInit {
   onSystemSetting = false;
   pulldownable = false;
   onAppImportExport = false;
+  CRUDCheck: boolean;
   pageIconSet: boolean[] = [true, true, true, true];
   macroContentInEdit = false;
   switchEffectUI = true;
   onEqipBtn = false;
-
-  dbService: StoreFacadeClient;
-  modeNameTable: string[];
   PerKeyArea = '';
+  modeNameTable: string[];
   BatteryStep: number[];
-  CRUDCheck: boolean;
-  ProgressBarT: ProgressBar;
-  /** The firmware dialog's update flag: the progress-ring overlay shows while it is set. */
-  FWManager: { FWUpdating: boolean };
-  DeviceService: WindowDeviceService;
+  APModeBoxSelectFn: EventListener[] = [];
+  BoxSelectFnArrP7: EventListener[] = [];
+  colorPickerFnArrP1: EventListener[] = [];
+  colorPickerFnArrP7: EventListener[] = [];
+  ZOR_BELK_Nowtemp: number[] = [];
+  ZOR_BELK_Totaltemp: number[][] = [];
+  /** The text id of the message box shown over the window, "" while none is. */
+  messageTextId = '';
+
+  // The controllers the operations are handed to.
+  readonly session: DeviceSession;
+  readonly keyAssignPage: KeyAssignPage;
+  readonly lightingPage: LightingPage;
+  readonly builtinPage: BuiltinPage;
+  readonly macroPage: MacroPage;
+  readonly settings: SystemSettings;
+  private readonly pageSwitch: PageSwitch;
 
   /** The controller, once constructed. */
   static getInstance(): AppComponent | undefined {
@@ -109,11 +160,12 @@ export class AppComponent implements OnInit, AfterViewInit {
     private readonly elementRef: ElementRef<HTMLElement>,
     private readonly changeDetector: ChangeDetectorRef,
   ) {
-    this.system = { isMac: isMacPlatform(globalThis.navigator) };
-    this.setPageData = ['KEYBOARDSETTINGS', 'LIGHTINGSETTING', 'Built-ineffects', 'MACROSETTINGS', 'RELATEDPROGRAM'].map(pageEntry);
+    this.system = { isMac: this.isMac() };
+    this.setPageData = MenuPages.map(pageEntry);
+    this.Built_ineffect = undefined;
     // Built for one key until a device is entered, which builds them for its layout.
     this.KeyBoardManager = new KeyBoardManager(1);
-    this.MacroManager = new MacroManager();
+    this.MacroManager = new MacroManager({ onStore: () => this.setDBDataToServer('MacroManager') });
     this.KeyBoardStyle = new KeyBoardStyle();
     // Before the device list, which takes it.
     this.AppSettingService = new AppSettingService();
@@ -121,6 +173,7 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.KeyShortcut = new KeyShortcut();
     this.AlertDevice = new AlertDevice();
     this.EM = new EventManager();
+    this.FWManager = { FWUpdating: false, InputFwServerData: () => undefined };
     this.ImgPath = ImgPathList.getInstance();
     this.i18nManager = i18nManager.getInstance();
     this.SharesFunction = SharesFunction.getInstance();
@@ -132,9 +185,23 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.BatteryStep = [0, 0, 0, 0];
     this.CRUDCheck = false;
     this.ProgressBarT = new ProgressBar();
-    this.FWManager = { FWUpdating: false };
 
     this.DeviceService = new WindowDeviceService(noServerWebClient, this.dbService);
+
+    const dom = browserPageDom();
+    this.session = new DeviceSession(this);
+    this.keyAssignPage = new KeyAssignPage(this, dom);
+    this.lightingPage = new LightingPage(this, dom);
+    this.APModeBoxSelectFn = [...this.lightingPage.APModeBoxSelectFn];
+    this.builtinPage = new BuiltinPage(this, dom);
+    this.macroPage = new MacroPage(this);
+    this.settings = new SystemSettings(this);
+    this.pageSwitch = new PageSwitch(this, {
+      KEYBOARDSETTINGS: this.keyAssignPage,
+      LIGHTINGSETTING: this.lightingPage,
+      'Built-ineffects': this.builtinPage,
+      MACROSETTINGS: this.macroPage,
+    });
 
     sendToBackground('Open', [...TrayLabels]);
     // For the window's life: every background event arrives this way.
@@ -171,41 +238,178 @@ export class AppComponent implements OnInit, AfterViewInit {
     return documentLanguages[this.i18nManager.geti18nType() ?? 'EN'] ?? 'en';
   }
 
-  /** Commits the settings' pending choices and closes the settings overlay. */
-  i18nClickExcute(): void {
-    this.i18nManager.updateSettingValue();
-    this.onSystemSetting = false;
-    this.system = { isMac: isMacPlatform(globalThis.navigator) };
+  /** A text of the localisation table in the language in use. */
+  t(key: string): string {
+    return this.i18nManager.getTarget(key);
   }
 
-  /** Minimises ("minimize") or hides ("leave") the window; the background does not answer. */
+  isMac(): boolean {
+    return isMacPlatform(globalThis.navigator);
+  }
+
+  redraw(): void {
+    this.changeDetector.detectChanges();
+  }
+
+  showMessage(textId: string): void {
+    this.messageTextId = textId;
+  }
+
+  currentDeviceSN(): string {
+    return this.DeviceService.getCurrentDevice().SN;
+  }
+
+  /** The per-key models for a layout; the session assigns them. */
+  buildPerKeyModels(keyCount: number, layout: KeyBoardStyleEntry): PerKeyModels {
+    return {
+      KeyBoardManager: new KeyBoardManager(keyCount, layout.keyMapping),
+      APModeData: undefined,
+      M_Light_APMode: undefined,
+      LCFM: undefined,
+      M_Light_BuiltIn: undefined,
+    };
+  }
+
+  // Pages.
+  setPageIndex(pageName = ''): void {
+    this.pageSwitch.setPageIndex(pageName);
+  }
+
+  switchsetPageData(item: SetPageEntry): void {
+    if (!item.enable) return;
+    this.setPageIndex(item.translate);
+    this.showSetPageData = false;
+  }
+
+  // Device entry, store and Save.
+  enterAssignDevicePage(devicename: string): void {
+    this.session.enterAssignDevicePage(devicename);
+  }
+
+  ReadDBDataFromServer(): void {
+    this.session.ReadDBDataFromServer();
+  }
+
+  switchChangAllkey(): string {
+    return this.session.switchChangAllkey();
+  }
+
+  setDBDataToServer(source: string): void {
+    this.session.setDBDataToServer(source);
+  }
+
+  saveDeviceSettingToKeyBoard(source: string, SetAll = false): Promise<unknown> {
+    return this.session.saveDeviceSettingToKeyBoard(source, SetAll);
+  }
+
+  setAppModeToServer(name?: string): void {
+    this.session.setAppModeToServer(name);
+  }
+
+  // The lighting page.
+  checkAPPModeClick(event: MouseEvent, index: number): void {
+    this.lightingPage.checkAPPModeClick(event, index);
+  }
+
+  OpenLeftDropDownListUI(event: MouseEvent, index: number): void {
+    this.lightingPage.OpenLeftDropDownListUI(event, index);
+  }
+
+  newAPModeEffect(index: number): void {
+    this.lightingPage.newAPModeEffect(index);
+  }
+
+  RGBEyeClose(index: number): void {
+    this.lightingPage.RGBEyeClose(index);
+  }
+
+  LEDModeEyeStatus(index: number): string {
+    const layer = this.M_Light_APMode?.recordModeArr[index];
+    const current = index === this.M_Light_APMode?.currentModeIndex;
+    const pictures = this.ImgPath.LedModeCanSee;
+    return current ? pictures[layer?.check ? 1 : 0] : pictures[layer?.check ? 3 : 2];
+  }
+
+  boxSelectionStart(): void {
+    this.lightingPage.boxSelectionStart();
+  }
+
+  boxEffectStart(): void {
+    this.lightingPage.boxEffectStart();
+  }
+
+  setSelectionStyle(index: number): string {
+    return this.lightingPage.setSelectionStyle(index);
+  }
+
+  sendCoordnatesToServer(): void {
+    this.lightingPage.sendCoordnatesToServer();
+  }
+
+  // The built-in effect page.
+  showBuilt_inEffectsLight(event: unknown, index: number): void {
+    this.builtinPage.showBuilt_inEffectsLight(event, index);
+  }
+
+  /** Restarts the built-in effect preview and stores the effect list. */
+  refreshM_Light_BuiltIn(): void {
+    this.setDBDataToServer('Built-ineffects');
+  }
+
+  /** The key-press preview at a key. */
+  setPassiveEffects(keyIndex: number): void {
+    console.log('AppComponent', 'setPassiveEffects', keyIndex);
+  }
+
+  // Profiles and the notice window.
+  project_select(_event: unknown, index: number): void {
+    const manager = this.KeyBoardManager;
+    if (index === manager.currentChooseKeyBoard || index < 0 || index >= manager.KeyBoardArray.length) return;
+    manager.currentChooseKeyBoard = index;
+    this.ShowPrompt = false;
+    this.notifyMessage(index);
+    void this.protocol.RunSetFunction({ Type: FuncType.Device, Func: FuncName.SetProfile, SN: this.currentDeviceSN(), Param: { Profile: index } });
+  }
+
+  notifyMessage(index: number): void {
+    sendToBackground('AlertOSDMessage', { functionName: 'notifyMessage', index, imagePath: '/image/Share/Product_Logo.png' });
+  }
+
+  // The association page.
+  chooseAssociation(index: number): void {
+    if (index >= 0 && index < this.AssociateManager.AssociateArr.length) this.AssociateManager.currentChooseIndex = index;
+  }
+
+  chooseAssociationProfile(index: number): void {
+    if (!this.AssociateManager.has()) return;
+    this.AssociateManager.setAssignKeyboardProfile(index);
+    this.setDBDataToServer('AssociateProg');
+  }
+
+  // Window, system and settings actions.
   changeWinSystemTaskBar(command: 'minimize' | 'leave'): void {
     void this.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.ChangeWindowSize, Param: command });
   }
 
-  /** Shows a page; choosing the page already shown only hides the assignment prompt. */
-  setPageIndex(pageName = ''): void {
-    this.onEqipBtn = false;
-    this.ShowPrompt = false;
-    if (pageName === this.CurrentPageName) return;
-    this.CurrentPageName = pageName;
-    this.changeDetector.detectChanges();
+  quitApp(): void {
+    void this.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.QuitApp, Param: '' });
   }
 
-  /** A device tile's click: the device of that name becomes the current one when it is listed and has a layout. */
-  enterAssignDevicePage(devicename: string): void {
-    this.onLoading = true;
-    if (!this.DeviceService.checkDeviceExists(devicename)) {
-      this.onLoading = false;
-      return;
-    }
-    this.KeyBoardStyle.nowTargetKey = devicename;
-    if (!this.KeyBoardStyle.getTarget()) {
-      this.onLoading = false;
-      return;
-    }
-    // The device's own pages come with their models; until then the selection page stays.
-    this.onLoading = false;
+  HyperLinkGO(index: number): void {
+    const link = Number.isInteger(index) ? HyperLinks[index] : undefined;
+    if (link) sendToBackground('customHyper_Link', link);
+  }
+
+  i18nClickExcute(): void {
+    this.settings.i18nClickExcute();
+  }
+
+  i18nSave(): Promise<void> {
+    return this.settings.i18nSave();
+  }
+
+  setRoundProgress(percent: number): void {
+    this.ProgressBarT.setRoundProgress_js(percent);
   }
 
   private onBackgroundEvent(event: Event): void {
@@ -216,19 +420,9 @@ export class AppComponent implements OnInit, AfterViewInit {
     }
     // One event that fails must not keep the later ones away.
     try {
-      this.actOn(record);
+      handleBackgroundEvent(this, record);
     } catch (err) {
       console.error('AppComponent', 'icpEvent', record.Func, err);
-    }
-  }
-
-  private actOn(record: BackgroundEvent): void {
-    switch (record.Func) {
-      case 'RefreshDevice':
-        void this._RefreshDevice();
-        break;
-      default:
-        break;
     }
   }
 
@@ -242,6 +436,6 @@ export class AppComponent implements OnInit, AfterViewInit {
     }
     this.setPageIndex('SelectDevice');
     this.onLoading = false;
-    this.changeDetector.detectChanges();
+    this.redraw();
   }
 }

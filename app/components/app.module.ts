@@ -9,6 +9,13 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouterModule, UrlHandlingStrategy, type Routes, type UrlTree } from '@angular/router';
 import { EmitService } from '../services/EmitService.js';
 import { AppComponent } from './app.component.js';
+import { AssociationPageComponent } from './pages/association/AssociationPageComponent.js';
+import { BuiltinPageComponent } from './pages/builtin/BuiltinPageComponent.js';
+import { DeviceFrameComponent } from './pages/frame/DeviceFrameComponent.js';
+import { KeyAssignPageComponent } from './pages/keyAssign/KeyAssignPageComponent.js';
+import { LightingPageComponent } from './pages/lighting/LightingPageComponent.js';
+import { MacroPageComponent } from './pages/macro/MacroPageComponent.js';
+import { SystemSettingPageComponent } from './pages/settings/SystemSettingPageComponent.js';
 import { PlugDevicePageComponent } from './PlugDeviceFolder/PlugDevicePageComponent.js';
 
 export const routes: Routes = [];
@@ -28,7 +35,17 @@ class NoAddressIsAPage extends UrlHandlingStrategy {
 }
 
 @NgModule({
-  declarations: [AppComponent, PlugDevicePageComponent],
+  declarations: [
+    AppComponent,
+    PlugDevicePageComponent,
+    DeviceFrameComponent,
+    KeyAssignPageComponent,
+    LightingPageComponent,
+    BuiltinPageComponent,
+    MacroPageComponent,
+    AssociationPageComponent,
+    SystemSettingPageComponent,
+  ],
   imports: [BrowserModule, FormsModule, ReactiveFormsModule, CommonModule, RouterModule.forRoot(routes, { useHash: true })],
   providers: [
     { provide: EmitService, useFactory: () => new EmitService() },

@@ -199,6 +199,41 @@ export const i18n_Localization = Object.freeze({
   OFF: { EN: 'OFF', CH: '關', CN: '关', IT: 'OFF', ES: 'OFF' },
   SW_Version: { EN: 'SW_Version', CH: '軟體版本', CN: '软件版本', IT: 'Versione SW', ES: 'Versión SW' },
   FW_Version: { EN: 'FW_Version', CH: '韌體版本', CN: '固件版本', IT: 'Versione FW', ES: 'Versión FW' },
+  // Texts of the device pages that the product added.
+  SAVENOANSWER: {
+    EN: 'The keyboard did not answer. Check its cable and press Save again.',
+    CH: '鍵盤沒有回應，請檢查連接線後再按一次保存。',
+    CN: '键盘没有响应，请检查连接线后再按一次保存。',
+    IT: 'La tastiera non ha risposto. Controlla il cavo e premi di nuovo Salva.',
+    ES: 'El teclado no respondió. Revise el cable y pulse Guardar de nuevo.',
+  },
+  FWUPDATEFAIL: {
+    EN: 'The firmware update failed. The keyboard keeps its firmware.',
+    CH: '韌體更新失敗，鍵盤保留原有韌體。',
+    CN: '固件更新失败，键盘保留原有固件。',
+    IT: "Aggiornamento del firmware non riuscito. La tastiera mantiene il firmware attuale.",
+    ES: 'La actualización del firmware falló. El teclado conserva su firmware.',
+  },
+  NOASSOCIATION: {
+    EN: 'No program is linked yet. Add one with Import in the tool menu.',
+    CH: '尚未關聯任何程式，請用工具選單中的匯入新增。',
+    CN: '尚未关联任何程序，请用工具菜单中的导入添加。',
+    IT: 'Nessun programma associato. Aggiungine uno con Importa nel menu strumenti.',
+    ES: 'Aún no hay programas asociados. Añada uno con Importar en el menú de herramientas.',
+  },
+  NOMACROSTEP: {
+    EN: 'This macro has no steps yet. Press Start/Stop and type on the keyboard.',
+    CH: '此巨集尚無步驟，按下開始/停止後在鍵盤上輸入。',
+    CN: '此宏尚无步骤，按下开始/停止后在键盘上输入。',
+    IT: 'Questa macro non ha ancora passi. Premi Avvia/Ferma e digita sulla tastiera.',
+    ES: 'Esta macro aún no tiene pasos. Pulse Iniciar/Detener y escriba en el teclado.',
+  },
+  DELAY: { EN: 'Delay', CH: '延遲', CN: '延迟', IT: 'Ritardo', ES: 'Retardo' },
+  PROFILE: { EN: 'Profile', CH: '配置', CN: '配置', IT: 'Profilo', ES: 'Perfil' },
+  PARAMETERS: { EN: 'Parameters', CH: '參數', CN: '参数', IT: 'Parametri', ES: 'Parámetros' },
+  PREVIEW: { EN: 'Preview', CH: '預覽', CN: '预览', IT: 'Anteprima', ES: 'Vista previa' },
+  CLOSE: { EN: 'Close', CH: '關閉', CN: '关闭', IT: 'Chiudi', ES: 'Cerrar' },
+  MINIMIZE: { EN: 'Minimize', CH: '最小化', CN: '最小化', IT: 'Riduci a icona', ES: 'Minimizar' },
 } satisfies Record<string, TextRow | LocalizedRow<readonly string[]> | LocalizedRow<readonly boolean[]>>);
 
 export type LocalizationKey = keyof typeof i18n_Localization;

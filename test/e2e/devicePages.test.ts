@@ -1,0 +1,196 @@
+// The device pages with the real program and the simulated keyboard, driven
+// in headless Chromium as a user drives them: the Tavrin tile, the page menu,
+// the pages' lists and Save, and what reaches the keyboard.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { i18n_Localization } from '../../app/components/i18nTable.js';
+import { TavrinStyle } from '../../app/components/profiles/KeyBoardStyleTavrin.js';
+import { ControlClient } from '../../platform/hid/simulated/ControlClient.js';
+import { launchBrowser } from './harness/browser.js';
+import { type Program, startProgram, stopProgram } from './harness/program.js';
+
+const artifacts = path.resolve('test/e2e/artifacts');
+const pages = ['KEYBOARDSETTINGS', 'LIGHTINGSETTING', 'Built-ineffects', 'MACROSETTINGS', 'RELATEDPROGRAM'] as const;
+type PageName = (typeof pages)[number];
+
+async function openWindow(browser: Browser, program: Program): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to/i.test(message.text())) errors.push(message.text());
+  });
+  await page.goto(program.windowUrl);
+  await page.locator('.DeviceTile[data-devicename="Tavrin"]').waitFor({ timeout: 30_000 });
+  await page.locator('#LoadingOverlay').waitFor({ state: 'detached', timeout: 30_000 });
+  return { page, errors };
+}
+
+async function enterTavrin(page: Page): Promise<void> {
+  await page.locator('.DeviceTile[data-devicename="Tavrin"]').click();
+  await page.locator('#KeyAssignKBUI').waitFor({ timeout: 10_000 });
+  await page.locator('#LoadingOverlay').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+async function choosePage(page: Page, name: PageName): Promise<void> {
+  await page.locator('#SelecListUI').click();
+  await page.locator(`.PageMenuItem[data-page="${name}"]`).click();
+  await expect.poll(() => page.locator('#SelecListUI .PageMenuName').textContent()).toBe(i18n_Localization[name].EN);
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => [...document.images].filter((i) => i.checkVisibility()).every((i) => i.complete && i.naturalWidth > 0)), {
+      timeout: 10_000,
+    })
+    .toBe(true);
+  await page.mouse.move(1270, 790);
+  await page.waitForTimeout(300);
+  fs.mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: path.join(artifacts, name) });
+}
+
+describe('the device pages of the Tavrin', () => {
+  let program: Program;
+  let browser: Browser;
+  let keyboard: ControlClient;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    program = await startProgram();
+    keyboard = await ControlClient.connect({ appRoot: program.home }, { timeoutMs: 30_000 });
+    browser = await launchBrowser();
+    ({ page, errors } = await openWindow(browser, program));
+  });
+
+  afterAll(async () => {
+    keyboard?.close();
+    await browser?.close();
+    await stopProgram(program);
+  });
+
+  test("the Tavrin tile opens the key page: one cell per key, each over its cap of the picture", async () => {
+    await enterTavrin(page);
+    const cells = page.locator('#KeyAssignKBUI .KeyAssignUIStyle');
+    expect(await cells.count()).toBe(TavrinStyle.keyMapping.length);
+    const laid = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('#KeyAssignKBUI .KeyAssignUIStyle')].map((cell) => ({
+        name: cell.getAttribute('keyMapping'),
+        index: cell.getAttribute('data-index'),
+        left: cell.offsetLeft,
+        top: cell.offsetTop,
+        width: cell.offsetWidth,
+      })),
+    );
+    expect(laid.map((c) => c.name)).toEqual(TavrinStyle.keyMapping);
+    expect(laid.map((c) => c.index)).toEqual(TavrinStyle.keyMapping.map((_, i) => String(i)));
+    // The layout's own places: Escape at the top left, Space widened, Backslash on the second row.
+    expect(laid[0]).toMatchObject({ left: 1, top: 0, width: 47 });
+    const space = laid[TavrinStyle.keyMapping.indexOf('Space')];
+    expect(space).toMatchObject({ left: 192, top: 203, width: 311 });
+    const grid = await page.locator('#KeyAssignKBUI').boundingBox();
+    expect([grid?.width, grid?.height]).toEqual([775, 287]);
+    await screenshot(page, 'keys-en.png');
+    expect(errors).toEqual([]);
+  });
+
+  test('a press on a key cell shows its prompt beside the cell', async () => {
+    const w = page.locator('#KeyAssignKBUI .KeyAssignUIStyle').nth(TavrinStyle.keyMapping.indexOf('KeyW'));
+    await w.click();
+    const prompt = page.locator('#KeyAssignPrompt');
+    await expect.poll(() => prompt.isVisible()).toBe(true);
+    const [cellBox, promptBox] = [await w.boundingBox(), await prompt.boundingBox()];
+    expect(Math.abs((promptBox?.y ?? 0) - (cellBox?.y ?? -99))).toBeLessThanOrEqual(1);
+    expect(promptBox!.x).toBeGreaterThanOrEqual(cellBox!.x + cellBox!.width);
+    await page.locator('#MainFrame').click({ position: { x: 5, y: 700 } });
+    await expect.poll(() => prompt.isVisible()).toBe(false);
+  });
+
+  test('the page menu reaches all five pages, each with its tool set', async () => {
+    const tools: Record<PageName, string[]> = {
+      KEYBOARDSETTINGS: ['export', 'import'],
+      LIGHTINGSETTING: ['create', 'export', 'import', 'delete'],
+      'Built-ineffects': [],
+      MACROSETTINGS: ['create', 'delete'],
+      RELATEDPROGRAM: ['import', 'delete'],
+    };
+    for (const name of pages) {
+      await choosePage(page, name);
+      const button = page.locator('#SettingPageCRUDBtn');
+      if (tools[name].length === 0) {
+        expect(await button.count()).toBe(0);
+        continue;
+      }
+      await button.click();
+      const offered = await page.locator('#CRUDList .ToolItem').evaluateAll((items) => items.map((i) => i.getAttribute('data-tool')));
+      expect(offered, name).toEqual(tools[name]);
+      // A click on the page's background closes the tool menu.
+      await page.locator('#MainFrame').click({ position: { x: 5, y: 700 } });
+      await expect.poll(() => page.locator('#CRUDList').count()).toBe(0);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test('a profile chosen in the window switches the keyboard; one chosen on the keyboard shows in the window and in the notice', async () => {
+    await choosePage(page, 'KEYBOARDSETTINGS');
+    const since = (await keyboard.trace()).mark;
+    await page.locator('.ProfileRow[data-profile="2"]').click();
+    await expect.poll(() => page.locator('.ProfileRow.Current').getAttribute('data-profile')).toBe('2');
+    await expect.poll(async () => (await keyboard.state()).activeProfile, { timeout: 10_000 }).toBe(2);
+    expect((await keyboard.trace(since)).entries.length).toBeGreaterThan(0);
+
+    // The notice window's page, opened here for each window but the main one: the notice reaches one of them.
+    const main = new URL(program.windowUrl);
+    const mainId = Number(main.searchParams.get('window'));
+    const notices: Page[] = [];
+    for (const id of [1, 2, 3, 4].filter((n) => n !== mainId)) {
+      const address = new URL(main);
+      address.pathname = address.pathname.replace(/[^/]+\.html$/, 'CstomOSD_Windows.html');
+      address.searchParams.set('window', String(id));
+      const notice = await browser.newPage();
+      await notice.goto(address.toString());
+      notices.push(notice);
+    }
+    await keyboard.chooseProfile(5);
+    await expect.poll(() => page.locator('.ProfileRow.Current').getAttribute('data-profile'), { timeout: 10_000 }).toBe('5');
+    const shown = async (): Promise<string[]> => Promise.all(notices.map((n) => n.locator('#osdNumber').textContent().then((t) => t ?? '')));
+    await expect.poll(async () => (await shown()).some((text) => text.includes('6')), { timeout: 10_000 }).toBe(true);
+    for (const notice of notices) await notice.close();
+  });
+
+  test('Save on the key page writes the current profile to the keyboard behind the loading overlay', async () => {
+    await choosePage(page, 'KEYBOARDSETTINGS');
+    const since = (await keyboard.trace()).mark;
+    await page.locator('#SaveBtn').click();
+    await page.locator('#LoadingOverlay').waitFor({ state: 'detached', timeout: 20_000 });
+    const { entries } = await keyboard.trace(since);
+    const profileCodes = new Set(entries.filter((t) => t.kind === 'write').map((t) => t.bytes[2]));
+    // Profile index 5 is code 6 on the wire.
+    expect(profileCodes.has(6)).toBe(true);
+    expect(await page.locator('#MessageBox').count()).toBe(0);
+  });
+
+  test('each page draws in English and in Spanish', async () => {
+    for (const name of pages) {
+      await choosePage(page, name);
+      await screenshot(page, `${name}-en.png`);
+    }
+    await page.locator('#SystemSettingIcon').click();
+    await page.locator('#SystemSettingPage').waitFor();
+    await screenshot(page, 'settings-en.png');
+    await page.locator('#pulldownable').click();
+    await page.locator('.LanguageItem[data-lang="ES"]').click();
+    await page.locator('#SettingSave').click();
+    await expect.poll(() => page.locator('#main-app').getAttribute('lang')).toBe('es');
+    for (const name of pages) {
+      await page.locator('#SelecListUI').click();
+      await page.locator(`.PageMenuItem[data-page="${name}"]`).click();
+      await expect.poll(() => page.locator('#SelecListUI .PageMenuName').textContent()).toBe(i18n_Localization[name].ES);
+      await screenshot(page, `${name}-es.png`);
+    }
+    expect(errors).toEqual([]);
+  });
+});
