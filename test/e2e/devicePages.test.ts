@@ -5,6 +5,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { ALL_DATA_DOCUMENT_ID } from '../../app/backend/dbapi/AppDB.js';
 import { i18n_Localization } from '../../app/components/i18nTable.js';
 import { TavrinStyle } from '../../app/components/profiles/KeyBoardStyleTavrin.js';
 import { ControlClient } from '../../platform/hid/simulated/ControlClient.js';
@@ -12,6 +13,7 @@ import { launchBrowser } from './harness/browser.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
 
 const artifacts = path.resolve('test/e2e/artifacts');
+const tavrinSN = '0x00AB0x000A';
 const pages = ['KEYBOARDSETTINGS', 'LIGHTINGSETTING', 'Built-ineffects', 'MACROSETTINGS', 'RELATEDPROGRAM'] as const;
 type PageName = (typeof pages)[number];
 
@@ -191,6 +193,41 @@ describe('the device pages of the Tavrin', () => {
       await expect.poll(() => page.locator('#SelecListUI .PageMenuName').textContent()).toBe(i18n_Localization[name].ES);
       await screenshot(page, `${name}-es.png`);
     }
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the association page of a program linked to profile 1', () => {
+  let program: Program;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    const association = { name: 'Editor', hibernate: false, winLock: false, directionSwitch: false, hibernateTime: 1, assignKeyboardProfile: 0, advanceModeCode: 0, associatePath: 'editor.exe' };
+    const stored = { _id: ALL_DATA_DOCUMENT_ID, AllData: [{ SN: tavrinSN, devicename: 'Tavrin', Db_data: [association] }] };
+    program = await startProgram(undefined, {}, { 'SyncProgramDB.db': `${JSON.stringify(stored)}\n` });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await stopProgram(program);
+  });
+
+  test("a profile chosen for the program is stored at once", async () => {
+    const { page, errors } = await openWindow(browser, program);
+    await enterTavrin(page);
+    await choosePage(page, 'RELATEDPROGRAM');
+    await expect.poll(() => page.locator('.ProgramRow .ProgramName').inputValue()).toBe('Editor');
+    await expect.poll(() => page.locator('.AssignRow.Current').getAttribute('data-profile')).toBe('0');
+    await page.locator('.AssignRow[data-profile="3"]').click();
+    await expect.poll(() => page.locator('.AssignRow.Current').getAttribute('data-profile')).toBe('3');
+    const storedProfile = (): number | undefined => {
+      const lines = fs.readFileSync(path.join(program.home, 'data', 'SyncProgramDB.db'), 'utf8').trim().split('\n');
+      const last = JSON.parse(lines.at(-1)!) as { AllData: { Db_data: { assignKeyboardProfile: number }[] }[] };
+      return last.AllData[0]?.Db_data[0]?.assignKeyboardProfile;
+    };
+    await expect.poll(storedProfile, { timeout: 10_000 }).toBe(3);
+    await screenshot(page, 'RELATEDPROGRAM-linked-en.png');
     expect(errors).toEqual([]);
   });
 });

@@ -11,7 +11,7 @@ function host(page = 'LIGHTINGSETTING', keyCount = 3) {
     ShowPrompt: true,
     BatteryStep: [0, 0, 0, 0],
     KeyBoardManager: { currentChooseKeyBoard: 4, maxKayCapNumber: keyCount },
-    M_Light_APMode: { AllBlockColor: Array.from({ length: keyCount + 1 }, () => ({ color: '#000000' })), BSModule_L: { EventCanBoxSelect: false } },
+    M_Light_APMode: { AllBlockColor: Array.from({ length: keyCount + 1 }, () => ({ color: '#000000' })), BSModule_L: { EventCanBoxSelect: false as boolean } },
     LCFM: undefined,
     FWManager: { FWUpdating: true, InputFwServerData: (list: unknown) => calls.push(`firmware ${JSON.stringify(list)}`) },
     currentDeviceSN: () => SN,
