@@ -106,8 +106,8 @@ pictures['Share/On/Page5'] = tileIcon(page5, true);
 pictures['Share/Off/Page5'] = tileIcon(page5, false);
 pictures['Share/mouseover/Page5'] = tileIcon(page5, true);
 for (const [name, body] of Object.entries(layerTypes)) {
-  pictures[`ColorSet/On/Type${name}`] = lineIcon(body, ON, 48);
-  pictures[`ColorSet/Off/Type${name}`] = lineIcon(body, OFF, 48);
+  pictures[`ColorSet/On/${name}`] = lineIcon(body, ON, 48);
+  pictures[`ColorSet/Off/${name}`] = lineIcon(body, OFF, 48);
 }
 for (const [name, colourOf] of Object.entries(effects)) {
   pictures[`Built_inGraph/On/${name}`] = keyboardPicture(colourOf, true);

@@ -25,7 +25,7 @@ export function layerTypeIndex(sortPosition: unknown): number {
 
 /** The picture of a layer type, highlighted for the current layer. */
 export function layerTypeIcon(sortPosition: unknown, on: boolean): string {
-  return `./image/ColorSet/${on ? 'On' : 'Off'}/Type${LayerTypeNames[layerTypeIndex(sortPosition)]}.png`;
+  return `./image/ColorSet/${on ? 'On' : 'Off'}/${LayerTypeNames[layerTypeIndex(sortPosition)]}.png`;
 }
 
 /** The layer type's name in the language in use: entry `sortPosition` of the localised type names. */

@@ -47,6 +47,11 @@ export class MacroPageComponent {
     if (macro) macro.currentlySelectiedPosition = index;
   }
 
+  /** The key column's heading: the "Key:" text without its colon. */
+  get keyHeading(): string {
+    return this.app.t('KEY').replace(/[:：]\s*$/, '');
+  }
+
   keyName(row: MacroRow): string {
     const label = this.app.EM.getkeyCodeTxt(row.byKeyCode) ?? '';
     // Mouse buttons and media keys are named by text ids.
