@@ -15,7 +15,8 @@ if (process.env.TAVRIN_HOME === undefined) {
 
 try {
   const { lightingBench } = await import('./lighting.js');
-  const benches: { name: string; run: () => Promise<void> | void }[] = [lightingBench];
+  const { devicePagesBench } = await import('./devicePages.js');
+  const benches: { name: string; run: () => Promise<void> | void }[] = [lightingBench, devicePagesBench];
 
   for (const bench of benches) {
     console.log(`# ${bench.name}`);
