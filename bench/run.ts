@@ -15,8 +15,10 @@ if (process.env.TAVRIN_HOME === undefined) {
 
 try {
   const { lightingBench } = await import('./lighting.js');
+  const { liveLightingBench } = await import('./liveLighting.js');
+  const { previewBench } = await import('./preview.js');
   const { devicePagesBench } = await import('./devicePages.js');
-  const benches: { name: string; run: () => Promise<void> | void }[] = [lightingBench, devicePagesBench];
+  const benches: { name: string; run: () => Promise<void> | void }[] = [lightingBench, liveLightingBench, previewBench, devicePagesBench];
 
   for (const bench of benches) {
     console.log(`# ${bench.name}`);

@@ -1,8 +1,13 @@
 // The background device service: finds the catalog's devices, follows them
 // through hot plug, publishes the connected-device list for the window,
 // routes device requests by SN to the device's series object and relays the
-// series' events to the request dispatcher.
+// series' events to the request dispatcher. It also bridges the lighting
+// service to the keyboards and the window, switches every keyboard to the
+// profile of a program that comes to the front, collects the firmware
+// versions and starts firmware updates.
 import { EventEmitter } from 'node:events';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import type { HidDeviceInfo, HidPnpNotice, InputReportCallback } from '../../../../platform/hid/HidModule.js';
 import type { ProgramMatch } from '../../../../platform/watcher/SyncProgramModule.js';
 import { PROTOCOL_MESSAGE, type ProtocolCallback, type ProtocolMessage } from '../../../AppProtocol.js';
@@ -17,8 +22,14 @@ import { ORLKMouseSeries } from '../device/ORLKMouseSeries.js';
 import { TavrinSeries } from '../device/TavrinSeries.js';
 import { HIDInstance, toInteger, type HID } from '../nodeDriver/HID.js';
 import { SYNCPROGRAMInstance, type SYNCPROGRAM } from '../nodeDriver/SYNCPROGRAM.js';
-import { SpecServiceStandIn, type EffectTimerState, type SpecServiceApi, type SpecServiceMessage } from './SpecServiceStandIn.js';
-import { messageOf } from '../../others/valueChecks.js';
+import type { EffectTimerState, EffectTimerSwitch, SpecServiceApi, SpecServiceMessage } from './SpecServiceApi.js';
+import { SpecService } from './SpecService.js';
+import { isRecord, messageOf } from '../../others/valueChecks.js';
+import { updateFilePath } from '../device/TavrinRequestFields.js';
+import { VERSIONS_FILE } from '../device/FWVersionRecord.js';
+import { ledPlaneBuffer, PLANE_LENGTH } from './LEDPlaneBuffer.js';
+import { outsideOperations } from './outsideOperations.js';
+import type { RGBTriple } from './Spectrum/ColorFunctions.js';
 
 /** A plug-and-play notice is handled this long after it arrives, when the device has settled. */
 export const HOT_PLUG_DELAY_MS = 1500;
@@ -110,29 +121,57 @@ export interface DeviceServiceOptions {
   /** The package setting `BuiltType` by default. */
   builtType?: number;
   seriesTable?: ReadonlyMap<string, SeriesFactory>;
+  /** The update folder of the per-user folder. */
+  updateDir?: string;
+  /** The platform, for the application installer's launcher. */
+  platform?: NodeJS.Platform;
+  softwareLauncher?: SoftwareLauncher;
+}
+
+/**
+ * Starts the application installer's launcher once the package it belongs
+ * to has passed the update check; answers whether it started.
+ */
+export interface SoftwareLauncher {
+  start(launcherPath: string): Promise<boolean>;
+}
+
+/** No package check exists yet, so no launcher is ever started. */
+export const noSoftwareLauncher: SoftwareLauncher = { start: () => Promise.resolve(false) };
+
+/** The device name of the keyboard that takes the 68-key frame. */
+export const QZ68M_NAME = 'QZ68M';
+/** Catalog `ModelType` of a keyboard. */
+const KEYBOARD_MODEL = 2;
+/** The version collection compares its count this often. */
+export const VERSION_POLL_MS = 100;
+/** After a firmware update, the active profile is asked this much later. */
+export const FW_RESUME_PROFILE_DELAY_MS = 500;
+/** The tables of the versions file, searched in this order for a device's firmware image. */
+const FIRMWARE_TABLES = ['Keyboard', 'Mouse', 'Headset'] as const;
+
+/** What the firmware resume calls on a series besides the shared operations. */
+interface ResumingSeries {
+  SendEnableEP2?(record: DeviceRecord, callback?: (answer?: unknown) => void): void;
+  SetSyncProgram?(record: DeviceRecord, param: unknown, callback?: (answer?: unknown) => void): void;
+  GetDeviceProfieID?(record: DeviceRecord, callback?: (answer?: unknown) => void): void;
+}
+
+/** A name that stays inside its folder: no separator, not "." or "..". */
+function plainFileName(name: unknown): name is string {
+  return typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !/[\\/]/.test(name);
+}
+
+/** The `Data` lists of an engine frame; a list that is not one counts as empty. */
+function frameLists(data: unknown): RGBTriple[][] {
+  if (!Array.isArray(data)) return [];
+  return data.map((list: unknown) => (Array.isArray(list) ? (list as RGBTriple[]) : []));
 }
 
 export interface DeviceInfo {
   devicename: string;
   SN: string;
   Version: number;
-}
-
-// The lighting bridge, the program profile switch and the firmware versions
-// add these operations (each replaces its line here); until then the
-// requests and events for them are answered and dropped.
-export interface DeviceService {
-  OnSpecrumMessage?(message: SpecServiceMessage): void;
-  SyncProgram_Callback?(match: ProgramMatch): void;
-  ReadALLVersion?(): void;
-  SetLEDPreview?(param: unknown): unknown;
-  SwitchSyncLEDPreview?(param: unknown): unknown;
-  SetSyncLEDData?(param: unknown): unknown;
-  SetAPModeLEDData?(param: unknown): unknown;
-  ReadSyncEffectDB?(param: unknown): unknown;
-  UpdateSyncEffectDB?(param: unknown): unknown;
-  SetDeviceBtnAxis?(param: unknown): unknown;
-  LaunchFWUpdate?(param: unknown): unknown;
 }
 
 type SystemOperation = (param: unknown) => unknown;
@@ -172,6 +211,9 @@ export class DeviceService extends EventEmitter {
   /** The series objects made so far, by series name. */
   private readonly series = new Map<string, DeviceSeries>();
   private readonly inputCallback: InputReportCallback = (data, info) => this.HIDEP2DataFromDevice(data, info);
+  private readonly updateDir: string;
+  private readonly platform: NodeJS.Platform;
+  private readonly softwareLauncher: SoftwareLauncher;
 
   static getInstance(): DeviceService {
     if (instance) {
@@ -187,15 +229,18 @@ export class DeviceService extends EventEmitter {
     super();
     this.builtType = options.builtType ?? env.BuiltType;
     this.seriesTable = options.seriesTable ?? defaultSeriesTable();
+    this.updateDir = options.updateDir ?? env.updateDir;
+    this.platform = options.platform ?? process.platform;
+    this.softwareLauncher = options.softwareLauncher ?? noSoftwareLauncher;
     try {
       log('DeviceService', 'DeviceService', 'begin');
       this.storeFacade = options.storeFacade ?? AppDB.getInstance();
       this.JsonDB = new JsonDB();
       this.hid = options.hid ?? HIDInstance;
       this.SyncProgram = options.SyncProgram ?? SYNCPROGRAMInstance;
-      this.SyncProgram.SyncCallback((match) => this.SyncProgram_Callback?.(match));
-      this.SpecService = options.SpecService ?? SpecServiceStandIn.getInstance();
-      this.SpecService.on(PROTOCOL_MESSAGE, (message) => this.OnSpecrumMessage?.(message));
+      this.SyncProgram.SyncCallback((match) => this.SyncProgram_Callback(match));
+      this.SpecService = options.SpecService ?? SpecService.getInstance();
+      this.SpecService.on(PROTOCOL_MESSAGE, (message) => this.OnSpecrumMessage(message));
     } catch (err) {
       log('ERROR', 'DeviceService', String(err));
     }
@@ -372,7 +417,7 @@ export class DeviceService extends EventEmitter {
   /** The window is ready for events. */
   InitializeUIDone(_param?: unknown): void {
     log('DeviceService', 'InitializeUIDone', 'begin');
-    this.ReadALLVersion?.();
+    this.ReadALLVersion();
     const reloaded = !this.FirstOpen;
     this.FirstOpen = false;
     // A window that loads again waits for its device list as the first one did.
@@ -508,7 +553,7 @@ export class DeviceService extends EventEmitter {
   OnDeviceMessage(message: ProtocolMessage): void {
     switch (message.Func) {
       case 'SwitchSyncLEDPreview':
-        this.SwitchSyncLEDPreview?.(message.Param);
+        void this.SwitchSyncLEDPreview(message.Param);
         return;
       case 'SwitchHotPlug':
         this.HotPlugFlag = message.Param === true;
@@ -542,5 +587,296 @@ export class DeviceService extends EventEmitter {
         log('DeviceService', 'CloseDevice', `Error:${messageOf(err)}`);
       }
     }
+  }
+  // ---- lighting bridge ----
+
+  /** The lighting service's events: frames for the keyboards and the window, and the switch into software lighting. */
+  OnSpecrumMessage(message: SpecServiceMessage): void {
+    const param = message?.Param;
+    switch (param?.Func) {
+      case 'SetLEDEffect':
+        this.toSoftwareLighting(param);
+        return;
+      case 'SendSyncLED':
+        this.sendSyncFrame(frameLists(param.Data));
+        return;
+      case 'SendCustomLED':
+        this.mirrorCustomFrame(frameLists(param.Data)[0] ?? []);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private keyboards(): DeviceRecord[] {
+    return [...this.AllDevices.values()].filter((record) => record.BaseInfo.ModelType === KEYBOARD_MODEL);
+  }
+
+  private toSoftwareLighting(param: unknown): void {
+    for (const record of this.keyboards()) {
+      this.series.get(record.BaseInfo.routerID)?.SetLEDEffect?.(record, param, () => undefined);
+    }
+  }
+
+  /** One colour text per key of the buffer. */
+  private hexColours(buffer: Uint8Array, keys: number, into: (string | null)[]): void {
+    const n = Math.min(keys, PLANE_LENGTH);
+    for (let i = 0; i < n; i++) into[i] = this.SpecService.rgbToHex(buffer[i], buffer[PLANE_LENGTH + i], buffer[2 * PLANE_LENGTH + i]);
+  }
+
+  /**
+   * Every keyboard gets its layout's list as a colour frame (the QZ68M the
+   * 68-key list), and the window a mirror list while any device is
+   * connected; with several keyboards the last one decides each entry.
+   */
+  private sendSyncFrame(data: RGBTriple[][]): void {
+    const tavrin = data[0] ?? [];
+    const mirror: (string | null)[] = new Array<string | null>(tavrin.length).fill(null);
+    for (const record of this.keyboards()) {
+      const colours = record.BaseInfo.devicename === QZ68M_NAME ? (data[1] ?? []) : tavrin;
+      const Buffer = ledPlaneBuffer(colours);
+      this.hexColours(Buffer, colours.length, mirror);
+      const series = this.series.get(record.BaseInfo.routerID);
+      if (!series?.SetLEDMatrix) continue;
+      try {
+        const sent: unknown = series.SetLEDMatrix(record, { Buffer });
+        if (sent instanceof Promise) sent.catch((err: unknown) => log('DeviceService', 'OnSpecrumMessage', `Error:${messageOf(err)}`));
+      } catch (err) {
+        log('DeviceService', 'OnSpecrumMessage', `Error:${messageOf(err)}`);
+      }
+    }
+    if (this.AllDevices.size === 0) return;
+    this.emit(PROTOCOL_MESSAGE, { Type: FuncType.Device, Func: 'SendSyncLED', Param: { iSyncDevice: 99, Data: mirror } } satisfies ProtocolMessage);
+  }
+
+  private mirrorCustomFrame(colours: RGBTriple[]): void {
+    const mirror: (string | null)[] = new Array<string | null>(colours.length).fill(null);
+    this.hexColours(ledPlaneBuffer(colours), colours.length, mirror);
+    if (this.SpecService.m_bBlockLED2Front) return;
+    this.emit(PROTOCOL_MESSAGE, { Type: FuncType.Device, Func: 'SendCustomLED', Param: { iSyncDevice: 99, Data: mirror } } satisfies ProtocolMessage);
+  }
+
+  private timer(bStart: boolean, EffectType: EffectTimerSwitch['EffectType']): Promise<string> {
+    return this.SpecService.SpecEffectTimer({ bStart, EffectType });
+  }
+
+  /** {iMode, bStart}: iMode 0 stops all sampling, 1 the sync sampler (bStart 2: stop mirroring project frames), 2 the custom sampler. */
+  async SwitchSyncLEDPreview(param: unknown): Promise<string> {
+    const { iMode, bStart } = isRecord(param) ? param : {};
+    switch (iMode) {
+      case 0:
+        await this.timer(false, 99);
+        break;
+      case 1:
+        this.SpecService.m_bBlockLED2Front = false;
+        if (bStart === 0) await this.timer(false, 0);
+        else if (bStart === 1) await this.timer(true, 0);
+        else if (bStart === 2) this.SpecService.m_bBlockLED2Front = true;
+        break;
+      case 2:
+        if (bStart === 0) await this.timer(false, 1);
+        else if (bStart === 1) await this.timer(true, 1);
+        break;
+      default:
+        break;
+    }
+    return 'SwitchSyncLEDPreview Done';
+  }
+
+  /** The colour-project preview: the custom sampler replaces the sync sampler. */
+  async SetLEDPreview(param: unknown): Promise<string> {
+    await this.timer(false, 0);
+    await this.timer(true, 1);
+    await this.SpecService.SetCustomKeyLEDData(isRecord(param) ? param.CustomDataObj : undefined);
+    return 'SetLEDPreview Done';
+  }
+
+  private loadSyncLibrary(library: unknown): void {
+    void this.SpecService.SetSyncEffectDB(library);
+    void this.SwitchSyncLEDPreview({ iMode: 1, bStart: 1 });
+    this.SpecService.SetAllLEDData(library, () => undefined);
+  }
+
+  /** A sync-effect library, or without one the stored library: stored, sampled and loaded. */
+  async SetSyncLEDData(param: unknown): Promise<void> {
+    if (param !== undefined && param !== null && param !== '') {
+      this.loadSyncLibrary(param);
+      return;
+    }
+    const stored = await this.SpecService.ReadSyncEffectDB();
+    if (stored !== undefined && stored !== null) this.loadSyncLibrary(stored);
+  }
+
+  /** The lighting page's layers {Db_data, SN, devicename}, or without them the first stored entry. */
+  async SetAPModeLEDData(param: unknown): Promise<void> {
+    let layers: unknown = isRecord(param) ? param : undefined;
+    if (!layers) layers = (await this.SpecService.ReadAPModeEffectDB())?.[0];
+    if (!isRecord(layers)) return;
+    await this.SwitchSyncLEDPreview({ iMode: 1, bStart: 1 });
+    this.SpecService.SetAllLEDData(layers, () => undefined);
+  }
+
+  async ReadSyncEffectDB(_param?: unknown): Promise<unknown> {
+    const library = await this.SpecService.ReadSyncEffectDB();
+    return isRecord(library) ? library.EffectLibrary : undefined;
+  }
+
+  async UpdateSyncEffectDB(param: unknown): Promise<unknown> {
+    if (!isRecord(param) || typeof param.id !== 'number' || !isRecord(param.data)) return undefined;
+    return this.SpecService.UpdateSyncEffectDB({ id: param.id, data: param.data });
+  }
+
+  /** The lighting page's key cells; every keyboard goes into software lighting first. */
+  async SetDeviceBtnAxis(param: unknown): Promise<string> {
+    await this.SpecService.SetAllLEDBtnAxis(param);
+    return 'SetDeviceBtnAxis Done';
+  }
+
+  // ---- program profile switch ----
+
+  /** A program with an association came to the front: every keyboard not yet on its profile switches to it. */
+  SyncProgram_Callback(match: ProgramMatch): void {
+    outsideOperations(() => this.switchToProgramProfile(match))();
+  }
+
+  private switchToProgramProfile(match: ProgramMatch): void {
+    const Profile: unknown = isRecord(match) ? match.Profileid : undefined;
+    if (typeof Profile !== 'number' || Profile === -1) return;
+    for (const record of this.AllDevices.values()) {
+      const series = this.series.get(record.BaseInfo.routerID);
+      const document = record.deviceData;
+      if (!series?.SetProfile || !document || document.profileindex === Profile) continue;
+      series.SetProfile(record, { Profile }, (SN) => {
+        // A refused switch answers false: the window is told only of a switch that happened.
+        if (typeof SN !== 'string') return;
+        this.emit(PROTOCOL_MESSAGE, { Type: FuncType.Device, Func: 'SwitchProfile', Param: { Profile, SN } } satisfies ProtocolMessage);
+      });
+    }
+  }
+
+  // ---- firmware versions and update ----
+
+  /** Collects the firmware version records of the devices connected now and sends them in one event. */
+  ReadALLVersion(): void {
+    outsideOperations(() => this.collectVersions())();
+  }
+
+  private collectVersions(): void {
+    const records = [...this.AllDevices.values()];
+    const list: unknown[] = [];
+    let count = 0;
+    for (const record of records) {
+      const series = this.series.get(record.BaseInfo.routerID);
+      if (!series?.ReadFWVersion) {
+        count += 1;
+        continue;
+      }
+      let answered = false;
+      try {
+        series.ReadFWVersion(record, (answer) => {
+          if (answered) return;
+          answered = true;
+          list.push(answer);
+          count += 1;
+        });
+      } catch (err) {
+        log('DeviceService', 'ReadALLVersion', `Error:${messageOf(err)}`);
+        if (!answered) {
+          answered = true;
+          count += 1;
+        }
+      }
+    }
+    // Against the devices asked: one plugged in meanwhile is not waited for.
+    const timer = setInterval(() => {
+      if (count < records.length) return;
+      clearInterval(timer);
+      this.emit(PROTOCOL_MESSAGE, { Type: FuncType.Device, Func: 'SendFWVersion', SN: null, Param: list } satisfies ProtocolMessage);
+    }, VERSION_POLL_MS);
+  }
+
+  private failedUpdate(SN: string): void {
+    this.emit(PROTOCOL_MESSAGE, { Func: 'SendFWUPDATE', SN, Param: { Text: 'FAIL', Process: 100 } } satisfies ProtocolMessage);
+  }
+
+  /** {SN}: updates the device's firmware from the image the versions file names; "SoftWare" the application. */
+  async LaunchFWUpdate(param: unknown): Promise<void> {
+    const SN: unknown = isRecord(param) ? param.SN : undefined;
+    if (typeof SN !== 'string' || SN === '') return;
+    const versions = await this.JsonDB.GetProfile(path.join(this.updateDir, VERSIONS_FILE));
+    if (SN === 'SoftWare' && this.platform !== 'darwin') {
+      await this.launchSoftwareUpdate();
+      return;
+    }
+    const record = this.AllDevices.get(SN);
+    const series = record ? this.series.get(record.BaseInfo.routerID) : undefined;
+    const image = record ? this.firmwareImage(versions, record.BaseInfo.devicename) : undefined;
+    if (!record || !series || !image) {
+      log('DeviceService', 'LaunchFWUpdate', `no update for ${JSON.stringify(SN)}`);
+      this.failedUpdate(SN);
+      return;
+    }
+    await this.SwitchSyncLEDPreview({ iMode: 0, bStart: 0 });
+    series.installFW(record, image, () => undefined);
+  }
+
+  /** The image of the first table entry named like the device; undefined when none, or its file name would leave its folder. */
+  private firmwareImage(versions: unknown, devicename: string): string | undefined {
+    if (!isRecord(versions)) return undefined;
+    for (const table of FIRMWARE_TABLES) {
+      const entries = versions[table];
+      const entry = isRecord(entries) && Object.hasOwn(entries, devicename) ? entries[devicename] : undefined;
+      if (!isRecord(entry)) continue;
+      if (!plainFileName(entry.filename) || !plainFileName(devicename)) {
+        log('DeviceService', 'LaunchFWUpdate', `Error:no plain file name in ${table}/${devicename}`);
+        return undefined;
+      }
+      return updateFilePath(this.updateDir, table, devicename, entry.filename);
+    }
+    return undefined;
+  }
+
+  private async launchSoftwareUpdate(): Promise<void> {
+    if (this.platform !== 'win32') {
+      log('DeviceService', 'LaunchFWUpdate', 'the application installer runs on Windows only');
+      return;
+    }
+    const launcher = updateFilePath(this.updateDir, 'SoftWare', 'UpdateApp.bat');
+    if (!launcher || !fs.existsSync(launcher)) return;
+    try {
+      if (!(await this.softwareLauncher.start(launcher))) log('DeviceService', 'LaunchFWUpdate', 'the installer package has not passed its check');
+    } catch (err) {
+      log('DeviceService', 'LaunchFWUpdate', `Error:${messageOf(err)}`);
+    }
+  }
+
+  /** After a firmware update: lighting as it was saved, input reports on, the watcher's list, the profile, the lists. */
+  FWUpdateCallback(param: unknown): void {
+    outsideOperations(() => this.resumeAfterUpdate(param))();
+  }
+
+  private resumeAfterUpdate(param: unknown): void {
+    const state = this.EffectTimerState;
+    if (state) {
+      this.SpecService.m_bBlockLED2Front = state.BlockLED2Front;
+      if (state.TimerAllLED) void this.timer(true, 0);
+      if (state.TimerCustom) void this.timer(true, 1);
+    }
+    const record = isRecord(param) ? (param.dev as DeviceRecord | undefined) : undefined;
+    const series = record?.BaseInfo ? (this.series.get(record.BaseInfo.routerID) as (DeviceSeries & ResumingSeries) | undefined) : undefined;
+    if (!record || !series) return;
+    series.SendEnableEP2?.(record);
+    series.SetSyncProgram?.(record, undefined);
+    setTimeout(() => {
+      series.GetDeviceProfieID?.(record, () => {
+        void this.SavePluginDevice();
+        this.CheckFWUpdata();
+      });
+    }, FW_RESUME_PROFILE_DELAY_MS);
+  }
+
+  /** Asks the dispatcher to read the firmware versions again. */
+  CheckFWUpdata(): void {
+    this.emit(PROTOCOL_MESSAGE, { Type: FuncType.Device, Func: 'CheckFWUpdata', Param: '' } satisfies ProtocolMessage);
   }
 }

@@ -2,7 +2,9 @@
 // key mask per board and effect, the check flags, the output lists and the
 // union region. A pass is `update` then `renderAll`.
 import { clampChannel, type RGBTriple } from './ColorFunctions.js';
-import type { Effect, KeyMask } from './Effect.js';
+import type { DrawingContext, EffectNameList } from './DrawingContext.js';
+import { NO_EFFECT_PROMPT } from './DrawingContext.js';
+import type { BlendSetting, Effect, KeyMask } from './Effect.js';
 import type { LightingDevice, UnionRegion } from './LightingDevice.js';
 
 /** Told of an effect whose update or render threw; without one the failure propagates. */
@@ -24,6 +26,10 @@ export abstract class Compositor {
   device: LightingDevice | undefined;
   show_effect: Effect | undefined;
   onEffectFailure: EffectFailureHandler | undefined;
+  /** The blend setting of the engine whose effects this compositor paints. */
+  blend: BlendSetting | undefined;
+  /** What the editor's effect list shows, as `showEffectNames` last made it. */
+  effectNames: EffectNameList = { prompt: NO_EFFECT_PROMPT, entries: [] };
 
   pushDevice(device: LightingDevice): void {
     const keys = device.lights.length;
@@ -154,6 +160,144 @@ export abstract class Compositor {
         c[2] = clampChannel(c[2]);
       }
     }
+  }
+
+  // ---- editing ----
+  // The operations of an interactive effect editor: the engines use none of them.
+
+  /** Black outputs, every mask all true and every effect on, for the current boards and effects. */
+  reset(): void {
+    this.outputs = this.devices.map((d) => d.lights.map((): RGBTriple => [0, 0, 0]));
+    this.selects = this.devices.map((d) => this.effects.map(() => new Array<boolean>(d.lights.length).fill(true)));
+    this.blends = this.effects.map(() => true);
+  }
+
+  /** A pass that paints only the current effect, from black. */
+  render(): void {
+    for (const output of this.outputs) for (const c of output) c[0] = c[1] = c[2] = 0;
+    const effect = this.effect;
+    if (!effect || !this.blends[this.effect_index]) return;
+    this.devices.forEach((device, i) => {
+      effect.render(device.lights, this.region, this.outputs[i], this.selects[i][this.effect_index]);
+    });
+  }
+
+  private inList(index: number): boolean {
+    return index >= 0 && index < this.effects.length;
+  }
+
+  /** Inserts the effect below the current one, over every key, and makes it current. */
+  insertEffect(effect: Effect): void {
+    if (this.effect_index < 0) this.effect_index = 0;
+    const at = this.effect_index;
+    effect.init(this.region);
+    this.effects.splice(at, 0, effect);
+    this.outputs.forEach((output, d) => this.selects[d].splice(at, 0, new Array<boolean>(output.length).fill(true)));
+    this.blends.splice(at, 0, true);
+    this.effect = effect;
+    effect.initGUI();
+    this.showGUI();
+  }
+
+  insertAfterEffect(effect: Effect): void {
+    this.effect_index += 1;
+    this.insertEffect(effect);
+  }
+
+  deleteEffect(): void {
+    if (this.effects.length === 0) return;
+    const at = this.effect_index;
+    this.effects.splice(at, 1);
+    for (const masks of this.selects) masks.splice(at, 1);
+    this.blends.splice(at, 1);
+    if (this.effect_index >= this.effects.length) this.effect_index -= 1;
+    this.effect = this.effect_index >= 0 ? this.effects[this.effect_index] : undefined;
+    this.showGUI();
+  }
+
+  toggleEffect(): void {
+    if (!this.inList(this.effect_index)) return;
+    this.blends[this.effect_index] = !this.blends[this.effect_index];
+    this.showGUI();
+  }
+
+  selectEffect(index: number): void {
+    if (!this.inList(index)) return;
+    this.effect_index = index;
+    this.effect = this.effects[index];
+    this.showGUI();
+  }
+
+  /** Moves the cursor by diff, stopping at the first and the last effect. */
+  changeEffect(diff: number): void {
+    const count = this.effects.length;
+    let index = this.effect_index + diff;
+    if (index < 0) index = 0;
+    if (index >= count - 1) index = count - 1;
+    if (index === this.effect_index) return;
+    this.selectEffect(index);
+  }
+
+  center(x: number, y: number): void {
+    this.effect?.center(x, y);
+  }
+
+  createColor(): void {
+    this.effect?.createColor();
+  }
+
+  removeColor(): void {
+    this.effect?.removeColor();
+  }
+
+  toggleColorScale(): void {
+    this.effect?.toggleColorScale();
+  }
+
+  setBlendMode(mode: BlendSetting['blend_mode']): void {
+    if (this.blend) this.blend.blend_mode = mode;
+  }
+
+  /** Moves the held device, if any. */
+  moveDevice(dx: number, dy: number): void {
+    if (!this.device) return;
+    this.device.move(dx, dy);
+    this.updateRegion();
+  }
+
+  releaseDevice(_x: number, _y: number): void {
+    this.device = undefined;
+    this.device_index = -1;
+    this.updateEffects();
+  }
+
+  /** Every board with its colours and the current effect's mask, then the current effect. */
+  draw(context: DrawingContext): void {
+    this.devices.forEach((device, i) => device.draw(context, this.outputs[i], this.effect ? this.selects[i][this.effect_index] : undefined));
+    this.effect?.draw(context);
+  }
+
+  /** Shows the current effect's panel in place of the one shown, and the effect list. */
+  showGUI(): void {
+    if (this.show_effect) this.show_effect.panelShown = false;
+    this.show_effect = this.effect_index < 0 ? undefined : this.effect;
+    if (this.show_effect) this.show_effect.panelShown = true;
+    this.showEffectNames();
+  }
+
+  /** The effect list in paint order: the current effect marked, effects that are off faded. */
+  showEffectNames(): EffectNameList {
+    this.effectNames =
+      this.effects.length === 0
+        ? { prompt: NO_EFFECT_PROMPT, entries: [] }
+        : {
+            entries: this.effects.map((effect, i) => ({
+              text: effect.description,
+              current: i === this.effect_index,
+              opacity: this.blends[i] ? 1 : 0.3,
+            })),
+          };
+    return this.effectNames;
   }
 
   private failed(effect: Effect, err: unknown): void {

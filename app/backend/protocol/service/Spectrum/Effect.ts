@@ -2,6 +2,7 @@
 // blend of an effect's colour into a key.
 import type { AudioPicture } from '../../../../../platform/audio/AudioCapture.js';
 import { assigncolor, interpolatecolor, type RGBTriple } from './ColorFunctions.js';
+import type { DrawingContext, PaletteControl } from './DrawingContext.js';
 import type { DeviceRegion, KeyLight, LightingDevice, UnionRegion } from './LightingDevice.js';
 import type { RandomSource } from './RandomSource.js';
 
@@ -66,8 +67,46 @@ export abstract class Effect {
     this.scales = DEFAULT_SCALES.slice();
   }
 
+  /** Whether the editor shows this effect's panel. */
+  panelShown = false;
+
   /** Editor bookkeeping; nothing to prepare for the engines. */
   initGUI(): void {}
+
+  // ---- palette editor ----
+
+  /** One more palette slot, up to the nine default colours; the new slot takes its default colour and stop. */
+  createColor(): void {
+    const n = this.color_number;
+    if (n >= this.defaultcolors.length) return;
+    const colour = this.defaultcolors[n];
+    this.colors[n] = [colour[0], colour[1], colour[2]];
+    this.scales[n] = this.defaultscales[n];
+    this.color_number = n + 1;
+  }
+
+  /** One palette slot fewer, never below one; the slot keeps its colour. */
+  removeColor(): void {
+    if (this.color_number <= 1) return;
+    this.color_number -= 1;
+  }
+
+  toggleColorScale(): void {
+    this.use_scales = !this.use_scales;
+  }
+
+  /** The palette editor's controls: a colour per slot in use, each with its stop while stops are on. */
+  paletteControls(): PaletteControl[] {
+    const controls: PaletteControl[] = [];
+    for (let slot = 0; slot < this.color_number; slot++) {
+      controls.push({ kind: 'color', label: `color ${slot + 1}`, slot });
+      if (this.use_scales) controls.push({ kind: 'scale', label: `scale ${slot + 1}`, slot });
+    }
+    return controls;
+  }
+
+  /** An effect draws nothing of its own over the boards. */
+  draw(_context: DrawingContext): void {}
 
   /** Writes the palette colour at position `scale` into result; loop closes the palette into a ring. */
   getColor(result: RGBTriple, scale: number, loop: boolean): void {

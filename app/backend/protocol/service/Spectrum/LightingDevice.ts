@@ -1,6 +1,8 @@
 // The key layout of one keyboard as the lighting engine sees it: one light
 // per key rectangle, in layout order, with the layout's top-left corner moved
 // to (0, 0).
+import type { RGBTriple } from './ColorFunctions.js';
+import type { DrawingContext } from './DrawingContext.js';
 
 /** A key rectangle of the layout table, in pixels, y growing downwards. */
 export interface KeyRect {
@@ -77,6 +79,18 @@ export class LightingDevice {
       l.y2 += dy;
       l.y += dy;
     }
+  }
+
+  /** The board's frame, its picture, each key in its colour and the keys of the mask outlined. */
+  draw(context: DrawingContext, colours?: readonly RGBTriple[], masks?: readonly boolean[]): void {
+    const p = this.position;
+    context.fillRoundedRect(p.x, p.y, p.width, p.height, 16, 'rgb(32, 32, 32)');
+    if (this.image !== undefined) context.drawImage(this.image, p.x, p.y);
+    this.lights.forEach((l, k) => {
+      const c = colours?.[k];
+      if (c) context.fillRoundedRect(l.x1, l.y1, l.x2 - l.x1, l.y2 - l.y1, 6, `rgba(${c[0]}, ${c[1]}, ${c[2]}, 0.6)`);
+      if (masks?.[k] === true) context.strokeRoundedRect(l.x1, l.y1, l.x2 - l.x1, l.y2 - l.y1, 6, 'rgba(204, 172, 0, 1.0)', 1);
+    });
   }
 
   /** The same shift as `move`. */

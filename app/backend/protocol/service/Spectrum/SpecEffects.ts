@@ -16,6 +16,7 @@ import type {
 import { AUDIO_EFFECT_KIND, applyEffectParameters, createLayeredEffect } from './EffectTables.js';
 import { LightingDevice, type KeyLight } from './LightingDevice.js';
 import { Manager } from './Manager.js';
+import type { Compositor } from './Compositor.js';
 import { systemRandom, type RandomSource } from './RandomSource.js';
 import { systemScheduler, type Scheduler, type TimerHandle } from './Scheduler.js';
 import { Wave } from './Wave.js';
@@ -82,6 +83,7 @@ export class SpecEffects {
       audio: () => this.AudioData,
     });
     this.manager.onEffectFailure = (effect, err) => this.effectFailed(effect, err);
+    this.manager.blend = this.ctx.blend;
     this.log('SpecEffects', 'begin', 'begin');
     try {
       this.manager.pushEffect(new Wave(this.ctx));
@@ -128,29 +130,12 @@ export class SpecEffects {
     }
   }
 
-  /**
-   * Makes the window's key cells the keys of every board: cell i is key i.
-   * Each board gets its own copy, and its region runs from (0, 0) to the
-   * farthest cell edge so that the region-bound effects reach every cell.
-   */
+  /** Makes the window's key cells the keys of every board (`layOutKeyCells`). */
   SetDeviceBtnAxis(record: DeviceBtnAxisRecord): void {
-    const cells: unknown = record?.DeviceBtnAxis;
-    if (!Array.isArray(cells)) {
+    if (!layOutKeyCells(this.manager, record)) {
       this.log('SpecEffects Error', 'SetDeviceBtnAxis', 'ex:no key cells');
       return;
     }
-    let right = 0;
-    let bottom = 0;
-    for (const cell of cells as BtnAxis[]) {
-      right = Math.max(right, coordinate(cell?.x2));
-      bottom = Math.max(bottom, coordinate(cell?.y2));
-    }
-    for (const device of this.manager.devices) {
-      device.lights = (cells as BtnAxis[]).map(toKeyLight);
-      device.region = { x: 0, y: 0, width: right, height: bottom };
-    }
-    this.manager.updateRegion();
-    this.manager.updateEffects();
     this.restoreCentres();
   }
 
@@ -306,7 +291,7 @@ export class SpecEffects {
 }
 
 /** Writes the stops into the palette in place; no stops give one black slot. */
-function setPalette(effect: Effect, stops: EffectLibraryEntry['GradientArray'] | undefined): void {
+export function setPalette(effect: Effect, stops: EffectLibraryEntry['GradientArray'] | undefined): void {
   if (!Array.isArray(stops)) throw new Error('no GradientArray');
   const colors = effect.colors;
   if (stops.length === 0) {
@@ -324,6 +309,30 @@ function setPalette(effect: Effect, stops: EffectLibraryEntry['GradientArray'] |
     slot[2] = stop.color.B;
     effect.scales[j] = stop.percent / 100;
   });
+}
+
+/**
+ * Makes the window's key cells the keys of every board of the compositor:
+ * cell i is key i. Each board gets its own copy, and its region runs from
+ * (0, 0) to the farthest cell edge so that the region-bound effects reach
+ * every cell. False when the record holds no cell list.
+ */
+export function layOutKeyCells(compositor: Compositor, record: DeviceBtnAxisRecord): boolean {
+  const cells: unknown = record?.DeviceBtnAxis;
+  if (!Array.isArray(cells)) return false;
+  let right = 0;
+  let bottom = 0;
+  for (const cell of cells as BtnAxis[]) {
+    right = Math.max(right, coordinate(cell?.x2));
+    bottom = Math.max(bottom, coordinate(cell?.y2));
+  }
+  for (const device of compositor.devices) {
+    device.lights = (cells as BtnAxis[]).map(toKeyLight);
+    device.region = { x: 0, y: 0, width: right, height: bottom };
+  }
+  compositor.updateRegion();
+  compositor.updateEffects();
+  return true;
 }
 
 function coordinate(v: unknown): number {

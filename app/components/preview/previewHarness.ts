@@ -1,0 +1,29 @@
+// A preview set up for one keyboard model as the window shell sets it up at
+// device entry and page entry, on a scheduler that runs ticks on demand and a
+// seeded random source. Used by the tests and the benchmark.
+
+import type { KeyBoardStyleEntry } from '../profiles/KeyBoardStyleEntry.js';
+import { M_Light_CS } from './M_Light_CS.js';
+import { layoutKeyBoxes } from './pageKeyGeometry.js';
+import { ManualPreviewScheduler, SeededPreviewRandom, type PreviewRandom } from './PreviewClock.js';
+
+export interface PreviewRig {
+  preview: M_Light_CS;
+  scheduler: ManualPreviewScheduler;
+}
+
+export function previewForLayout(
+  entry: KeyBoardStyleEntry,
+  options: { random?: PreviewRandom; measured?: boolean } = {},
+): PreviewRig {
+  const scheduler = new ManualPreviewScheduler();
+  const preview = new M_Light_CS(entry.keyMapping.length, scheduler, options.random ?? new SeededPreviewRandom(1));
+  preview.qigong_Step1_Range = [...entry.qigong_Step1_Range];
+  preview.qigong_Step2_Range = [...entry.qigong_Step2_Range];
+  preview.centerBlockPoint = entry.centerBlockPoint;
+  preview.imageMaxWidth = entry.imageMaxWidth;
+  preview.imageMaxHeight = entry.imageMaxHeight;
+  preview.setKeyTableArray(entry.KeyTableArray);
+  if (options.measured !== false) preview.setCoordinateData(layoutKeyBoxes(entry));
+  return { preview, scheduler };
+}
