@@ -22,7 +22,9 @@ import { KeyShortcut } from './KeyShortcut.js';
 import { MacroManager } from './macros/MacroManager.js';
 import { handleBackgroundEvent } from './pages/BackgroundEvents.js';
 import { BuiltinPage } from './pages/builtin/BuiltinPage.js';
-import type { BuiltinEffectList, PreviewGenerator } from './pages/builtin/BuiltinPorts.js';
+import type { BuiltinEffectList } from './pages/builtin/BuiltinPorts.js';
+import { M_Light_CS } from './preview/M_Light_CS.js';
+import * as previewDispatch from './preview/previewDispatch.js';
 import { DeviceSession, type ColourProjects, type PerKeyModels } from './pages/DeviceSession.js';
 import { KeyAssignPage } from './pages/keyAssign/KeyAssignPage.js';
 import { LightingPage } from './pages/lighting/LightingPage.js';
@@ -83,7 +85,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   KeyBoardManager: KeyBoardManager;
   M_Light_APMode: LayerStack | undefined;
   LCFM: (ColourProjects & { AllBlockColor: { color: string }[]; performingCustomLED: boolean }) | undefined;
-  M_Light_BuiltIn: PreviewGenerator | undefined;
+  M_Light_BuiltIn: M_Light_CS;
   APModeData: LightingLayer | undefined;
   MacroManager: MacroManager;
   KeyBoardStyle: KeyBoardStyle;
@@ -165,6 +167,7 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.Built_ineffect = undefined;
     // Built for one key until a device is entered, which builds them for its layout.
     this.KeyBoardManager = new KeyBoardManager(1);
+    this.M_Light_BuiltIn = new M_Light_CS(1);
     this.MacroManager = new MacroManager({ onStore: () => this.setDBDataToServer('MacroManager') });
     this.KeyBoardStyle = new KeyBoardStyle();
     // Before the device list, which takes it.
@@ -266,7 +269,7 @@ export class AppComponent implements OnInit, AfterViewInit {
       APModeData: undefined,
       M_Light_APMode: undefined,
       LCFM: undefined,
-      M_Light_BuiltIn: undefined,
+      M_Light_BuiltIn: new M_Light_CS(keyCount),
     };
   }
 
@@ -351,14 +354,36 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.builtinPage.showBuilt_inEffectsLight(event, index);
   }
 
+  /** What the preview dispatch works on; nothing before the effect list exists. */
+  private previewContext(): previewDispatch.PreviewDispatchContext | undefined {
+    const effects = this.Built_ineffect;
+    if (!effects) return undefined;
+    return {
+      preview: this.M_Light_BuiltIn,
+      effects,
+      layout: this.KeyBoardStyle.getTarget(),
+      findKeyMappingIndex: (keyName) => this.KeyBoardStyle.findKeyMappingIndex(keyName),
+      storeEffects: () => this.setDBDataToServer('Built-ineffects'),
+      alert: (message) => globalThis.alert(message),
+      setPerKeyArea: (area) => (this.PerKeyArea = area),
+    };
+  }
+
   /** Restarts the built-in effect preview and stores the effect list. */
   refreshM_Light_BuiltIn(): void {
-    this.setDBDataToServer('Built-ineffects');
+    const context = this.previewContext();
+    if (context) previewDispatch.refreshM_Light_BuiltIn(context);
   }
 
   /** The key-press preview at a key. */
   setPassiveEffects(keyIndex: number): void {
-    console.log('AppComponent', 'setPassiveEffects', keyIndex);
+    const context = this.previewContext();
+    if (context) previewDispatch.setPassiveEffects(context, keyIndex);
+  }
+
+  PerKeyAreaCick(area: previewDispatch.PerKeyArea): void {
+    const context = this.previewContext();
+    if (context) previewDispatch.PerKeyAreaCick(context, area);
   }
 
   // Profiles and the notice window.

@@ -7,6 +7,7 @@ import { AssociateManager } from '../associations/AssociateManager.js';
 import { MacroManager } from '../macros/MacroManager.js';
 import { MemoryWindowPage } from '../ports/MemoryWindowPage.js';
 import type { BuiltinModeParameter } from '../ports/BuiltinModeParameter.js';
+import { M_Light_CS } from '../preview/M_Light_CS.js';
 import { KeyBoardManager } from '../profiles/KeyBoardManager.js';
 import { KeyBoardStyle } from '../profiles/KeyBoardStyle.js';
 import type { KeyBoardStyleEntry } from '../profiles/KeyBoardStyleEntry.js';
@@ -72,6 +73,7 @@ function builtinList(): BuiltinEffectList {
       list.currentModeIndex = i;
     },
     getBuilt_inGraph: () => '',
+    checkNullThenUpdateValue: () => undefined,
   };
   return list;
 }
@@ -134,7 +136,7 @@ function fixture(cache: AllDBtempDataRecord = emptyCache()): Fixture {
     APModeData: undefined,
     M_Light_APMode: undefined,
     LCFM: undefined,
-    M_Light_BuiltIn: undefined,
+    M_Light_BuiltIn: new M_Light_CS(1),
     MacroManager: new MacroManager({ page }),
     AssociateManager: new AssociateManager(),
     KeyBoardStyle: new KeyBoardStyle(page),
@@ -164,7 +166,7 @@ function fixture(cache: AllDBtempDataRecord = emptyCache()): Fixture {
       APModeData: undefined,
       M_Light_APMode: layerStack(),
       LCFM: undefined,
-      M_Light_BuiltIn: undefined,
+      M_Light_BuiltIn: new M_Light_CS(keyCount),
     }),
     setPageIndex(name: string) {
       this.pages.push(name);
@@ -185,11 +187,23 @@ describe('device entry', () => {
     expect(profiles).toHaveLength(10);
     expect(profiles.every((p) => p.assignedKeyboardKeys.length === 4 && p.assignedKeyboardKeys.every((l) => l.length === 61))).toBe(true);
     expect(host.M_Light_APMode?.recordModeArr).toHaveLength(1);
+    expect(host.M_Light_BuiltIn.AllBlockColor).toHaveLength(61);
+    expect(host.M_Light_BuiltIn.centerBlockPoint).toBe(34);
     expect(profiles.every((p) => (p.lightData as BuiltinModeParameter).translate === 'Neon_stream')).toBe(true);
     // The stored options.
     expect([host.KeyBoardManager.currentChooseKeyBoard, host.KeyBoardManager.radioOptions, host.KeyBoardManager.radioOptionsFrequency]).toEqual([3, 65534, 7]);
     expect(host.pages).toEqual(['KEYBOARDSETTINGS']);
     expect(host.onLoading).toBe(false);
+  });
+
+  test('the preview that is replaced stops its animation first', () => {
+    const { host, session } = fixture();
+    const old = host.M_Light_BuiltIn;
+    let stopped = 0;
+    old.clearIntervalEvent = () => void stopped++;
+    session.enterAssignDevicePage('Tavrin');
+    expect(stopped).toBe(1);
+    expect(host.M_Light_BuiltIn).not.toBe(old);
   });
 
   test.each([

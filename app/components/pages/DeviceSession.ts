@@ -12,7 +12,8 @@ import type { MacroManager } from '../macros/MacroManager.js';
 import type { KeyBoardManager } from '../profiles/KeyBoardManager.js';
 import type { KeyBoardStyle } from '../profiles/KeyBoardStyle.js';
 import type { KeyBoardStyleEntry } from '../profiles/KeyBoardStyleEntry.js';
-import type { BuiltinEffectList, PreviewGenerator } from './builtin/BuiltinPorts.js';
+import type { M_Light_CS } from '../preview/M_Light_CS.js';
+import type { BuiltinEffectList } from './builtin/BuiltinPorts.js';
 import type { LayerStack, LightingLayer } from './lighting/LightingPorts.js';
 import { saveWaitBound } from './saveWaitBound.js';
 
@@ -22,7 +23,7 @@ export interface PerKeyModels {
   APModeData: LightingLayer | undefined;
   M_Light_APMode: LayerStack | undefined;
   LCFM: ColourProjects | undefined;
-  M_Light_BuiltIn: PreviewGenerator | undefined;
+  M_Light_BuiltIn: M_Light_CS;
 }
 
 /** The colour projects, as far as device entry and the store read them. */
@@ -117,18 +118,16 @@ export class DeviceSession {
     }
     const keyCount = layout.keyMapping.length;
     // No timer of the model about to be discarded may keep running.
-    host.M_Light_BuiltIn?.clearIntervalEvent();
+    host.M_Light_BuiltIn.clearIntervalEvent();
     Object.assign(host, host.buildPerKeyModels(keyCount, layout));
     if (host.Built_ineffect) host.KeyBoardManager.setAllProfileFieldData('lightData', host.Built_ineffect.getDefault());
     const preview = host.M_Light_BuiltIn;
-    if (preview) {
-      preview.qigong_Step1_Range = [...layout.qigong_Step1_Range];
-      preview.qigong_Step2_Range = [...layout.qigong_Step2_Range];
-      preview.centerBlockPoint = layout.centerBlockPoint;
-      preview.imageMaxWidth = layout.imageMaxWidth;
-      preview.imageMaxHeight = layout.imageMaxHeight;
-      preview.setKeyTableArray(layout.KeyTableArray);
-    }
+    preview.qigong_Step1_Range = [...layout.qigong_Step1_Range];
+    preview.qigong_Step2_Range = [...layout.qigong_Step2_Range];
+    preview.centerBlockPoint = layout.centerBlockPoint;
+    preview.imageMaxWidth = layout.imageMaxWidth;
+    preview.imageMaxHeight = layout.imageMaxHeight;
+    preview.setKeyTableArray(layout.KeyTableArray);
     this.ReadDBDataFromServer();
   }
 

@@ -2,11 +2,12 @@
 // hand their positions to the preview generator, and a choice in the effect
 // list restarts the preview.
 import type { PageController, PageDom } from '../PageSwitch.js';
-import type { BuiltinEffectList, PreviewGenerator, PreviewKeyElement } from './BuiltinPorts.js';
+import type { M_Light_CS } from '../../preview/M_Light_CS.js';
+import type { BuiltinEffectList } from './BuiltinPorts.js';
 
 export interface BuiltinHost {
   readonly Built_ineffect: BuiltinEffectList | undefined;
-  readonly M_Light_BuiltIn: PreviewGenerator | undefined;
+  readonly M_Light_BuiltIn: Pick<M_Light_CS, 'setCoordinateData'> | undefined;
   readonly Built_inColor: { currentRecordIndex: number } | undefined;
   readonly KeyBoardStyle: { applyStyles(elements: ArrayLike<unknown>): void };
   refreshM_Light_BuiltIn(): void;
@@ -25,7 +26,7 @@ export class BuiltinPage implements PageController {
     this.host.redraw();
     const cells = this.dom.byClass(BuiltinCellClass);
     this.host.KeyBoardStyle.applyStyles(cells);
-    this.host.M_Light_BuiltIn?.setCoordinateData(cells as PreviewKeyElement[]);
+    this.host.M_Light_BuiltIn?.setCoordinateData(cells);
     this.host.refreshM_Light_BuiltIn();
   }
 
