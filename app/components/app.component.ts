@@ -33,6 +33,7 @@ import { MacroPage } from './pages/macro/MacroPage.js';
 import { browserPageDom } from './pages/PageDom.js';
 import { MenuPages, PageSwitch } from './pages/PageSwitch.js';
 import { SystemSettings } from './pages/settings/SystemSettings.js';
+import { addDeviceButtonImage, advancedButtonImage, backButtonImage, type MouseState } from './pages/shellPictures.js';
 import { isMacPlatform } from './ports/WindowPage.js';
 import { KeyBoardManager } from './profiles/KeyBoardManager.js';
 import { KeyBoardStyle } from './profiles/KeyBoardStyle.js';
@@ -409,6 +410,44 @@ export class AppComponent implements OnInit, AfterViewInit {
     if (!this.AssociateManager.has()) return;
     this.AssociateManager.setAssignKeyboardProfile(index);
     this.setDBDataToServer('AssociateProg');
+  }
+
+  // Small operations of the shell.
+  /** Writes a radio choice to the console; the buttons' own binding makes it. */
+  customConsolelog(name: string, value: unknown): void {
+    console.log('AppComponent', name, value);
+  }
+
+  /** Whether the current device has this SN; the key page's prompt is as high either way. */
+  checkAssignDeviceisSN(SN: string): boolean {
+    return this.currentDeviceSN() === SN;
+  }
+
+  customMouseEventClickLog(_event: unknown): void {
+    // A click anywhere on the window; nothing to do.
+  }
+
+  colorChange(result: unknown): void {
+    console.log('AppComponent', 'colorChange', result);
+  }
+
+  /** Shows a record in the hidden debug text, one field a line. */
+  showCustomTestDataWindows(content: unknown): void {
+    const element = globalThis.document.getElementById('conslogtestText');
+    if (!element) return;
+    element.textContent = JSON.stringify(content).replace(/,/g, ',\n').replace(/\{/g, '{\n').replace(/\}/g, '\n}');
+  }
+
+  ReturnAdvancedBtnImage(state: MouseState): string | undefined {
+    return advancedButtonImage(state, this.CurrentPageName === 'Custom Effect', this.onEqipBtn);
+  }
+
+  ReturnEqipBtnImage(state: MouseState): string | undefined {
+    return addDeviceButtonImage(state, this.onEqipBtn, () => (this.onEqipBtn = true));
+  }
+
+  ReturnBackBtnImage(state: MouseState): string | undefined {
+    return backButtonImage(state, this.i18nManager.recovery[0], this.ImgPath.SystemDefault);
   }
 
   // Window, system and settings actions.

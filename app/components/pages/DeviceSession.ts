@@ -294,6 +294,19 @@ export class DeviceSession {
     return answer;
   }
 
+  /** Sends the current colour project to the lighting engine's preview of it. */
+  setCustomPreviewToServer(_name?: string): void {
+    const projects = this.host.LCFM;
+    const project = projects?.LedChainFrames[projects.currentChooseIndex];
+    if (project === undefined) return;
+    void this.host.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.SetLEDPreview, Param: { iDevice: 0, CustomDataObj: jsonCopy(project) } });
+  }
+
+  /** Holds the colour-project preview frames back from the window. */
+  setPreviewOnOffToServer(): void {
+    void this.host.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.SwitchSyncLEDPreview, Param: { iMode: 1, bStart: 2 } });
+  }
+
   /** Stores the lighting layers and sends them to the lighting engine. */
   setAppModeToServer(name = '未設置'): void {
     const host = this.host;
