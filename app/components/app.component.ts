@@ -16,6 +16,7 @@ import { WindowEventService } from '../services/WindowEventService.js';
 import { AlertDevice } from './AlertDevice.js';
 import { AssociateManager } from './associations/AssociateManager.js';
 import { EventManager } from './EventManager.js';
+import { FirewareManager } from './firmware/FirewareManager.js';
 import { i18nManager } from './i18nManager.js';
 import { ImgPathList } from './ImgPathList.js';
 import { KeyShortcut } from './KeyShortcut.js';
@@ -99,8 +100,8 @@ export class AppComponent implements OnInit, AfterViewInit {
   KeyShortcut: KeyShortcut;
   AlertDevice: AlertDevice;
   EM: EventManager;
-  /** The firmware dialog's model: the progress-ring overlay shows while `FWUpdating` is set. */
-  FWManager: { FWUpdating: boolean; InputFwServerData(list: unknown): void };
+  /** The firmware dialog's model; the progress-ring overlay shows while its update flag is set. */
+  FWManager: FirewareManager;
   ImgPath: ImgPathList;
   i18nManager: i18nManager;
   SharesFunction: SharesFunction;
@@ -177,7 +178,7 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.KeyShortcut = new KeyShortcut();
     this.AlertDevice = new AlertDevice();
     this.EM = new EventManager();
-    this.FWManager = { FWUpdating: false, InputFwServerData: () => undefined };
+    this.FWManager = new FirewareManager();
     this.ImgPath = ImgPathList.getInstance();
     this.i18nManager = i18nManager.getInstance();
     this.SharesFunction = SharesFunction.getInstance();
@@ -488,6 +489,14 @@ export class AppComponent implements OnInit, AfterViewInit {
     } catch (err) {
       console.error('AppComponent', 'icpEvent', record.Func, err);
     }
+  }
+
+  /** The firmware dialog's UPDATE: the progress overlay covers the window and the update of the dialog's target starts. */
+  LaunchFWUpdate(_unused?: unknown): void {
+    const SN = this.FWManager.beginUpdate(() => this.changeDetector.detectChanges());
+    this.changeDetector.detectChanges();
+    this.ProgressBarT.setRoundProgress_js(0);
+    void this.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.LaunchFWUpdate, Param: { SN } });
   }
 
   /** Every change of the connected devices brings the window back to the device selection page. */

@@ -9,6 +9,7 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouterModule, UrlHandlingStrategy, type Routes, type UrlTree } from '@angular/router';
 import { EmitService } from '../services/EmitService.js';
 import { AppComponent } from './app.component.js';
+import { FireWareUpdateComponent } from './firmware/FireWareUpdateComponent.js';
 import { AssociationPageComponent } from './pages/association/AssociationPageComponent.js';
 import { BuiltinPageComponent } from './pages/builtin/BuiltinPageComponent.js';
 import { DeviceFrameComponent } from './pages/frame/DeviceFrameComponent.js';
@@ -38,6 +39,7 @@ class NoAddressIsAPage extends UrlHandlingStrategy {
   declarations: [
     AppComponent,
     PlugDevicePageComponent,
+    FireWareUpdateComponent,
     DeviceFrameComponent,
     KeyAssignPageComponent,
     LightingPageComponent,

@@ -35,7 +35,11 @@ export function hidModule(): HidModule {
 
 function startSimulatedHid(): SimulatedHid {
   const catalog = path.join(env.shippedDataDir, 'SupportDevice.db');
-  const hid = new SimulatedHid({ identity: applicationIdentity(readCatalogRow(catalog, 'Tavrin')) });
+  const hid = new SimulatedHid({
+    identity: applicationIdentity(readCatalogRow(catalog, 'Tavrin')),
+    // Another keyboard of the series, for the fault of a stray keyboard arriving during a firmware update.
+    stray: applicationIdentity(readCatalogRow(catalog, 'QZ63')),
+  });
   const socketPath = controlSocketPath(env.appRoot);
   log('HID', 'hidModule', `simulated Tavrin, control channel ${socketPath}`);
   new ControlServer(hid).listen(socketPath).catch((err: unknown) => {

@@ -272,3 +272,76 @@ describe('events and shut-down', () => {
     expect(events).toEqual([{ Type: 1, SN: null, Func: 'AppChanged', Param: 'b.exe' }]);
   });
 });
+
+describe('the version check of the update folder', () => {
+  function checker(settings: unknown[], isMac = false) {
+    const plugged = {
+      Keyboard: [{ vid: [], pid: [], devicename: 'Tavrin', ModelType: 2, SN: '0x00AB0x000A', DeviceId: 3, img: '', version: 7101 }],
+      Mouse: [],
+      Headset: [],
+    };
+    const store = { getAppSetting: () => Promise.resolve(settings), AllDBtempData: { getPluginDevice: plugged } } as unknown as AppDB;
+    const protocol = new ProtocolInterface({ AppDB: store, deviceService: devices as unknown as DeviceService, hidModule: () => hid, update, updateDir: dir, isMac });
+    const events: ProtocolMessage[] = [];
+    protocol.on('ProtocolMessage', (m: ProtocolMessage) => events.push(m));
+    return { protocol, events };
+  }
+
+  function writeUpdate(file: string, content: unknown): void {
+    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    fs.writeFileSync(path.join(dir, file), JSON.stringify(content));
+  }
+
+  const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true));
+
+  test('announces the application and keyboard records with their release notes from the files', async () => {
+    writeUpdate('Versions.Json', { SoftWare: { version: '1.0.1.0', filename: 'a.zip' }, Keyboard: { Tavrin: { version: '7104', filename: 't.bin' } } });
+    writeUpdate('Keyboard/Tavrin/Releasenote.Json', { EN: ['Faster', 'Fixes <b>'], CN: [] });
+    writeUpdate('SoftWare/UpdateApp.bat', 'start "" "x.exe"');
+    const { protocol, events } = checker([{ version: '1.0.0.0' }]);
+    protocol.CheckFWUpdata();
+    await until(() => events.length > 0);
+    expect(events).toEqual([
+      {
+        Type: 4,
+        Func: 'SendFWVersion',
+        Param: [
+          expect.objectContaining({ SN: 'SoftWare', OldVersion: '1.0.0.0', NewVersion: '1.0.1.0', FWUpdate: true }),
+          expect.objectContaining({
+            SN: '0x00AB0x000A',
+            OldVersion: 7101,
+            NewVersion: 7104,
+            ReadReleasenote: ['Faster<br>Fixes <b><br>', '', ''],
+            FWUpdate: true,
+          }),
+        ],
+      },
+    ]);
+  });
+
+  test('a compare that throws is logged and announces nothing', async () => {
+    writeUpdate('Versions.Json', { SoftWare: { filename: 'a.zip' }, Keyboard: {} });
+    writeUpdate('SoftWare/UpdateApp.bat', 'start "" "x.exe"');
+    const { protocol, events } = checker([{ version: '1.0.0.0' }]);
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      protocol.CheckFWUpdata();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+    expect(rejections).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
+  test('release notes are read only from inside the update folder', async () => {
+    fs.mkdirSync(path.join(dir, 'outside'));
+    fs.writeFileSync(path.join(dir, 'outside', 'Releasenote.Json'), JSON.stringify({ EN: ['secret'] }));
+    const updateDir = path.join(dir, 'Update');
+    fs.mkdirSync(updateDir);
+    const protocol = new ProtocolInterface({ AppDB: {} as AppDB, deviceService: devices as unknown as DeviceService, hidModule: () => hid, update, updateDir });
+    expect(await protocol.ReadReleasenote('../outside')).toEqual(['', '', '']);
+  });
+});

@@ -6,16 +6,20 @@
 // events to the shell.
 import { EventEmitter } from 'node:events';
 import * as fs from 'node:fs';
+import * as path from 'node:path';
 import type { HidModule, HidPnpNotice } from '../../../platform/hid/HidModule.js';
 import { PROTOCOL_MESSAGE, type AppProtocolService, type ProtocolCallback, type ProtocolMessage } from '../../AppProtocol.js';
 import { AppDB } from '../dbapi/AppDB.js';
 import { JsonDB } from '../dbapi/JsonDB.js';
-import { log } from '../others/env.js';
+import { env, log } from '../others/env.js';
 import { FuncType } from '../others/FunctionVariable.js';
+import { RELEASE_NOTE_FILE, VERSIONS_FILE, releaseNoteTexts, type ReleaseNoteTexts } from './device/FWVersionRecord.js';
+import { updateFilePath } from './device/TavrinRequestFields.js';
 import { HIDInstance } from './nodeDriver/HID.js';
 import { DeviceService } from './service/DeviceService.js';
 import { UpdateStandIn, type UpdateService } from './service/UpdateStandIn.js';
-import { messageOf } from '../others/valueChecks.js';
+import { isRecord, messageOf } from '../others/valueChecks.js';
+import { INSTALLER_LAUNCHER, SOFTWARE_ENTRY, checkVersions, versionCompare, versionToNumber } from './VersionCheck.js';
 
 export type PathAccess = 'read' | 'write';
 /** Whether a profile file at this path may be read or written. */
@@ -37,6 +41,10 @@ export interface ProtocolInterfaceOptions {
   update?: UpdateService;
   /** The paths the user picked in the shell's file dialogs; without it no profile file is read or written. */
   mayUsePath?: PathCheck;
+  /** The per-user update folder by default. */
+  updateDir?: string;
+  /** The platform's by default; on macOS the check never offers the application. */
+  isMac?: boolean;
 }
 
 /** Requests that are the shell's: raised again as events, never answered. */
@@ -79,6 +87,8 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
   update: UpdateService | undefined;
 
   private readonly mayUsePath: PathCheck;
+  private readonly updateDir: string;
+  private readonly isMac: boolean;
   private lastAppPath: string | undefined;
 
   /** The process's dispatcher, made at the first call. */
@@ -90,6 +100,8 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
   constructor(options: ProtocolInterfaceOptions = {}) {
     super();
     this.mayUsePath = options.mayUsePath ?? (() => false);
+    this.updateDir = options.updateDir ?? env.updateDir;
+    this.isMac = options.isMac ?? env.isMac;
     try {
       log('Interface', 'ProtocolInterface', ' New ProtocolInterface INSTANCE. ');
       this.AppDB = options.AppDB ?? AppDB.getInstance();
@@ -286,6 +298,53 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
     if (path === this.lastAppPath) return;
     this.lastAppPath = path;
     this.emit(PROTOCOL_MESSAGE, { Type: FuncType.System, SN: null, Func: 'AppChanged', Param: path } satisfies ProtocolMessage);
+  }
+
+  /** A dotted version as one number; 0 unless all three arguments are given. */
+  versionToNumber(version?: string, length?: number, exponent?: number): number {
+    return versionToNumber(version, length, exponent);
+  }
+
+  /** 1, −1 or 0 as `version` is newer, older or equal; throws when either is empty. */
+  versionCompare(version: unknown, targetVersion: unknown, exponent = 2): number {
+    return versionCompare(version, targetVersion, exponent);
+  }
+
+  /** The EN, CH and CN release notes of a folder below the update folder; empty texts when there are none. */
+  async ReadReleasenote(folder: unknown): Promise<ReleaseNoteTexts> {
+    const file = typeof folder === 'string' ? updateFilePath(this.updateDir, folder, RELEASE_NOTE_FILE) : undefined;
+    if (file === undefined) {
+      log('Interface Error', 'ReadReleasenote', `refused: ${jsonText(folder)} is not a folder of the update folder`);
+      return ['', '', ''];
+    }
+    return releaseNoteTexts(await this.JsonDB.GetProfile(file));
+  }
+
+  /** Runs one version check of the update folder and announces its records as "SendFWVersion". */
+  CheckFWUpdata(): void {
+    checkVersions({
+      readVersions: () => this.JsonDB.GetProfile(path.join(this.updateDir, VERSIONS_FILE)),
+      installedAppVersion: async () => {
+        const [settings] = await this.AppDB.getAppSetting();
+        const version = isRecord(settings) ? settings.version : undefined;
+        // Nothing stores the installed version; the program's own stands in for it.
+        return typeof version === 'string' && version !== '' ? version : env.version;
+      },
+      installerReady: () =>
+        fs.promises.access(path.join(this.updateDir, SOFTWARE_ENTRY, INSTALLER_LAUNCHER)).then(
+          () => true,
+          () => false,
+        ),
+      pluggedDevices: () => this.AppDB.AllDBtempData.getPluginDevice,
+      readReleaseNotes: (folder) => this.ReadReleasenote(folder),
+      isMac: this.isMac,
+      skipped: (device, table) => log('Interface', 'CheckFWUpdata', `no ${table} entry for ${jsonText(device.devicename)}: skipped`),
+    }).then(
+      (records) => {
+        if (records) this.emit(PROTOCOL_MESSAGE, { Type: FuncType.Device, Func: 'SendFWVersion', Param: records } satisfies ProtocolMessage);
+      },
+      (err: unknown) => log('Interface Error', 'CheckFWUpdata', `ex:${messageOf(err)}`),
+    );
   }
 
   /** The timed version-record download is switched off. */

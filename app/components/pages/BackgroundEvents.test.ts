@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { FirewareManager } from '../firmware/FirewareManager.js';
 import { FirmwareUpdateFailedText, handleBackgroundEvent, mirrorFrame, type BackgroundEventHost } from './BackgroundEvents.js';
 
 const SN = '0x00AB0x000A';
@@ -13,7 +14,7 @@ function host(page = 'LIGHTINGSETTING', keyCount = 3) {
     KeyBoardManager: { currentChooseKeyBoard: 4, maxKayCapNumber: keyCount },
     M_Light_APMode: { AllBlockColor: Array.from({ length: keyCount + 1 }, () => ({ color: '#000000' })), BSModule_L: { EventCanBoxSelect: false as boolean } },
     LCFM: undefined,
-    FWManager: { FWUpdating: true, InputFwServerData: (list: unknown) => calls.push(`firmware ${JSON.stringify(list)}`) },
+    FWManager: Object.assign(new FirewareManager(), { FWUpdating: true, InputFwServerData: (list: unknown) => void calls.push(`firmware ${JSON.stringify(list)}`) }),
     currentDeviceSN: () => SN,
     notifyMessage: (i: number) => calls.push(`notice ${i}`),
     setPassiveEffects: (k: number) => calls.push(`press ${k}`),
@@ -79,10 +80,10 @@ describe('the other events', () => {
   });
 
   test.each([
-    [{ Text: 'Success', Process: 100 }, false, []],
-    [{ Text: '', Process: 40 }, true, ['ring 40']],
-    [{ Text: 'FAIL', Process: 100 }, false, [`message ${FirmwareUpdateFailedText}`]],
-    [{ Text: 'downloadFile_Fail', Process: 100 }, false, [`message ${FirmwareUpdateFailedText}`]],
+    [{ Text: 'Success', Process: 100 }, false, ['redraw']],
+    [{ Text: '', Process: 40 }, true, ['ring 40', 'redraw']],
+    [{ Text: 'FAIL', Process: 100 }, false, [`message ${FirmwareUpdateFailedText}`, 'redraw']],
+    [{ Text: 'downloadFile_Fail', Process: 100 }, false, [`message ${FirmwareUpdateFailedText}`, 'redraw']],
   ])('firmware progress %j', (Param, updating, calls) => {
     const h = host();
     handleBackgroundEvent(h, { Func: 'SendFWUPDATE', Param });

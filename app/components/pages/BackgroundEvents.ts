@@ -13,7 +13,11 @@ export interface BackgroundEventHost {
   /** The lighting model's key blocks and whether its rubber band is on. */
   readonly M_Light_APMode: { AllBlockColor: { color: string }[]; BSModule_L: { EventCanBoxSelect: boolean } } | undefined;
   readonly LCFM: { AllBlockColor: { color: string }[]; performingCustomLED: boolean } | undefined;
-  readonly FWManager: { FWUpdating: boolean; InputFwServerData(list: unknown): void };
+  readonly FWManager: {
+    InputFwServerData(list: unknown): void;
+    /** Takes a progress record: the ring's percentage, nothing once the update has ended. */
+    takeProgress(progress: unknown): number | undefined;
+  };
   currentDeviceSN(): string;
   notifyMessage(index: number): void;
   setPassiveEffects(keyIndex: number): void;
@@ -82,15 +86,12 @@ export function handleBackgroundEvent(host: BackgroundEventHost, { Func, Param }
       host.redraw();
       return;
     case 'SendFWUPDATE': {
-      if (!isRecord(Param)) return;
-      console.log('SendFWUPDATE', Param.Text);
-      const progress = Number(Param.Process);
-      if (progress >= 100) {
-        host.FWManager.FWUpdating = false;
-        if (typeof Param.Text === 'string' && updateFailures.has(Param.Text)) host.showMessage(FirmwareUpdateFailedText);
-      } else if (Number.isFinite(progress)) {
-        host.setRoundProgress(progress);
-      }
+      console.log('SendFWUPDATE', isRecord(Param) ? Param.Text : Param);
+      const percent = host.FWManager.takeProgress(Param);
+      if (percent !== undefined) host.setRoundProgress(percent);
+      // A failed update ends like a finished one; it must not look like a success.
+      else if (isRecord(Param) && typeof Param.Text === 'string' && updateFailures.has(Param.Text)) host.showMessage(FirmwareUpdateFailedText);
+      host.redraw();
       return;
     }
     default:

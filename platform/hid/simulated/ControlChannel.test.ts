@@ -123,6 +123,18 @@ test('text that is no request gets an error answer', async () => {
   });
 });
 
+test('the firmware update faults, the version after a flash and the flashed image cross the channel', async () => {
+  const { socketPath } = await start();
+  client = await ControlClient.connect({ socketPath });
+  await client.fault('shortBlock', undefined, undefined, 3);
+  await client.versionAfterFlash(7105);
+  const state = await client.state();
+  expect(state.faults.shortBlock).toBe(3);
+  expect(state.versionAfterFlash).toBe(7105);
+  expect(state.mode).toBe('application');
+  expect(await client.firmware()).toEqual({ version: 7104, image: null });
+});
+
 describe('request checks', () => {
   test.each([
     [{ id: 1, op: 'input', bytes: [] }, /1 to 64 bytes/],
@@ -130,6 +142,8 @@ describe('request checks', () => {
     [{ id: 1, op: 'pressKey', key: 72 }, /key must be/],
     [{ id: 1, op: 'fault', kind: 'explode' }, /kind must be one of/],
     [{ id: 1, op: 'fault', kind: 'failWrites', count: 0 }, /count must be/],
+    [{ id: 1, op: 'fault', kind: 'refuseBlock', block: 256 }, /block must be/],
+    [{ id: 1, op: 'versionAfterFlash', version: '7105' }, /version must be/],
     [{ id: 1.5, op: 'state' }, /id must be/],
     [[1], /JSON object/],
   ])('%j is refused', (value, message) => {

@@ -117,8 +117,20 @@ export class ControlClient {
     return this.call({ op: 'unplug' });
   }
 
-  fault(kind: FaultKind, count?: number, shortLength?: number): Promise<null> {
-    return this.call({ op: 'fault', kind, count, shortLength });
+  /** `block` names the block of the refuseBlock and shortBlock faults. */
+  fault(kind: FaultKind, count?: number, shortLength?: number, block?: number): Promise<null> {
+    return this.call({ op: 'fault', kind, count, shortLength, block });
+  }
+
+  /** The firmware version and the image last flashed (every block in full), or null. */
+  async firmware(): Promise<{ version: number; image: Uint8Array | null }> {
+    const { version, image } = await this.call({ op: 'firmware' });
+    return { version, image: image === null ? null : Uint8Array.from(Buffer.from(image, 'base64')) };
+  }
+
+  /** The version the keyboard reports after its next flash. */
+  versionAfterFlash(version: number): Promise<null> {
+    return this.call({ op: 'versionAfterFlash', version });
   }
 
   clearFaults(): Promise<null> {

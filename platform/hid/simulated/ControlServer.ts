@@ -11,10 +11,9 @@ import {
   type ControlResults,
   MAX_REQUEST_BYTES,
 } from './controlProtocol.js';
-import { type FaultKind, type SimulatedHid } from './SimulatedHid.js';
+import { FAULT_KINDS, type FaultKind, type SimulatedHid } from './SimulatedHid.js';
 import { isRecord } from '../../../app/backend/others/valueChecks.js';
 
-const FAULT_KINDS: readonly FaultKind[] = ['refuseWrites', 'failWrites', 'shortWrites', 'failReads'];
 
 
 function integer(value: unknown, name: string, min: number, max: number): number {
@@ -42,7 +41,10 @@ export function parseControlRequest(value: unknown): { id: number; request: Cont
     case 'unplug':
     case 'clearFaults':
     case 'reset':
+    case 'firmware':
       return { id, request: { op } };
+    case 'versionAfterFlash':
+      return { id, request: { op, version: integer(value.version, 'version', 0, 9999) } };
     case 'trace':
       return { id, request: { op, since: optionalInteger(value.since, 'since', 0, Number.MAX_SAFE_INTEGER) } };
     case 'pressKey': {
@@ -71,6 +73,7 @@ export function parseControlRequest(value: unknown): { id: number; request: Cont
           kind: kind as FaultKind,
           count: optionalInteger(value.count, 'count', 1, Number.MAX_SAFE_INTEGER),
           shortLength: optionalInteger(value.shortLength, 'shortLength', 0, 263),
+          block: optionalInteger(value.block, 'block', 0, 255),
         },
       };
     }
@@ -163,7 +166,14 @@ export class ControlServer {
         hid.unplug();
         return null;
       case 'fault':
-        hid.fault(request.kind, request.count, request.shortLength);
+        hid.fault(request.kind, request.count, request.shortLength, request.block);
+        return null;
+      case 'firmware': {
+        const { version, image } = hid.firmware();
+        return { version, image: image ? Buffer.from(image).toString('base64') : null };
+      }
+      case 'versionAfterFlash':
+        hid.setVersionAfterFlash(request.version);
         return null;
       case 'clearFaults':
         hid.clearFaults();

@@ -41,6 +41,7 @@ describe('identity', () => {
       pid: 0x000a,
       set: { usagePage: 0xff1c, usage: 0x0092 },
       get: { usagePage: 0xff1c, usage: 0x0093 },
+      bootloader: { vid: 0x00ab, pid: 0x100a },
     });
   });
 

@@ -26,6 +26,8 @@ export const REPORT_LENGTH = 264;
 export const PAYLOAD_OFFSET = 8;
 export const PROFILES = 10;
 export const FIRMWARE_VERSION = 7104;
+/** The value of the profile command that restores every factory setting (sent after a firmware update). */
+export const DEFAULT_SETTING = 0xff;
 /** Input reports are sent at this length, report id 0x04 first. */
 export const INPUT_REPORT_LENGTH = 64;
 
@@ -92,13 +94,24 @@ export class SimulatedTavrin {
   private pending: Uint8Array | undefined;
   private savedProfileCount: number | null = null;
   private mouse: Uint8Array | null = null;
+  private version: number = FIRMWARE_VERSION;
+  private image: Uint8Array | null = null;
 
   constructor() {
     this.reset();
   }
 
-  /** Back to the factory state. */
+  /** Back to the factory state, firmware included. */
   reset(): void {
+    this.factorySettings();
+    this.input = false;
+    this.pending = undefined;
+    this.version = FIRMWARE_VERSION;
+    this.image = null;
+  }
+
+  /** The stored settings as they left the factory; the firmware and the host's input switch stay. */
+  private factorySettings(): void {
     this.blocks = [];
     this.matrices = [];
     this.macroSlots = [];
@@ -119,10 +132,23 @@ export class SimulatedTavrin {
     this.frame = null;
     this.frames = 0;
     this.profile = 0;
-    this.input = false;
-    this.pending = undefined;
     this.savedProfileCount = null;
     this.mouse = null;
+  }
+
+  /** Writes a new firmware image; the keyboard then reports its version. Stored settings stay. */
+  flash(image: Uint8Array, version: number): void {
+    this.image = Uint8Array.from(image);
+    this.version = version;
+  }
+
+  /** The image last flashed, or null while the keyboard runs its factory firmware. */
+  get flashedImage(): Uint8Array | null {
+    return this.image ? Uint8Array.from(this.image) : null;
+  }
+
+  get firmwareVersion(): number {
+    return this.version;
   }
 
   /** What a power cycle loses: the input switch and a prepared answer. Stored settings stay. */
@@ -139,6 +165,10 @@ export class SimulatedTavrin {
     const index = profileIndexOf(code);
     switch (command) {
       case Command.SwitchProfile:
+        if (code === DEFAULT_SETTING) {
+          this.factorySettings();
+          return 'accepted';
+        }
         if (index === undefined) return 'ignored';
         this.profile = index;
         return 'accepted';
@@ -208,7 +238,7 @@ export class SimulatedTavrin {
 
   /** The number GetFWVersion gives: the version's decimal digits as hexadecimal digits. */
   get firmwareNumber(): number {
-    return Number.parseInt(String(FIRMWARE_VERSION), 16);
+    return Number.parseInt(String(this.version), 16);
   }
 
   // The keys of the keyboard. Each returns the input reports it sends: none
@@ -316,7 +346,7 @@ export class SimulatedTavrin {
     return {
       activeProfile: this.profile,
       inputEnabled: this.input,
-      firmwareVersion: FIRMWARE_VERSION,
+      firmwareVersion: this.version,
       profileBlocks: all.map((p) => this.profileBlock(p)),
       keyMatrices: all.map((p) => this.keyMatrix(p)),
       macros: this.macros(),

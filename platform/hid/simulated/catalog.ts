@@ -32,6 +32,8 @@ export interface DeviceIdentity {
   set: HidInterfaceId;
   /** The input-report interface. */
   get: HidInterfaceId;
+  /** How it shows itself in its boot loader (the catalog's state 1), when the row has that state. */
+  bootloader?: { vid: number; pid: number };
 }
 
 
@@ -90,11 +92,13 @@ function hexNumber(text: string): number {
 }
 
 export function applicationIdentity(row: CatalogRow): DeviceIdentity {
-  return {
+  const identity: DeviceIdentity = {
     name: row.devicename,
     vid: hexNumber(row.vid[0]),
     pid: hexNumber(row.pid[0]),
     set: { usagePage: hexNumber(row.set.usagepage), usage: hexNumber(row.set.usage) },
     get: { usagePage: hexNumber(row.get.usagepage), usage: hexNumber(row.get.usage) },
   };
+  if (row.vid.length > 1 && row.pid.length > 1) identity.bootloader = { vid: hexNumber(row.vid[1]), pid: hexNumber(row.pid[1]) };
+  return identity;
 }

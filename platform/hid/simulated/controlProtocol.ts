@@ -27,7 +27,9 @@ export type ControlRequest =
   | { op: 'input'; bytes: number[] }
   | { op: 'plug' }
   | { op: 'unplug' }
-  | { op: 'fault'; kind: FaultKind; count?: number; shortLength?: number }
+  | { op: 'fault'; kind: FaultKind; count?: number; shortLength?: number; block?: number }
+  | { op: 'firmware' }
+  | { op: 'versionAfterFlash'; version: number }
   | { op: 'clearFaults' }
   | { op: 'reset' };
 
@@ -42,6 +44,12 @@ export interface TraceAnswer {
   entries: TraceEntry[];
   /** The sequence number the next entry will get. */
   mark: number;
+}
+
+/** The keyboard's firmware: its version and the image last flashed (every block in full, base64), or null. */
+export interface FirmwareAnswer {
+  version: number;
+  image: string | null;
 }
 
 export interface SentAnswer {
@@ -62,6 +70,8 @@ export interface ControlResults {
   plug: null;
   unplug: null;
   fault: null;
+  firmware: FirmwareAnswer;
+  versionAfterFlash: null;
   clearFaults: null;
   reset: null;
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ProtocolMessage } from '../../../AppProtocol.js';
 import type { DeviceDocument } from '../../dbapi/storeTypes.js';
 import { HID } from '../nodeDriver/HID.js';
-import type { FWUpdateLaunch, FWUpdateService } from '../service/FWUpdateStandIn.js';
+import type { FWUpdateLaunch, FWUpdateService } from '../service/FWUpdateSilent.js';
 import { FakeHidModule, TAVRIN_SN, TempStore, catalogRow, until } from '../../../../test/fixtures/ProtocolTestRig.js';
 import type { DeviceOptions } from './Device.js';
 import type { DeviceRecord, SeriesCallback } from './DeviceRecord.js';

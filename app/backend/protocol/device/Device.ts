@@ -9,7 +9,7 @@ import type { DeviceDocument, SupportDeviceEntry, WriteResult } from '../../dbap
 import { env, log } from '../../others/env.js';
 import { FuncType } from '../../others/FunctionVariable.js';
 import type { HID } from '../nodeDriver/HID.js';
-import { FWUpdateStandIn, type FWUpdateService } from '../service/FWUpdateStandIn.js';
+import { FWUpdateSilent, type FWUpdateService } from '../service/FWUpdateSilent.js';
 import type { DeviceRecord, SeriesCallback } from './DeviceRecord.js';
 import { hexColour, type RGBColor } from './ReportFields.js';
 
@@ -73,7 +73,7 @@ export abstract class Device extends EventEmitter {
 
   constructor(options: DeviceOptions = {}) {
     super();
-    this.FWUpdateService = options.fwUpdate ?? FWUpdateStandIn.getInstance();
+    this.FWUpdateService = options.fwUpdate ?? FWUpdateSilent.getInstance();
     this.storeFacade = options.storeFacade ?? AppDB.getInstance();
     this.builtType = options.builtType ?? env.BuiltType;
     this.openLink = options.openLink ?? systemLinkOpener();

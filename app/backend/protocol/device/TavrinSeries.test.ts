@@ -5,7 +5,7 @@ import { FEATURE_HANDLE } from '../../../../platform/hid/simulated/SimulatedHid.
 import { FakeSyncProgram } from '../../../../platform/watcher/FakeSyncProgram.js';
 import { HID } from '../nodeDriver/HID.js';
 import { SYNCPROGRAM } from '../nodeDriver/SYNCPROGRAM.js';
-import type { FWUpdateService } from '../service/FWUpdateStandIn.js';
+import type { FWUpdateService } from '../service/FWUpdateSilent.js';
 import { SpecServiceStandIn } from '../service/SpecServiceStandIn.js';
 import { TAVRIN_SN, TempStore, catalogRow, simulatedKeyboard, until } from '../../../../test/fixtures/ProtocolTestRig.js';
 import type { DeviceRecord } from './DeviceRecord.js';

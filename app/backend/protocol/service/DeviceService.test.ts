@@ -21,7 +21,7 @@ import {
   type FakeInterface,
 } from '../../../../test/fixtures/ProtocolTestRig.js';
 import { DeviceService, FIRST_REFRESH_POLL_MS, HOT_PLUG_DELAY_MS, type SeriesFactory } from './DeviceService.js';
-import type { FWUpdateService } from './FWUpdateStandIn.js';
+import type { FWUpdateService } from './FWUpdateSilent.js';
 import { SpecServiceStandIn } from './SpecServiceStandIn.js';
 
 class FakeFWUpdate extends EventEmitter implements FWUpdateService {

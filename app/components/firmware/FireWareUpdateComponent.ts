@@ -1,0 +1,61 @@
+// The firmware layer of the main window, above every page: the progress
+// overlay with its ring while an update runs, the new-version tip while a
+// record offers an update, and the firmware dialog with the target's
+// versions, release notes and device list, UPDATE and CANCEL. Release notes
+// are shown as text: each line goes into a text node, never into markup.
+import { Component } from '@angular/core';
+import { AppComponent } from '../app.component.js';
+import { i18nManager } from '../i18nManager.js';
+import { FirewareManager } from './FirewareManager.js';
+
+@Component({
+  selector: 'FireWareUpdate',
+  standalone: false,
+  templateUrl: './FireWareUpdate.html',
+  styleUrls: ['./FireWareUpdate.css', '../../assets/css/Circle_Bar_Style.css'],
+})
+export class FireWareUpdateComponent {
+  readonly mainApp: AppComponent | undefined;
+  readonly i18nManager: i18nManager;
+  /** The dialog's device list is open. */
+  serverFwDataPullDownable = false;
+
+  constructor() {
+    this.mainApp = AppComponent.getInstance();
+    this.i18nManager = i18nManager.getInstance();
+  }
+
+  get FWManager(): FirewareManager {
+    return this.mainApp?.FWManager ?? emptyManager;
+  }
+
+  text(key: string): string {
+    return this.i18nManager.getTarget(key);
+  }
+
+  get noteLines(): string[] {
+    return this.FWManager.releaseNoteLines(this.i18nManager.onUsingLangindex);
+  }
+
+  toggleDeviceList(): void {
+    this.serverFwDataPullDownable = !this.serverFwDataPullDownable;
+  }
+
+  pickDevice(index: number): void {
+    this.FWManager.choose(index);
+    this.serverFwDataPullDownable = false;
+  }
+
+  update(): void {
+    if (!this.FWManager.canUpdate) return;
+    this.serverFwDataPullDownable = false;
+    this.mainApp?.LaunchFWUpdate(0);
+  }
+
+  cancel(): void {
+    this.mainApp?.quitApp();
+  }
+}
+
+/** Shown before the main screen exists: nothing to offer. */
+const emptyManager = new FirewareManager();

@@ -1,0 +1,220 @@
+// The firmware update with the real program, the simulated keyboard and its
+// boot loader, and the window in headless Chromium: a firmware image and its
+// entry in the per-user update folder make the firmware dialog offer the
+// update; UPDATE runs the progress ring to its end; the keyboard then holds
+// the file's bytes and reports its new version; unplugging it mid-transfer
+// ends in the failure, not a hanging overlay.
+import { randomBytes } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { WebSocket } from 'ws';
+import { StoreFacadeClient } from '../../app/services/StoreFacadeClient.js';
+import { ControlClient } from '../../platform/hid/simulated/ControlClient.js';
+import { channelUrlFor, ShellBridge, type BridgeSocket } from '../../platform/shell/page/ShellBridge.js';
+import { launchBrowser } from './harness/browser.js';
+import { type Program, startProgram, stopProgram } from './harness/program.js';
+
+const artifacts = path.resolve('test/e2e/artifacts');
+const IMAGE_NAME = 'Tavrin_fw.bin';
+
+interface Progress {
+  Text: string;
+  Process: number;
+}
+
+/** Puts the offered version, its image and release notes into the program's update folder. */
+function offerFirmware(home: string, version: number, image: Uint8Array): void {
+  const folder = path.join(home, 'Update', 'Keyboard', 'Tavrin');
+  fs.mkdirSync(folder, { recursive: true });
+  fs.writeFileSync(path.join(folder, IMAGE_NAME), image);
+  fs.writeFileSync(
+    path.join(folder, 'Releasenote.Json'),
+    JSON.stringify({ EN: ['Smoother lighting', 'Keys <b>&amp; macros</b> fixed'], CH: ['燈光更順暢', '修正按鍵與巨集'], CN: ['灯光更顺畅'] }),
+  );
+  fs.writeFileSync(
+    path.join(home, 'Update', 'Versions.Json'),
+    JSON.stringify({ UrlPath: '', SoftWare: { version: '1.0.0.0', filename: 'x.zip' }, Keyboard: { Tavrin: { version, filename: IMAGE_NAME } } }, null, '\t'),
+  );
+}
+
+function connectBridge(windowUrl: string): ShellBridge {
+  const url = new URL(windowUrl);
+  return new ShellBridge({
+    channelUrl: channelUrlFor(url),
+    createSocket: (channelUrl) => new WebSocket(channelUrl, { origin: url.origin }) as unknown as BridgeSocket,
+    eventTarget: new EventTarget(),
+  });
+}
+
+interface Window {
+  page: Page;
+  errors: string[];
+  /** The progress records the window was given, in order. */
+  progress: Progress[];
+}
+
+async function openWindow(browser: Browser, windowUrl: string): Promise<Window> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const errors: string[] = [];
+  const progress: Progress[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  page.on('console', (message) => {
+    const args = message.args();
+    if (!message.text().startsWith('AppComponent SendFWUPDATE') || args.length < 3) return;
+    void args[2].jsonValue().then((value: Progress) => progress.push(value));
+  });
+  await page.goto(windowUrl);
+  await page.locator('PlugDevicePage').waitFor({ state: 'attached', timeout: 30_000 });
+  return { page, errors, progress };
+}
+
+/** The window loads again and reports that it is ready, on which the program announces the firmware versions. */
+async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator('PlugDevicePage').waitFor({ state: 'attached', timeout: 30_000 });
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(artifacts, { recursive: true });
+  await page.mouse.move(2, 400);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(artifacts, name) });
+}
+
+const percentShown = (page: Page) => page.locator('#FWUpdateOverlay .percent').textContent();
+
+describe('a firmware update from the firmware dialog', () => {
+  let program: Program;
+  let browser: Browser;
+  let keyboard: ControlClient;
+  let window: Window;
+  const image = Uint8Array.from(randomBytes(56000));
+
+  beforeAll(async () => {
+    program = await startProgram();
+    keyboard = await ControlClient.connect({ appRoot: program.home }, { timeoutMs: 30_000 });
+    browser = await launchBrowser();
+    window = await openWindow(browser, program.windowUrl);
+    offerFirmware(program.home, 7105, image);
+    await keyboard.versionAfterFlash(7105);
+  });
+
+  afterAll(async () => {
+    keyboard?.close();
+    await browser?.close();
+    await stopProgram(program);
+  });
+
+  test('the dialog offers the update with the versions and the release notes as text', async () => {
+    const { page } = window;
+    await reload(page);
+    const dialog = page.locator('#FireWareUpdate');
+    await dialog.waitFor({ state: 'visible', timeout: 30_000 });
+    expect(await page.locator('#FWDeviceButton').textContent()).toContain('Tavrin');
+    expect(await page.locator('#FWVersionLine').textContent()).toBe('Version :7104');
+    expect(await page.locator('#FWNewVersionLine').textContent()).toBe('NewVersion :7105');
+    expect(await page.locator('#FWReleaseNote .NoteLine').allTextContents()).toEqual(['Smoother lighting', 'Keys <b>&amp; macros</b> fixed']);
+    expect(await page.locator('#FWReleaseNote b').count()).toBe(0);
+    expect(await page.locator('#HasNewVersionTip').textContent()).toBe('New Updates');
+    expect(await page.locator('#FWUpdateButton').isEnabled()).toBe(true);
+    await page.locator('#FWDeviceButton').click();
+    expect(await page.locator('#FWDeviceList .DeviceLine').allTextContents()).toEqual(['Tavrin']);
+    await page.locator('#FWDeviceList .DeviceLine').first().click();
+    await screenshot(page, 'firmware-dialog-en.png');
+  });
+
+  test('UPDATE runs the ring to Success, flashes the file byte for byte, and the device list reports the new version', async () => {
+    const { page, progress, errors } = window;
+    const mark = (await keyboard.trace()).mark;
+    await page.locator('#FWUpdateButton').click();
+    await page.locator('#FireWareUpdate').waitFor({ state: 'detached' });
+    await page.locator('#FWUpdateOverlay').waitFor({ state: 'visible' });
+    await expect.poll(() => percentShown(page), { timeout: 10_000 }).toMatch(/^(0|2|4)%$/);
+    await page.waitForFunction(() => /^(4[0-9]|5[0-9]|6[0-9])%$/.test(document.querySelector('#FWUpdateOverlay .percent')?.textContent ?? ''), undefined, {
+      timeout: 30_000,
+      polling: 'raf',
+    });
+    await screenshot(page, 'firmware-progress-en.png');
+    await page.locator('#FWUpdateOverlay').waitFor({ state: 'hidden', timeout: 60_000 });
+
+    await expect.poll(() => progress.at(-1), { timeout: 5_000 }).toEqual({ Text: 'Success', Process: 100 });
+    const processes = progress.map((p) => p.Process);
+    expect(processes[0]).toBe(0);
+    expect(processes).toEqual([...processes].sort((a, b) => a - b));
+    expect(processes).toContain(80);
+
+    const firmware = await keyboard.firmware();
+    expect(firmware.version).toBe(7105);
+    expect(Buffer.from(firmware.image!.subarray(0, image.length)).equals(Buffer.from(image))).toBe(true);
+    expect(firmware.image!.subarray(image.length).every((b) => b === 0)).toBe(true);
+    const { entries } = await keyboard.trace(mark);
+    expect(entries.filter((e) => e.kind === 'write' && e.bytes.length === 2056 && e.bytes[1] === 0x32)).toHaveLength(28);
+
+    const bridge = connectBridge(program.windowUrl);
+    try {
+      await bridge.ready;
+      const store = new StoreFacadeClient(bridge);
+      await expect.poll(() => store.AllDBtempData.getPluginDevice.Keyboard.map((d) => [d.devicename, d.version]), { timeout: 15_000 }).toEqual([
+        ['Tavrin', 7105],
+      ]);
+    } finally {
+      bridge.close();
+    }
+    await expect.poll(() => page.locator('#HasNewVersionTip').count(), { timeout: 15_000 }).toBe(0);
+    expect(await page.locator('#FireWareUpdate').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('unplugging the keyboard mid-transfer ends in the failure and lifts the overlay', async () => {
+    const { page, progress } = window;
+    offerFirmware(program.home, 7106, image);
+    await reload(page);
+    await page.locator('#FireWareUpdate').waitFor({ state: 'visible', timeout: 30_000 });
+    progress.length = 0;
+    await page.locator('#FWUpdateButton').click();
+    await page.waitForFunction(() => /^(1[2-9]|[2-6][0-9])%$/.test(document.querySelector('#FWUpdateOverlay .percent')?.textContent ?? ''), undefined, {
+      timeout: 30_000,
+      polling: 'raf',
+    });
+    await keyboard.unplug();
+    await page.locator('#FWUpdateOverlay').waitFor({ state: 'hidden', timeout: 15_000 });
+    await expect.poll(() => progress.at(-1), { timeout: 5_000 }).toEqual({ Text: 'FAIL', Process: 100 });
+    expect((await keyboard.state()).mode).toBe('bootloader');
+    await keyboard.plug();
+  });
+});
+
+describe('the firmware dialog in another language', () => {
+  let program: Program;
+  let browser: Browser;
+  let keyboard: ControlClient;
+
+  beforeAll(async () => {
+    // Spanish: the window's texts in another language, and no release notes, which exist in English and Chinese only.
+    program = await startProgram(4);
+    keyboard = await ControlClient.connect({ appRoot: program.home }, { timeoutMs: 30_000 });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    keyboard?.close();
+    await browser?.close();
+    await stopProgram(program);
+  });
+
+  test('shows its texts in that language and an empty release-note area', async () => {
+    offerFirmware(program.home, 7105, Uint8Array.from(randomBytes(3000)));
+    const { page, errors } = await openWindow(browser, program.windowUrl);
+    await page.locator('#FireWareUpdate').waitFor({ state: 'visible', timeout: 30_000 });
+    expect(await page.locator('#FWVersionLine').textContent()).toBe('Versión :7104');
+    expect(await page.locator('#FWNewVersionLine').textContent()).toBe('NewVersión :7105');
+    expect(await page.locator('#FWReleaseNote .NoteLine').count()).toBe(0);
+    expect(await page.locator('#FWUpdateButton').textContent()).toBe('Actualizar');
+    expect(await page.locator('#FWCancelButton').textContent()).toBe('Cancelar');
+    expect(await page.locator('#HasNewVersionTip').textContent()).toBe('Nuevas actualizaciones');
+    await screenshot(page, 'firmware-dialog-es.png');
+    expect(errors).toEqual([]);
+  });
+});
