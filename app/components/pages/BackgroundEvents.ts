@@ -86,7 +86,7 @@ export function handleBackgroundEvent(host: BackgroundEventHost, { Func, Param }
       host.redraw();
       return;
     case 'SendFWUPDATE': {
-      console.log('SendFWUPDATE', isRecord(Param) ? Param.Text : Param);
+      console.log('AppComponent', 'SendFWUPDATE', Param);
       const percent = host.FWManager.takeProgress(Param);
       if (percent !== undefined) host.setRoundProgress(percent);
       // A failed update ends like a finished one; it must not look like a success.
