@@ -228,6 +228,13 @@ export const i18n_Localization = Object.freeze({
     IT: 'Questa macro non ha ancora passi. Premi Avvia/Ferma e digita sulla tastiera.',
     ES: 'Esta macro aún no tiene pasos. Pulse Iniciar/Detener y escriba en el teclado.',
   },
+  KEYHINT: {
+    EN: 'Choose a key on the keyboard above, then give it a function from the tabs.',
+    CH: '先在上方鍵盤選擇按鍵，再從分頁中指定功能。',
+    CN: '先在上方键盘选择按键，再从标签页中指定功能。',
+    IT: 'Scegli un tasto sulla tastiera qui sopra, poi assegnagli una funzione dalle schede.',
+    ES: 'Elija una tecla en el teclado de arriba y asígnele una función desde las pestañas.',
+  },
   DELAY: { EN: 'Delay', CH: '延遲', CN: '延迟', IT: 'Ritardo', ES: 'Retardo' },
   PROFILE: { EN: 'Profile', CH: '配置', CN: '配置', IT: 'Profilo', ES: 'Perfil' },
   PARAMETERS: { EN: 'Parameters', CH: '參數', CN: '参数', IT: 'Parametri', ES: 'Parámetros' },
