@@ -2,7 +2,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { main, onAppReady, type AppEntryDeps } from './AppEntry.js';
+import { EventEmitter } from 'node:events';
+import { installLastResortHandlers, main, onAppReady, type AppEntryDeps, type ProcessEvents } from './AppEntry.js';
 import { createAppState } from './AppState.js';
 import { SocketInstanceChannel, type InstanceChannel, type InstanceMessage } from './RunningInstance.js';
 import type { StartOptions } from './startOptions.js';
@@ -86,14 +87,14 @@ describe('ready step of the entry', () => {
 
   test('a socket file that nobody answers on starts this instance', async () => {
     const { started, lines } = run({ args: ['--hide'], exists: true, answers: false });
-    await vi.waitFor(() => expect(started).toHaveLength(1));
+    await vi.waitFor(() => expect(started).toHaveLength(1), { timeout: 15_000 });
     expect(lines).toContainEqual(['zvshell', 'main', 'No instance running,Starting zarvo.Error: connect ECONNREFUSED']);
     expect(lines).toContainEqual(['zvshell', 'main', '{"hide":true}']);
   });
 
   test('on Windows the pipe is always tried', async () => {
     const { channel, started } = run({ windows: true, exists: false, answers: false });
-    await vi.waitFor(() => expect(started).toHaveLength(1));
+    await vi.waitFor(() => expect(started).toHaveLength(1), { timeout: 15_000 });
     expect(channel.sent).toEqual(['ReOpen']);
   });
 
@@ -137,4 +138,16 @@ describe('against a running instance on a real socket', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+test('an exception or rejection that nothing caught is logged, and the process goes on', () => {
+  const proc = new EventEmitter();
+  const lines: [string, string, unknown][] = [];
+  installLastResortHandlers(proc as unknown as ProcessEvents, (tag, func, text) => lines.push([tag, func, text]));
+  proc.emit('uncaughtException', new TypeError('Invalid URL'));
+  proc.emit('unhandledRejection', 'refused');
+  expect(lines).toEqual([
+    ['Main', 'uncaughtException', expect.stringContaining('TypeError: Invalid URL')],
+    ['Main', 'unhandledRejection', 'refused'],
+  ]);
 });

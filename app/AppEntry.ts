@@ -24,6 +24,23 @@ export interface AppEntryDeps {
   startup: (options: StartOptions) => void;
 }
 
+/** The part of the process that the last-resort handlers hook into. */
+export interface ProcessEvents {
+  on(event: 'uncaughtException', listener: (err: Error) => void): unknown;
+  on(event: 'unhandledRejection', listener: (reason: unknown) => void): unknown;
+}
+
+/**
+ * Logs an exception that nothing caught instead of letting it end the
+ * background: the windows, the keyboard and the store live in this process,
+ * and no outside input may take them down.
+ */
+export function installLastResortHandlers(proc: ProcessEvents, log: LogFn): void {
+  const text = (err: unknown): string => (err instanceof Error ? (err.stack ?? `${err.name}: ${err.message}`) : String(err));
+  proc.on('uncaughtException', (err) => log('Main', 'uncaughtException', text(err)));
+  proc.on('unhandledRejection', (reason) => log('Main', 'unhandledRejection', text(reason)));
+}
+
 /** Runs the callback at once when the shell is ready, else once when it becomes ready. */
 export function onAppReady(shell: DesktopShell, callback: () => void): void {
   if (shell.isReady()) callback();

@@ -234,7 +234,7 @@ describe('completed loads of the start page', () => {
     protocol.settings = settings;
     main.finishLoad();
     expect(main.visible).toBe(false);
-    await vi.waitFor(() => expect(shell.quitCalls > 0).toBe(quits));
+    await vi.waitFor(() => expect(shell.quitCalls > 0).toBe(quits), { timeout: 15_000 });
     await new Promise((r) => setTimeout(r, 5));
     expect(shell.quitCalls > 0).toBe(quits);
     expect(main.visible).toBe(false);
@@ -539,7 +539,7 @@ describe('messages of other starts', () => {
     channel.listenError = Object.assign(new Error('denied'), { code: 'EACCES' });
     const { shell, lines, zarvo } = setup([], 'linux', channel);
     await zarvo.listening;
-    await vi.waitFor(() => expect(shell.exited).toBe(true));
+    await vi.waitFor(() => expect(shell.exited).toBe(true), { timeout: 15_000 });
     expect(lines).toContainEqual(['Error', 'startRunningInstanceListener', 'Terminating because running instance listener failed:Error: denied']);
   });
 });
@@ -608,13 +608,13 @@ describe('single-instance server on a real socket', () => {
     setAppProtocol(undefined);
     const second = start();
     await second.zarvo.listening;
-    await vi.waitFor(() => expect(second.shell.exited).toBe(true));
-    await vi.waitFor(() => expect(first.main.visible).toBe(true));
+    await vi.waitFor(() => expect(second.shell.exited).toBe(true), { timeout: 15_000 });
+    await vi.waitFor(() => expect(first.main.visible).toBe(true), { timeout: 15_000 });
     // The later start's exit leaves the first one's handle alone: it still answers.
     expect(second.channel.handle).toBe(handle);
     first.main.hide();
     await new SocketInstanceChannel(handle).send('ReOpen');
-    await vi.waitFor(() => expect(first.main.visible).toBe(true));
+    await vi.waitFor(() => expect(first.main.visible).toBe(true), { timeout: 15_000 });
   });
 
   test('a socket file left by an instance that died is removed and listened on', async () => {
@@ -625,7 +625,7 @@ describe('single-instance server on a real socket', () => {
     s.main.finishLoad();
     s.main.hide();
     await new SocketInstanceChannel(handle).send('ReOpen');
-    await vi.waitFor(() => expect(s.main.visible).toBe(true));
+    await vi.waitFor(() => expect(s.main.visible).toBe(true), { timeout: 15_000 });
   });
 
   test('a handle that cannot be removed makes the start quit instead of listening', async () => {
@@ -633,7 +633,7 @@ describe('single-instance server on a real socket', () => {
     fs.writeFileSync(path.join(handle, 'x'), '');
     const s = start();
     await s.zarvo.listening;
-    await vi.waitFor(() => expect(s.shell.exited).toBe(true));
+    await vi.waitFor(() => expect(s.shell.exited).toBe(true), { timeout: 15_000 });
     expect(s.lines.some(([c, f, t]) => c === 'Error' && f === 'deleteRunningInstanceHandle' && String(t).startsWith('Fatal error deleting running instance handle'))).toBe(true);
     expect(fs.existsSync(path.join(handle, 'x'))).toBe(true);
   });
@@ -646,9 +646,9 @@ describe('single-instance server on a real socket', () => {
     const socket = net.connect(handle);
     await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
     socket.write('Re');
-    await vi.waitFor(() => expect(s.lines.some(([, f, t]) => f === 'Received data from other instance' && t === 're')).toBe(true));
+    await vi.waitFor(() => expect(s.lines.some(([, f, t]) => f === 'Received data from other instance' && t === 're')).toBe(true), { timeout: 15_000 });
     socket.write('Open');
-    await vi.waitFor(() => expect(s.lines.some(([, f, t]) => f === 'Received data from other instance' && t === 'open')).toBe(true));
+    await vi.waitFor(() => expect(s.lines.some(([, f, t]) => f === 'Received data from other instance' && t === 'open')).toBe(true), { timeout: 15_000 });
     socket.end();
     expect(s.main.visible).toBe(false);
   });

@@ -4,12 +4,13 @@ import { env, log } from './backend/others/env.js';
 import { createDesktopShell } from '../platform/shell/index.js';
 import { AppDB } from './backend/dbapi/AppDB.js';
 import { ProtocolInterface } from './backend/protocol/ProtocolInterface.js';
-import { main } from './AppEntry.js';
+import { installLastResortHandlers, main } from './AppEntry.js';
 import { createAppState } from './AppState.js';
 import { SocketInstanceChannel } from './RunningInstance.js';
 import { exposeStoreFacade } from './windowAccess.js';
 import { Zarvo } from './Zarvo.js';
 
+installLastResortHandlers(process, log);
 const shell = createDesktopShell();
 const state = createAppState();
 const channel = new SocketInstanceChannel(env.runningInstanceHandle);
@@ -36,8 +37,8 @@ main({
       channel,
       createProtocol: () =>
         ProtocolInterface.getInstance({
-          // A page may have read or written only what the user chose in a file dialog.
-          mayUsePath: (file, mode) => (mode === 'read' ? shell.grantedPaths.mayRead(file) : shell.grantedPaths.mayWrite(file)),
+          // A page may read or write only what the user chose in a file dialog, once.
+          mayUsePath: (file, mode) => (mode === 'read' ? shell.grantedPaths.takeRead(file) : shell.grantedPaths.takeWrite(file)),
         }),
     });
   },

@@ -18,6 +18,7 @@ import { LightingPageComponent } from './pages/lighting/LightingPageComponent.js
 import { MacroPageComponent } from './pages/macro/MacroPageComponent.js';
 import { SystemSettingPageComponent } from './pages/settings/SystemSettingPageComponent.js';
 import { PlugDevicePageComponent } from './PlugDeviceFolder/PlugDevicePageComponent.js';
+import { StoreAlertComponent } from './storeAlert/StoreAlertComponent.js';
 
 export const routes: Routes = [];
 
@@ -40,6 +41,7 @@ class NoAddressIsAPage extends UrlHandlingStrategy {
     AppComponent,
     PlugDevicePageComponent,
     FireWareUpdateComponent,
+    StoreAlertComponent,
     DeviceFrameComponent,
     KeyAssignPageComponent,
     LightingPageComponent,

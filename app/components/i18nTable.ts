@@ -199,6 +199,21 @@ export const i18n_Localization = Object.freeze({
   OFF: { EN: 'OFF', CH: '關', CN: '关', IT: 'OFF', ES: 'OFF' },
   SW_Version: { EN: 'SW_Version', CH: '軟體版本', CN: '软件版本', IT: 'Versione SW', ES: 'Versión SW' },
   FW_Version: { EN: 'FW_Version', CH: '韌體版本', CN: '固件版本', IT: 'Versione FW', ES: 'Versión FW' },
+  STOREALERT_UNREADABLE: {
+    EN: 'Some stored settings could not be read. A copy of the damaged file was kept in the settings folder.',
+    CH: '部分已儲存的設定無法讀取。損壞的檔案已在設定資料夾中保留一份副本。',
+    CN: '部分已保存的设置无法读取。损坏的文件已在设置文件夹中保留一份副本。',
+    IT: 'Alcune impostazioni salvate non possono essere lette. Una copia del file danneggiato è stata conservata nella cartella delle impostazioni.',
+    ES: 'Algunos ajustes guardados no se pudieron leer. Se guardó una copia del archivo dañado en la carpeta de ajustes.',
+  },
+  STOREALERT_UNWRITABLE: {
+    EN: 'Settings cannot be read or saved. Check that the settings folder can be written and that the disk is not full.',
+    CH: '無法讀取或儲存設定。請確認設定資料夾可以寫入，且磁碟空間未滿。',
+    CN: '无法读取或保存设置。请确认设置文件夹可以写入，且磁盘空间未满。',
+    IT: 'Impossibile leggere o salvare le impostazioni. Verificare che la cartella delle impostazioni sia scrivibile e che il disco non sia pieno.',
+    ES: 'No se pueden leer ni guardar los ajustes. Compruebe que se puede escribir en la carpeta de ajustes y que el disco no está lleno.',
+  },
+  STOREALERT_OK: { EN: 'OK', CH: '確定', CN: '确定', IT: 'OK', ES: 'Aceptar' },
   // Texts of the device pages that the product added.
   SAVENOANSWER: {
     EN: 'The keyboard did not answer. Check its cable and press Save again.',

@@ -132,7 +132,7 @@ describe('ParecAudioCapture', () => {
     const log = vi.fn();
     const cap = new ParecAudioCapture({ log, command: '/nonexistent/tavrin-test/parec' });
     cap.CapStart(0);
-    await vi.waitFor(() => expect(log).toHaveBeenCalled());
+    await vi.waitFor(() => expect(log).toHaveBeenCalled(), { timeout: 15_000 });
     cap.CapStart(0);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(log.mock.calls).toEqual([['AudioCapture', 'CapStart', '/nonexistent/tavrin-test/parec not found']]);

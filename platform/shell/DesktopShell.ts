@@ -109,6 +109,10 @@ export interface ShellDialogs {
 export interface GrantedPaths {
   mayRead(path: string): boolean;
   mayWrite(path: string): boolean;
+  /** Whether the path may be read, using up its grant. */
+  takeRead(path: string): boolean;
+  /** Whether the path may be written, using up its grant. */
+  takeWrite(path: string): boolean;
 }
 
 /** A one-way message from a page; `window` is the window whose page sent it. */

@@ -15,8 +15,24 @@ export function safeExternalUrl(link: unknown): string | undefined {
     return undefined;
   }
   if (!allowedProtocols.has(url.protocol)) return undefined;
-  if (url.protocol !== 'mailto:' && url.hostname === '') return undefined;
+  if (url.protocol === 'mailto:') return mailLink(url);
+  if (url.hostname === '') return undefined;
   return url.href;
+}
+
+/**
+ * A mail link with its address and only its subject and body: fields such
+ * as "attach" or "bcc" would let a link attach a file or copy the mail to
+ * someone the user does not see.
+ */
+function mailLink(url: URL): string | undefined {
+  if (url.pathname === '') return undefined;
+  const fields: string[] = [];
+  for (const name of ['subject', 'body']) {
+    const value = url.searchParams.get(name);
+    if (value !== null) fields.push(`${name}=${encodeURIComponent(value)}`);
+  }
+  return `mailto:${url.pathname}${fields.length > 0 ? `?${fields.join('&')}` : ''}`;
 }
 
 /** The handler program and its arguments for a link. */

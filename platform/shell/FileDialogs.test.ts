@@ -69,6 +69,17 @@ describe('the shell dialogs', () => {
     expect(backend.requests.map((r) => r.kind)).toEqual(['open', 'open', 'open', 'save']);
   });
 
+  test('a grant is used once: the next read or write of that path needs the dialog again', () => {
+    const granted = new GrantedPathSet();
+    granted.grantWrite('/data/out.APMode');
+    granted.grantRead('/data/in.KeyAssign');
+    expect(granted.takeWrite('/data/x/../out.APMode')).toBe(true);
+    expect(granted.takeWrite('/data/out.APMode')).toBe(false);
+    expect(granted.takeRead('/data/out.APMode')).toBe(false);
+    expect(granted.takeRead('/data/in.KeyAssign')).toBe(true);
+    expect(granted.mayRead('/data/in.KeyAssign')).toBe(false);
+  });
+
   test('a dialog program that fails answers as cancelled', async () => {
     const dialogs = new FileDialogs({ choose: () => Promise.reject(new Error('no display')) }, new GrantedPathSet(), () => undefined);
     expect(await dialogs.showSaveDialog(apMode)).toBeUndefined();

@@ -1,6 +1,7 @@
 // The paths that the user chose in the shell's file dialogs: an open dialog
 // grants reading its file, a save dialog writing it. The background reads or
-// writes a file for a page only when its path is granted here.
+// writes a file for a page only when its path is granted here, and once: a
+// later request for the same path needs the dialog again.
 import * as path from 'node:path';
 import type { GrantedPaths } from './DesktopShell.js';
 
@@ -22,5 +23,13 @@ export class GrantedPathSet implements GrantedPaths {
 
   mayWrite(file: string): boolean {
     return typeof file === 'string' && file !== '' && this.writable.has(path.resolve(file));
+  }
+
+  takeRead(file: string): boolean {
+    return this.mayRead(file) && this.readable.delete(path.resolve(file));
+  }
+
+  takeWrite(file: string): boolean {
+    return this.mayWrite(file) && this.writable.delete(path.resolve(file));
   }
 }

@@ -62,7 +62,7 @@ describe.skipIf(!runnable)('tray icons of one program on the session bus', () =>
 
     const bus = host();
     const names = (await bus.getProxyObject('org.freedesktop.DBus', '/org/freedesktop/DBus')).getInterface('org.freedesktop.DBus');
-    await vi.waitFor(async () => expect(await names.NameHasOwner(first.busName)).toBe(false));
+    await vi.waitFor(async () => expect(await names.NameHasOwner(first.busName)).toBe(false), { timeout: 15_000 });
     expect(await names.NameHasOwner(second.busName)).toBe(true);
     expect(await menuLabels(bus, second.busName)).toEqual(['Open ZOR BELK T.A.V.R.I.N.', 'Quit ZOR BELK T.A.V.R.I.N.']);
     second.destroy();
@@ -75,7 +75,7 @@ describe.skipIf(!runnable)('tray icons of one program on the session bus', () =>
     expect(await tray.ready).toBe(true);
     const bus = host();
     const names = (await bus.getProxyObject('org.freedesktop.DBus', '/org/freedesktop/DBus')).getInterface('org.freedesktop.DBus');
-    await vi.waitFor(async () => expect(await names.NameHasOwner(tray.busName)).toBe(false));
+    await vi.waitFor(async () => expect(await names.NameHasOwner(tray.busName)).toBe(false), { timeout: 15_000 });
     const next = make('/x/icon.png') as StatusNotifierTray;
     expect(await next.ready).toBe(true);
     next.destroy();

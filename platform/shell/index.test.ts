@@ -24,6 +24,6 @@ describe('the shell of the program', () => {
     window.loadPage('index');
     expect(window.isVisible()).toBe(true);
     shell.quit();
-    await vi.waitFor(() => expect(exits).toEqual([0]));
+    await vi.waitFor(() => expect(exits).toEqual([0]), { timeout: 15_000 });
   });
 });

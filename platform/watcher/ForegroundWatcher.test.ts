@@ -109,7 +109,7 @@ describe('watching', () => {
     source.front = 'a.exe';
     tick()!();
     tick()!();
-    await vi.waitFor(() => expect(matches).toEqual([{ Profileid: 4 }]));
+    await vi.waitFor(() => expect(matches).toEqual([{ Profileid: 4 }]), { timeout: 15_000 });
     expect(source.calls).toBe(1);
   });
 

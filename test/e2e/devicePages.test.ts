@@ -204,7 +204,10 @@ describe('the association page of a program linked to profile 1', () => {
   beforeAll(async () => {
     const association = { name: 'Editor', hibernate: false, winLock: false, directionSwitch: false, hibernateTime: 1, assignKeyboardProfile: 0, advanceModeCode: 0, associatePath: 'editor.exe' };
     const stored = { _id: ALL_DATA_DOCUMENT_ID, AllData: [{ SN: tavrinSN, devicename: 'Tavrin', Db_data: [association] }] };
-    program = await startProgram(undefined, {}, { 'SyncProgramDB.db': `${JSON.stringify(stored)}\n` });
+    program = await startProgram(undefined, {}, (home) => {
+      fs.mkdirSync(path.join(home, 'data'), { recursive: true });
+      fs.writeFileSync(path.join(home, 'data', 'SyncProgramDB.db'), `${JSON.stringify(stored)}\n`);
+    });
     browser = await launchBrowser();
   });
 

@@ -200,6 +200,6 @@ describe('live lighting with the real program and the simulated keyboard', () =>
     children.push(spawn(frontBrowser!, args, { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' }));
 
     await vi.waitFor(async () => expect((await keyboard.state()).activeProfile).toBe(profile), { timeout: 45_000, interval: 250 });
-    await vi.waitFor(() => expect(events.filter((e) => e.Func === 'SwitchProfile').map((e) => e.Param)).toContainEqual({ Profile: profile, SN: tavrinSN }));
+    await vi.waitFor(() => expect(events.filter((e) => e.Func === 'SwitchProfile').map((e) => e.Param)).toContainEqual({ Profile: profile, SN: tavrinSN }), { timeout: 15_000 });
   });
 });

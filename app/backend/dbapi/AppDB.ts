@@ -2,7 +2,7 @@
 // stores. It keeps in memory the five device-setting lists that the window
 // edits and the list of connected devices, and fixes the collections and the
 // keys of their documents. Its promises always resolve.
-import { env, log } from '../others/env.js';
+import { CAPTURE_MARKER, env, log } from '../others/env.js';
 import { AppSettingDB } from './AppSettingDB.js';
 import { DB, errorOf, type StoreDocument } from './DB.js';
 import { DeviceDB } from './DeviceDB.js';
@@ -25,8 +25,7 @@ export { WindowStoreOperations, type WindowStoreOperation } from './storeTypes.j
 export const MACRO_DOCUMENT_ID = 'S21tw2mhN6A65macro';
 export const ALL_DATA_DOCUMENT_ID = 'S21tw2mhN6A65aVZnS';
 export const SYNC_EFFECT_COLLECTION = 'SyncEffectDB';
-/** Marker file that lets device entries write their profiles into the catalog. */
-export const CAPTURE_MARKER = 'Development_SupportDB';
+export { CAPTURE_MARKER };
 
 type CachedListKey = Exclude<AllDBtempDataKey, 'getPluginDevice'>;
 

@@ -3,7 +3,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { env } from '../others/env.js';
-import { DB, type StoreDocument, type StoreQuery } from './DB.js';
+import { DB, READ_ONLY_ERROR, type StoreDocument, type StoreQuery } from './DB.js';
+import { STORE_ALERT, StoreAlerts, type StoreAlertKind } from './StoreAlerts.js';
 
 let dir: string;
 let commands: DB;
@@ -227,6 +228,106 @@ describe('reading the file at every command', () => {
     expect(await update('Kept', { _id: '3' }, { n: 3 })).toEqual(new Error('EIO'));
     expect(fs.readFileSync(path.join(dir, 'Kept.db'), 'utf8')).toBe(before);
     expect(await query('Kept')).toHaveLength(2);
+  });
+});
+
+describe('lines the store cannot read', () => {
+  const device = '{"_id":"d1","SN":"0x00AB0x000A","profileindex":3}';
+  const truncated = '{"_id":"d2","SN":"0x00AB0x000B","profile":{"KeyBoardArray":[{"hibernate":tr';
+
+  function watched(): { db: DB; alerts: StoreAlertKind[] } {
+    const source = new StoreAlerts();
+    const alerts: StoreAlertKind[] = [];
+    source.on(STORE_ALERT, (kind: StoreAlertKind) => alerts.push(kind));
+    return { db: new DB({ dir, alerts: source, now: () => new Date(2026, 11, 28, 9, 5, 7) }), alerts };
+  }
+
+  test('a truncated line is kept in a dated copy, logged by line and length, and told once', async () => {
+    writeLines('DeviceDB', [device, truncated]);
+    const original = fs.readFileSync(path.join(dir, 'DeviceDB.db'));
+    const logSpy = vi.spyOn(env, 'log');
+    const { db, alerts } = watched();
+
+    expect(await query('DeviceDB', {}, db)).toEqual([{ _id: 'd1', SN: '0x00AB0x000A', profileindex: 3 }]);
+    expect(fs.readFileSync(path.join(dir, 'DeviceDB.db.20261228-090507.bak'))).toEqual(original);
+    expect(logSpy).toHaveBeenCalledWith('Error', 'load DeviceDB', `dropped line 2 (${truncated.length} characters)`);
+    expect(logSpy).toHaveBeenCalledWith('Error', 'load DeviceDB', 'kept the file as it was in DeviceDB.db.20261228-090507.bak');
+    expect(alerts).toEqual(['unreadable']);
+
+    // Once the damage is kept, the store goes on as before, and the copy stays the only one.
+    expect(await update('DeviceDB', { _id: 'd1' }, { profileindex: 4 }, db)).toBeNull();
+    writeLines('Other', ['{"_id":"x"}', 'garbage']);
+    await query('Other', {}, db);
+    expect(fileLines('DeviceDB')).toEqual(['{"_id":"d1","SN":"0x00AB0x000A","profileindex":4}']);
+    expect(fs.readdirSync(dir).filter((f) => f.endsWith('.bak')).sort()).toEqual(['DeviceDB.db.20261228-090507.bak', 'Other.db.20261228-090507.bak']);
+    expect(alerts).toEqual(['unreadable']);
+  });
+
+  test('a second damage within the same second gets a copy of its own', async () => {
+    const { db } = watched();
+    writeLines('MacroDB', ['{"_id":"m","AllData":[]}', '{"_id":']);
+    await query('MacroDB', {}, db);
+    writeLines('MacroDB', ['{"_id":"m","AllData":[]}', '{"_id":"n"']);
+    await query('MacroDB', {}, db);
+    expect(fs.readdirSync(dir).filter((f) => f.endsWith('.bak')).sort()).toEqual([
+      'MacroDB.db.20261228-090507-2.bak',
+      'MacroDB.db.20261228-090507.bak',
+    ]);
+  });
+
+  test('when no copy can be made, the damaged file is read but never rewritten', async () => {
+    writeLines('DeviceDB', [device, truncated]);
+    const original = fs.readFileSync(path.join(dir, 'DeviceDB.db'));
+    vi.spyOn(fs.promises, 'writeFile').mockRejectedValueOnce(Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }));
+    const { db, alerts } = watched();
+    expect(await query('DeviceDB', {}, db)).toHaveLength(1);
+    expect(await update('DeviceDB', { _id: 'd1' }, { profileindex: 4 }, db)).toEqual(new Error(READ_ONLY_ERROR));
+    expect(fs.readFileSync(path.join(dir, 'DeviceDB.db'))).toEqual(original);
+    expect(alerts).toEqual(['unreadable', 'unwritable']);
+  });
+});
+
+describe('a folder where nothing can be written', () => {
+  // The store's load rewrites each file through "<file>~"; a folder in its way fails that write as a read-only folder does.
+  const blockWrites = (name: string) => fs.mkdirSync(path.join(dir, `${name}.db~`));
+
+  test('is read without writing, its writes fail, and the user is told once', async () => {
+    writeLines('DeviceDB', ['{"_id":"d1","n":1}', '{"_id":"d2","n":2}', '{"$$indexCreated":{"fieldName":"n","unique":true}}']);
+    writeLines('MacroDB', ['{"_id":"m1"}']);
+    const before = fs.readFileSync(path.join(dir, 'DeviceDB.db'), 'utf8');
+    blockWrites('DeviceDB');
+    blockWrites('MacroDB');
+    const source = new StoreAlerts();
+    const alerts: StoreAlertKind[] = [];
+    source.on(STORE_ALERT, (kind: StoreAlertKind) => alerts.push(kind));
+    const db = new DB({ dir, alerts: source });
+
+    expect(sortById(await query('DeviceDB', {}, db))).toEqual([
+      { _id: 'd1', n: 1 },
+      { _id: 'd2', n: 2 },
+    ]);
+    expect(await query('MacroDB', {}, db)).toEqual([{ _id: 'm1' }]);
+    expect(await update('DeviceDB', { _id: 'd1' }, { n: 5 }, db)).toEqual(new Error(READ_ONLY_ERROR));
+    const [insertError] = await insert('DeviceDB', { n: 3 }, db);
+    expect(insertError).toEqual(new Error(READ_ONLY_ERROR));
+    expect(await query('DeviceDB', { n: 5 }, db)).toEqual([]);
+    expect(fs.readFileSync(path.join(dir, 'DeviceDB.db'), 'utf8')).toBe(before);
+    expect(alerts).toEqual(['unwritable']);
+
+    // Writable again: the next command loads and writes the file as usual.
+    fs.rmdirSync(path.join(dir, 'DeviceDB.db~'));
+    expect(await update('DeviceDB', { _id: 'd1' }, { n: 5 }, db)).toBeNull();
+    expect(fileLines('DeviceDB')).toContain('{"_id":"d1","n":5}');
+  });
+
+  test('a collection file it creates is 0600 under umask 022', async () => {
+    const mask = process.umask(0o022);
+    try {
+      expect(await update('Fresh', { _id: 'a' }, { n: 1 })).toBeNull();
+    } finally {
+      process.umask(mask);
+    }
+    expect(fs.statSync(path.join(dir, 'Fresh.db')).mode & 0o777).toBe(0o600);
   });
 });
 

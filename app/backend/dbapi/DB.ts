@@ -1,12 +1,19 @@
 // The command layer over the document store: one file of newline-delimited
 // JSON per collection. Every command starts from what the file holds at that
 // moment, and every write is followed by a compaction to one line per document.
+// Lines the store cannot read are kept in a dated copy before the load
+// rewrites the file without them; a folder that cannot be written is still
+// read, and its writes fail.
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import nedbExports from '@seald-io/nedb';
 import type * as nedb from '@seald-io/nedb';
-import { env, log } from '../others/env.js';
+import { dateFormat } from '../others/dateText.js';
+import { env, log, PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../others/env.js';
 import { isRecord } from '../others/valueChecks.js';
+import { storeAlerts, type StoreAlerts } from './StoreAlerts.js';
+import { readStoreLines, type DroppedLine } from './storeLines.js';
 
 export type StoreDocument = Record<string, unknown>;
 export type StoreQuery = Record<string, unknown>;
@@ -23,7 +30,28 @@ export interface DBOptions {
   dir: string;
   /** The wait between two attempts at a lock; tests replace it. */
   sleep?: (ms: number) => Promise<void>;
+  /** Where the user learns what the store could not read or write; the process's own by default. */
+  alerts?: StoreAlerts;
+  now?: () => Date;
 }
+
+/** Errors of a write that the folder or the disk refused. */
+const WRITE_REFUSALS = new Set(['EACCES', 'EPERM', 'EROFS', 'ENOSPC', 'EDQUOT', 'EISDIR']);
+
+function isWriteRefusal(err: unknown): boolean {
+  const code = err !== null && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && WRITE_REFUSALS.has(code);
+}
+
+/** The store's load failed on lines it cannot read (it says how many). */
+function isCorruption(err: unknown): boolean {
+  return err !== null && typeof err === 'object' && typeof (err as { corruptItems?: unknown }).corruptItems === 'number';
+}
+
+const STORE_MODES = { fileMode: PRIVATE_FILE_MODE, dirMode: PRIVATE_DIR_MODE };
+
+/** The error of every write to a collection that could be read but not written. */
+export const READ_ONLY_ERROR = 'The settings folder cannot be written';
 
 const LOCK_RETRIES = 5;
 const LOCK_RETRY_MS = 100;
@@ -32,6 +60,10 @@ const COLLECTION_NAME = /^[A-Za-z0-9_]+$/;
 // One map of open collections per process, keyed by file, so that a
 // collection is opened once whatever DB object names it.
 const openCollections = new Map<string, StoreCollection>();
+// Collections held in memory only, because their folder could not be written.
+const readOnlyCollections = new Set<string>();
+// For each file, the damaged content already reported, and whether its copy was made.
+const damageSeen = new Map<string, { digest: string; copied: boolean }>();
 // The end of each collection's command queue. The store orders its single
 // operations, but a command is several of them (reload, find, insert,
 // compaction) and may wait for a lock: without this, another command could
@@ -82,6 +114,8 @@ export class DB {
   readonly db: ReadonlyMap<string, StoreCollection> = openCollections;
   readonly dir: string;
   private readonly sleep: (ms: number) => Promise<void>;
+  private readonly alerts: StoreAlerts;
+  private readonly now: () => Date;
 
   /** The process's command layer on the per-user data folder. */
   static getInstance(): DB {
@@ -92,6 +126,8 @@ export class DB {
   constructor(options: DBOptions) {
     this.dir = path.resolve(options.dir);
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.alerts = options.alerts ?? storeAlerts;
+    this.now = options.now ?? (() => new Date());
   }
 
   /** The file of a collection. */
@@ -224,15 +260,54 @@ export class DB {
 
   private async open(name: string): Promise<StoreCollection> {
     const file = this.fileOf(name);
-    let store = openCollections.get(file);
-    if (store === undefined) {
-      store = new Datastore({ filename: file, corruptAlertThreshold: 1 });
-      openCollections.set(file, store);
-    }
     await this.checkReadable(file);
-    // A failed load leaves the collection empty in memory; the caller must not go on with it.
-    await store.loadDatabaseAsync();
-    return store;
+    const wasReadOnly = readOnlyCollections.has(file);
+    let store = openCollections.get(file);
+    if (store === undefined || wasReadOnly) {
+      // Strict: a line it cannot read fails the load before the load rewrites the file.
+      store = new Datastore({ filename: file, corruptAlertThreshold: 0, modes: STORE_MODES });
+      openCollections.set(file, store);
+      readOnlyCollections.delete(file);
+    }
+    try {
+      // A failed load leaves the collection empty in memory; the caller must not go on with it.
+      await store.loadDatabaseAsync();
+      return store;
+    } catch (err) {
+      if (isCorruption(err)) return this.openDamaged(name, file);
+      // The store's load always rewrites the file; the file itself could be read.
+      if (!isWriteRefusal(err)) throw err;
+      if (!wasReadOnly) log('Error', `load ${name}`, `read only: ${errorOf(err).message}`);
+      return this.openReadOnly(file, (await fs.promises.readFile(file, 'utf8').catch(() => undefined)) ?? '');
+    }
+  }
+
+  /**
+   * A collection with lines the store cannot read: once the file as it is
+   * has been kept, a tolerant load drops those lines (and rewrites the file
+   * without them) for this command; the next command loads the file it left.
+   */
+  private async openDamaged(name: string, file: string): Promise<StoreCollection> {
+    const content = await fs.promises.readFile(file, 'utf8');
+    if (await this.keepDamage(name, file, content)) {
+      const tolerant = new Datastore({ filename: file, corruptAlertThreshold: 1, modes: STORE_MODES });
+      try {
+        await tolerant.loadDatabaseAsync();
+        return tolerant;
+      } catch (err) {
+        if (!isWriteRefusal(err)) throw err;
+      }
+    }
+    return this.openReadOnly(file, content);
+  }
+
+  /** The collection in memory only: what the file holds can be read, and every write is refused. */
+  private async openReadOnly(file: string, content: string): Promise<StoreCollection> {
+    const copy = await this.inMemoryCopy(content);
+    openCollections.set(file, copy);
+    readOnlyCollections.add(file);
+    this.alerts.raise('unwritable');
+    return copy;
   }
 
   /**
@@ -254,6 +329,53 @@ export class DB {
     } finally {
       await handle.close();
     }
+  }
+
+  /**
+   * Before a load drops lines the store cannot read (its rewrite would erase
+   * them for good), copies the file as it is beside it under a dated name,
+   * logs what is dropped, and tells the user. False when the copy could not
+   * be made: the file must then not be rewritten.
+   */
+  private async keepDamage(name: string, file: string, content: string): Promise<boolean> {
+    const { dropped } = readStoreLines(content);
+    if (dropped.length === 0) return true;
+    const digest = createHash('sha256').update(content).digest('hex');
+    const seen = damageSeen.get(file);
+    if (seen?.digest === digest) return seen.copied;
+    const copied = await this.copyDamaged(name, file, content, dropped);
+    damageSeen.set(file, { digest, copied });
+    this.alerts.raise('unreadable');
+    return copied;
+  }
+
+  private async copyDamaged(name: string, file: string, content: string, dropped: readonly DroppedLine[]): Promise<boolean> {
+    for (const { line, length } of dropped.slice(0, 20)) log('Error', `load ${name}`, `dropped line ${line} (${length} characters)`);
+    if (dropped.length > 20) log('Error', `load ${name}`, `dropped ${dropped.length - 20} more lines`);
+    const stamp = dateFormat(this.now(), 'yyyyMMdd-hhmmss');
+    for (let attempt = 1; attempt <= 20; attempt++) {
+      const copy = `${file}.${stamp}${attempt > 1 ? `-${attempt}` : ''}.bak`;
+      try {
+        await fs.promises.writeFile(copy, content, { flag: 'wx', mode: PRIVATE_FILE_MODE });
+        log('Error', `load ${name}`, `kept the file as it was in ${path.basename(copy)}`);
+        return true;
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'EEXIST') continue;
+        log('Error', `load ${name}`, `no copy of the damaged file: ${errorOf(err).message}`);
+        return false;
+      }
+    }
+    return false;
+  }
+
+  /** The documents of a file in a collection of memory only: readable, and every write refused. */
+  private async inMemoryCopy(content: string): Promise<StoreCollection> {
+    const { documents, indexes } = readStoreLines(content);
+    const copy = new Datastore({ inMemoryOnly: true });
+    await copy.loadDatabaseAsync();
+    for (const index of indexes) await copy.ensureIndexAsync(index);
+    if (documents.length > 0) await copy.insertAsync(documents);
+    return copy;
   }
 
   private async largestValue(store: StoreCollection): Promise<number | undefined> {
@@ -294,11 +416,16 @@ export class DB {
     } catch (err) {
       return [errorOf(err), undefined];
     }
+    if (readOnlyCollections.has(this.fileOf(name))) {
+      log('Error', `${command} ${name}`, READ_ONLY_ERROR);
+      return [new Error(READ_ONLY_ERROR), undefined];
+    }
     let result: [Error | null, R | undefined];
     try {
       result = [null, await run(store)];
     } catch (err) {
       result = [errorOf(err), undefined];
+      if (isWriteRefusal(err)) this.alerts.raise('unwritable');
     }
     try {
       await store.compactDatafileAsync();
@@ -313,13 +440,13 @@ export class DB {
     const lockFile = path.join(this.dir, name);
     let held = false;
     try {
-      await fs.promises.mkdir(this.dir, { recursive: true });
+      await fs.promises.mkdir(this.dir, { recursive: true, mode: PRIVATE_DIR_MODE });
     } catch {
       // Taking the lock will fail and be logged.
     }
     for (let attempt = 0; ; attempt++) {
       try {
-        await fs.promises.writeFile(lockFile, '', { flag: 'wx' });
+        await fs.promises.writeFile(lockFile, '', { flag: 'wx', mode: PRIVATE_FILE_MODE });
         held = true;
         break;
       } catch {

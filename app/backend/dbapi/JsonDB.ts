@@ -1,6 +1,6 @@
 // Single JSON files outside the store: the update folder's version record and release notes.
 import * as fs from 'node:fs';
-import { log } from '../others/env.js';
+import { log, PRIVATE_FILE_MODE } from '../others/env.js';
 import { messageOf } from '../others/valueChecks.js';
 
 
@@ -25,7 +25,7 @@ export class JsonDB {
   /** Replaces the file with the record as tab-indented JSON; a failure is answered as text, never thrown. */
   async SetProfile(file: string, record: unknown): Promise<string> {
     try {
-      await fs.promises.writeFile(file, JSON.stringify(record, null, '\t'), 'utf8');
+      await fs.promises.writeFile(file, JSON.stringify(record, null, '\t'), { encoding: 'utf8', mode: PRIVATE_FILE_MODE });
       return 'JsonDB SetProfile Done';
     } catch (err) {
       log('JsonDB', 'SetProfile', `Error:${messageOf(err)}`);

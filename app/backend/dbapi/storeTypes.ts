@@ -142,3 +142,6 @@ export type WindowStoreOperation = (typeof WindowStoreOperations)[number];
 export function emptyPluginDeviceList(): PluginDeviceList {
   return { Keyboard: [], Mouse: [], Headset: [] };
 }
+
+/** What the store tells the window it could not do: read some stored lines, or write at all. */
+export type StoreAlertKind = 'unreadable' | 'unwritable';

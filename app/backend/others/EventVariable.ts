@@ -44,6 +44,7 @@ const names = [
   'SendBatteryStats',
   'SendFWUPDATE',
   'SwitchHotPlug',
+  'StoreAlert',
 ] as const;
 
 type EventName = (typeof names)[number];

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { dateFormat } from './dateText.js';
 import { CompareVersion, DeleteFolderRecursive, Env, type EnvOptions } from './env.js';
 
+const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
+
 let tmp: string;
 beforeEach(() => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-env-'));
@@ -40,6 +42,17 @@ describe('log line', () => {
     const tag = 'A'.repeat(25);
     const line = Env.formatLine(new Date(2026, 0, 5), tag, 'f', 'x');
     expect(line).toContain(`    ${tag}   f${' '.repeat(29)}   x`);
+  });
+
+  test.each([
+    ['a line break', 'see\r\n2026-01-05 09:07:03.45    Forged', 'see\\r\\n2026-01-05 09:07:03.45    Forged'],
+    ['a lone line feed and a vertical tab', 'a\nb\vc', 'a\\nb\\x0bc'],
+    ['an escape sequence and a line separator', '\u001b[2Jx\u2028y', '\\x1b[2Jx\\u2028y'],
+  ])('a text with %s stays one line', (_what, text, written) => {
+    const line = Env.formatLine(new Date(2026, 0, 5), 'Device', 'RunOpenUrl', text);
+    expect(line.endsWith(`   ${written}\r\n`)).toBe(true);
+    expect(line.slice(0, -2)).not.toMatch(/[\r\n\u2028\u2029]/);
+    expect(Env.formatLine(new Date(2026, 0, 5), 'a\nb', 'c\rd', { t: text }).slice(0, -2)).not.toMatch(/[\r\n\u2028\u2029]/);
   });
 
   test('a list is written as its items joined by commas', () => {
@@ -121,13 +134,13 @@ describe('folders and handle', () => {
     ['win32', { APPDATA: 'C:\\Users\\u\\AppData\\Roaming' }, path.join('C:\\Users\\u\\AppData\\Roaming', 'Tavrin'), '\\\\.\\pipe\\Tavrin-sock'],
     ['darwin', {}, 'HOME/Tavrin', 'HOME/Tavrin/Tavrin.sock'],
     ['linux', {}, 'HOME/.config/Tavrin', 'HOME/.config/Tavrin/Tavrin.sock'],
-    ['linux', { XDG_CONFIG_HOME: 'CFG', XDG_RUNTIME_DIR: 'RUN' }, 'CFG/Tavrin', 'RUN/Tavrin.sock'],
+    ['linux', { XDG_CONFIG_HOME: 'CFG', XDG_RUNTIME_DIR: 'RUN' }, 'CFG/Tavrin', 'CFG/Tavrin/Tavrin.sock'],
     ['linux', { TAVRIN_HOME: 'T/Tavrin', XDG_RUNTIME_DIR: 'RUN' }, 'T/Tavrin', 'T/Tavrin/Tavrin.sock'],
   ])('%s %j', (platform, environ, root, handle) => {
     const fix = (p: string) => p.replace('HOME', tmp).replace('CFG', path.join(tmp, 'cfg')).replace('RUN', path.join(tmp, 'run')).replace('T/', `${tmp}/`);
     const env2: Record<string, string> = {};
     for (const [k, v] of Object.entries(environ)) env2[k] = platform === 'win32' ? v : fix(v);
-    const e = new Env({ platform, environ: env2, homedir: tmp, packageRoot: tmp, load: false });
+    const e = new Env({ platform, environ: env2, homedir: tmp, packageRoot: tmp, load: false, runtimeRoot: path.join(tmp, 'no-runtime') });
     expect(e.appRoot).toBe(platform === 'win32' ? root : fix(root));
     expect(e.runningInstanceHandle).toBe(platform === 'win32' ? handle : fix(handle));
     expect(e.appDBRoot).toBe(path.join(e.appRoot, 'data') + path.sep);
@@ -157,6 +170,132 @@ describe('folders and handle', () => {
     makeEnv();
     expect(fs.readFileSync(path.join(e.dataDir, 'SupportDevice.db'), 'utf8')).toBe('v2');
     expect(fs.readFileSync(path.join(e.dataDir, 'Other.db'), 'utf8')).toBe('o1');
+  });
+
+  test.each([0o022, 0o000])('under umask %o the folders are 0700 and their files 0600', (mask) => {
+    const pkg = path.join(tmp, 'pkg');
+    fs.mkdirSync(path.join(pkg, 'app', 'data'), { recursive: true });
+    fs.writeFileSync(path.join(pkg, 'app', 'data', 'SupportDevice.db'), 'v1', { mode: 0o644 });
+    const before = process.umask(mask);
+    try {
+      const e = makeEnv();
+      e.log('Tag', 'fn', 'hello');
+      for (const dir of [e.appRoot, e.logsDir, e.dataDir]) expect([dir, modeOf(dir)]).toEqual([dir, 0o700]);
+      for (const dir of [e.logsDir, e.dataDir]) {
+        for (const name of fs.readdirSync(dir)) expect([name, modeOf(path.join(dir, name))]).toEqual([name, 0o600]);
+      }
+      expect(fs.readdirSync(e.dataDir)).toContain('SupportDevice.db');
+    } finally {
+      process.umask(before);
+    }
+  });
+
+  test('folders and files an earlier start left open are closed at load', () => {
+    const root = path.join(tmp, 'Tavrin');
+    fs.mkdirSync(path.join(root, 'data'), { recursive: true, mode: 0o755 });
+    fs.chmodSync(root, 0o755);
+    fs.writeFileSync(path.join(root, 'data', 'MacroDB.db'), '{}\n', { mode: 0o644 });
+    fs.chmodSync(path.join(root, 'data', 'MacroDB.db'), 0o644);
+    const e = makeEnv();
+    expect([modeOf(e.appRoot), modeOf(e.dataDir), modeOf(path.join(e.dataDir, 'MacroDB.db'))]).toEqual([0o700, 0o700, 0o600]);
+  });
+
+  test('a data folder its owner made read-only stays read-only, closed to others', () => {
+    const data = path.join(tmp, 'Tavrin', 'data');
+    fs.mkdirSync(data, { recursive: true });
+    fs.chmodSync(data, 0o555);
+    const e = makeEnv({ copyShippedData: false });
+    expect(modeOf(e.dataDir)).toBe(0o500);
+    fs.chmodSync(data, 0o700);
+  });
+
+  describe('the single-instance handle', () => {
+    const uid = 4242;
+    const handleWith = (prepare: (runtime: string) => void, environ: Record<string, string> = {}) => {
+      const runtimeRoot = path.join(tmp, 'run-user');
+      fs.mkdirSync(runtimeRoot);
+      prepare(path.join(runtimeRoot, String(uid)));
+      return new Env({ platform: 'linux', environ, homedir: tmp, packageRoot: tmp, load: false, uid, runtimeRoot });
+    };
+    const owned = (folder: string) => {
+      fs.mkdirSync(folder, { mode: 0o700 });
+      fs.chmodSync(folder, 0o700);
+      fs.chownSync(folder, uid, uid);
+    };
+
+    test.skipIf(process.getuid?.() !== 0)('lies in the user\'s own runtime folder, whatever XDG_RUNTIME_DIR says', () => {
+      const withVariable = handleWith(owned, { XDG_RUNTIME_DIR: path.join(tmp, 'elsewhere') });
+      expect(withVariable.runningInstanceHandle).toBe(path.join(tmp, 'run-user', String(uid), 'Tavrin.sock'));
+    });
+
+    test.each<[string, (folder: string) => void]>([
+      ['missing', () => undefined],
+      ['open to others', (folder) => {
+        fs.mkdirSync(folder);
+        fs.chmodSync(folder, 0o755);
+        if (process.getuid?.() === 0) fs.chownSync(folder, uid, uid);
+      }],
+      ['another user\'s', (folder) => {
+        fs.mkdirSync(folder, { mode: 0o700 });
+        fs.chmodSync(folder, 0o700);
+      }],
+      ['a link', (folder) => fs.symlinkSync(tmp, folder)],
+    ])('lies in the per-user folder when the runtime folder is %s', (_what, prepare) => {
+      const e = handleWith(prepare, { XDG_RUNTIME_DIR: path.join(tmp, 'elsewhere') });
+      expect(e.runningInstanceHandle).toBe(path.join(tmp, '.config', 'Tavrin', 'Tavrin.sock'));
+    });
+  });
+
+  describe('the shipped catalog', () => {
+    const pkgCatalog = () => path.join(tmp, 'pkg', 'app', 'data', 'SupportDevice.db');
+    const ship = (text: string) => {
+      fs.mkdirSync(path.dirname(pkgCatalog()), { recursive: true });
+      fs.writeFileSync(pkgCatalog(), text);
+    };
+    const userCatalog = () => path.join(tmp, 'Tavrin', 'data', 'SupportDevice.db');
+    const read = () => fs.readFileSync(userCatalog(), 'utf8');
+    const capture = () => fs.writeFileSync(path.join(tmp, 'Development_SupportDB'), '');
+
+    test('a capture survives the next start while the shipped catalog is unchanged', () => {
+      ship('v1');
+      makeEnv();
+      fs.writeFileSync(userCatalog(), 'captured');
+      makeEnv();
+      expect(read()).toBe('captured');
+    });
+
+    test('a changed shipped catalog replaces the per-user one, unless the capture marker is present', () => {
+      ship('v1');
+      makeEnv();
+      fs.writeFileSync(userCatalog(), 'captured');
+      capture();
+      ship('v2');
+      makeEnv();
+      expect(read()).toBe('captured');
+      fs.rmSync(path.join(tmp, 'Development_SupportDB'));
+      makeEnv();
+      expect(read()).toBe('v2');
+    });
+
+    test('a missing per-user catalog is copied, marker or not', () => {
+      ship('v1');
+      makeEnv();
+      capture();
+      fs.rmSync(userCatalog());
+      makeEnv();
+      expect(read()).toBe('v1');
+    });
+
+    test('a copy that fails keeps the old catalog whole and is logged', () => {
+      ship('v1');
+      makeEnv();
+      ship('v2');
+      // Where the copy's temporary file would go, something that cannot be written.
+      fs.mkdirSync(path.join(tmp, 'Tavrin', 'data', `.SupportDevice.db.${process.pid}.tmp`));
+      const e = makeEnv();
+      expect(read()).toBe('v1');
+      expect(fs.readFileSync(path.join(e.logsDir, '20261221.log'), 'utf8')).toMatch(/copyShippedData +Copy failed: .*EISDIR/);
+    });
   });
 
   test('package settings give BuiltType and the window options', () => {

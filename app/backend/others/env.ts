@@ -2,6 +2,7 @@
 // platform values, the per-user folders, the single-instance handle and the
 // daily log with its purges.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -10,6 +11,16 @@ import { AppVersion } from './AppVersion.js';
 import { addToDate, dateFormat } from './dateText.js';
 
 export const APP_NAME = 'Tavrin';
+
+/** The per-user folders and the files in them are this user's alone, whatever the umask. */
+export const PRIVATE_DIR_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
+
+/** Marker file that lets device entries write their profiles into the catalog. */
+export const CAPTURE_MARKER = 'Development_SupportDB';
+const CATALOG_FILE = 'SupportDevice.db';
+/** Beside the per-user catalog: the digest of the shipped catalog it was last copied from. */
+const CATALOG_DIGEST_FILE = 'SupportDevice.db.shipped';
 
 export const level = Object.freeze({
   ERROR: 'ERROR',
@@ -51,6 +62,10 @@ export interface EnvOptions {
   copyShippedData: boolean;
   /** Runs the folder creation, start line and purge at construction. */
   load: boolean;
+  /** The user's id; undefined where the system has none (Windows). */
+  uid: number | undefined;
+  /** The folder that holds each user's runtime folder, named by the user's id. */
+  runtimeRoot: string;
 }
 
 function findPackageRoot(): string {
@@ -76,6 +91,8 @@ function defaultOptions(): EnvOptions {
     runVer: () => execFileSync('cmd.exe', ['/d', '/c', 'ver'], { encoding: 'latin1', windowsHide: true }),
     copyShippedData: true,
     load: true,
+    uid: typeof process.getuid === 'function' ? process.getuid() : undefined,
+    runtimeRoot: '/run/user',
   };
 }
 
@@ -95,6 +112,38 @@ function asLogText(value: unknown): string {
     }
   }
   return String(value);
+}
+
+/**
+ * Line breaks and other control characters written visibly, so that a text
+ * from outside (a link, a file name, a device answer) stays on its own line
+ * and cannot forge another.
+ */
+export function escapeLogText(text: string): string {
+  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => {
+    if (c === '\r') return '\\r';
+    if (c === '\n') return '\\n';
+    if (c === '\t') return '\\t';
+    const code = c.charCodeAt(0);
+    return code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16)}`;
+  });
+}
+
+/** Writes a file whole or not at all: a temporary file beside it, renamed over it. */
+export function replaceFileSync(file: string, data: string | Uint8Array, mode = PRIVATE_FILE_MODE): void {
+  const temp = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.tmp`);
+  try {
+    fs.writeFileSync(temp, data, { mode, flag: 'w' });
+    fs.chmodSync(temp, mode);
+    fs.renameSync(temp, file);
+  } catch (err) {
+    try {
+      fs.unlinkSync(temp);
+    } catch {
+      // Nothing was left, or nothing can be removed: the first failure is the one to report.
+    }
+    throw err;
+  }
 }
 
 /** Reads a number or a text that holds one (not empty). */
@@ -265,24 +314,44 @@ export class Env {
    */
   private resolveInstanceHandle(): string {
     if (this.isWindows) return `\\\\.\\pipe\\${APP_NAME}-sock`;
-    const environ = this.opts.environ;
-    const folder = environ.TAVRIN_HOME ? this.appRoot : environ.XDG_RUNTIME_DIR || this.appRoot;
+    // From the user, not the environment: a start under su or a launcher
+    // that drops XDG_RUNTIME_DIR must find the same handle.
+    const folder = this.opts.environ.TAVRIN_HOME ? this.appRoot : (this.privateRuntimeDir() ?? this.appRoot);
     return path.join(folder, `${APP_NAME}.sock`);
+  }
+
+  /** The user's runtime folder when it exists, belongs to the user and no one else may enter it. */
+  private privateRuntimeDir(): string | undefined {
+    const { uid, runtimeRoot } = this.opts;
+    if (uid === undefined) return undefined;
+    const folder = path.join(runtimeRoot, String(uid));
+    try {
+      const stat = fs.lstatSync(folder);
+      return stat.isDirectory() && stat.uid === uid && (stat.mode & 0o077) === 0 ? folder : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   /** Folder creation, shipped data copy, start line and the purge at load. */
   load(): void {
     const dataWasMissing = !fs.existsSync(this.dataDir);
     for (const dir of [this.appRoot, this.logsDir, this.dataDir]) {
+      const existed = fs.existsSync(dir);
       try {
         // All missing parents too: on a fresh account ~/.config itself may be missing.
-        fs.mkdirSync(dir, { recursive: true });
+        fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
       } catch (err) {
         console.error(`Cannot create ${dir}: ${String(err)}`);
       }
+      // The mode of a new folder whatever the umask; an old one is only closed to others.
+      if (existed) this.closeToOthers(dir);
+      else this.setMode(dir, PRIVATE_DIR_MODE);
     }
     // No installer puts the catalog into the per-user folder, on any platform.
     if (this.opts.copyShippedData) this.copyShipped(dataWasMissing);
+    // Files an earlier version or a copy left readable to others.
+    for (const dir of [this.logsDir, this.dataDir]) this.restrictFiles(dir);
     const o = this.opts;
     this.log(
       'env',
@@ -297,6 +366,38 @@ export class Env {
     return path.join(this.opts.packageRoot, 'app', 'data');
   }
 
+  /** Sets a mode where the system has them; a failure leaves the mode as it is. */
+  private setMode(file: string, mode: number): void {
+    if (this.isWindows) return;
+    try {
+      fs.chmodSync(file, mode);
+    } catch {
+      // Not ours to change (or gone): the folder's own mode still fences it.
+    }
+  }
+
+  /** Takes every right of group and others away, leaving the owner's as they are (a folder made read-only stays so). */
+  private closeToOthers(file: string): void {
+    if (this.isWindows) return;
+    try {
+      const stat = fs.lstatSync(file);
+      if (!stat.isSymbolicLink() && (stat.mode & 0o077) !== 0) fs.chmodSync(file, stat.mode & 0o700);
+    } catch {
+      // As above.
+    }
+  }
+
+  private restrictFiles(dir: string): void {
+    if (this.isWindows) return;
+    let names: string[];
+    try {
+      names = fs.readdirSync(dir);
+    } catch {
+      return;
+    }
+    for (const name of names) this.closeToOthers(path.join(dir, name));
+  }
+
   private copyShipped(dataWasMissing: boolean): void {
     const shippedData = this.shippedDataDir;
     const shippedUpdate = path.join(this.opts.packageRoot, 'Update');
@@ -305,13 +406,49 @@ export class Env {
         // The shipped folder is named `data` too, so it lands as appHome/data.
         if (fs.existsSync(shippedData)) copyFolderInto(shippedData, this.appHome);
         if (fs.existsSync(shippedUpdate)) copyFolderInto(shippedUpdate, this.appHome);
+        const shippedCatalog = path.join(shippedData, CATALOG_FILE);
+        if (fs.existsSync(shippedCatalog)) this.keepCatalogDigest(Env.digestOf(fs.readFileSync(shippedCatalog)));
       } else {
-        const catalog = path.join(shippedData, 'SupportDevice.db');
-        if (fs.existsSync(catalog)) fs.copyFileSync(catalog, path.join(this.dataDir, 'SupportDevice.db'));
+        this.refreshCatalog();
       }
     } catch (err) {
       this.log('env', 'copyShippedData', `Copy failed: ${String(err)}`);
     }
+  }
+
+  private static digestOf(data: Uint8Array): string {
+    return createHash('sha256').update(data).digest('hex');
+  }
+
+  private keepCatalogDigest(digest: string): void {
+    replaceFileSync(path.join(this.dataDir, CATALOG_DIGEST_FILE), `${digest}\n`);
+  }
+
+  /**
+   * Copies the shipped catalog over the per-user one when that is missing or
+   * the shipped one changed since it was last copied, never over a catalog
+   * that a developer capture may have written to. The copy goes through a
+   * temporary file, so a failed one keeps the old catalog whole.
+   */
+  private refreshCatalog(): void {
+    const shipped = path.join(this.shippedDataDir, CATALOG_FILE);
+    if (!fs.existsSync(shipped)) return;
+    const target = path.join(this.dataDir, CATALOG_FILE);
+    const present = fs.existsSync(target);
+    if (present && this.hasMarker(CAPTURE_MARKER)) return;
+    const data = fs.readFileSync(shipped);
+    const digest = Env.digestOf(data);
+    if (present) {
+      let kept = '';
+      try {
+        kept = fs.readFileSync(path.join(this.dataDir, CATALOG_DIGEST_FILE), 'utf8').trim();
+      } catch {
+        // No digest yet: copy once and keep it.
+      }
+      if (kept === digest) return;
+    }
+    replaceFileSync(target, data);
+    this.keepCatalogDigest(digest);
   }
 
   /** The day's log file name for a date. */
@@ -322,8 +459,8 @@ export class Env {
   /** The log line for a date, without writing it. */
   static formatLine(date: Date, classTag: unknown, funcName: unknown, text: unknown): string {
     return (
-      `${dateFormat(date, 'yyyy-MM-dd hh:mm:ss.S')}    ${padRight(String(classTag), 20)}   ` +
-      `${padRight(String(funcName), 30)}   ${asLogText(text)}\r\n`
+      `${dateFormat(date, 'yyyy-MM-dd hh:mm:ss.S')}    ${padRight(escapeLogText(String(classTag)), 20)}   ` +
+      `${padRight(escapeLogText(String(funcName)), 30)}   ${escapeLogText(asLogText(text))}\r\n`
     );
   }
 
@@ -332,9 +469,9 @@ export class Env {
     try {
       const now = this.opts.now();
       const line = Env.formatLine(now, classTag, funcName, text);
-      fs.mkdirSync(this.logsDir, { recursive: true });
+      fs.mkdirSync(this.logsDir, { recursive: true, mode: PRIVATE_DIR_MODE });
       // One append of the whole line, so lines of the two processes never mix.
-      fs.appendFileSync(path.join(this.logsDir, this.logFileName(now)), line);
+      fs.appendFileSync(path.join(this.logsDir, this.logFileName(now)), line, { mode: PRIVATE_FILE_MODE });
     } catch (err) {
       console.error(`log failed: ${String(err)}`);
     }

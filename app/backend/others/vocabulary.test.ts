@@ -9,7 +9,7 @@ test('every request name is its own value', () => {
 });
 
 test('every event name is its own value but FirmwareNotSupport', () => {
-  expect(Object.keys(EventTypes)).toHaveLength(42);
+  expect(Object.keys(EventTypes)).toHaveLength(43);
   for (const [k, v] of Object.entries(EventTypes)) expect(v).toBe(k === 'FirmwareNotSupport' ? 'FwNotSupport' : k);
 });
 

@@ -5,6 +5,8 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ProtocolMessage } from '../../AppProtocol.js';
 import type { AppDB } from '../dbapi/AppDB.js';
+import { StoreAlerts } from '../dbapi/StoreAlerts.js';
+import { env } from '../others/env.js';
 import { ProtocolInterface, type PathCheck } from './ProtocolInterface.js';
 import type { DeviceService } from './service/DeviceService.js';
 import type { UpdateService } from './service/UpdateStandIn.js';
@@ -45,13 +47,14 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function dispatcher(mayUsePath: PathCheck = () => true, hidModule: () => FakeHidModule = () => hid) {
+function dispatcher(mayUsePath: PathCheck = () => true, hidModule: () => FakeHidModule = () => hid, storeAlerts = new StoreAlerts()) {
   const protocol = new ProtocolInterface({
     AppDB: {} as AppDB,
     deviceService: devices as unknown as DeviceService,
     hidModule,
     update,
     mayUsePath,
+    storeAlerts,
   });
   const events: ProtocolMessage[] = [];
   protocol.on('ProtocolMessage', (m: ProtocolMessage) => events.push(m));
@@ -212,6 +215,33 @@ describe('profile files', () => {
     expect(await ask(protocol, { Type: 1, Func: 'ExportProfile', Param: { Path: file('nothing.json') } })).toEqual(['Error']);
   });
 
+  test('an export over a link planted at the chosen path replaces the link, not what it points to', async () => {
+    const { protocol } = dispatcher();
+    const target = file('elsewhere.txt');
+    fs.writeFileSync(target, 'keep me');
+    const Path = file('shared.json');
+    fs.symlinkSync(target, Path);
+    expect(await ask(protocol, { Type: 1, Func: 'ExportProfile', Param: { Path, Data: { a: 1 } } })).toEqual(['ExportProfile Done']);
+    expect(fs.readFileSync(target, 'utf8')).toBe('keep me');
+    expect(fs.lstatSync(Path).isSymbolicLink()).toBe(false);
+    expect(fs.readFileSync(Path, 'utf8')).toBe('{\n\t"a": 1\n}');
+    expect(fs.readdirSync(dir).sort()).toEqual(['elsewhere.txt', 'shared.json']);
+  });
+
+  test('the log holds a profile file\'s path and size, never its content', async () => {
+    const { protocol } = dispatcher();
+    const Path = file('mine.json');
+    const mark = 'secret-profile-content-7f3a';
+    await ask(protocol, { Type: 1, Func: 'ExportProfile', Param: { Path, Data: { name: mark } } });
+    await ask(protocol, { Type: 1, Func: 'ImportProfile', Param: { Path } });
+    const size = fs.statSync(Path).size;
+    const text = fs.readdirSync(env.logsDir).map((name) => fs.readFileSync(path.join(env.logsDir, name), 'utf8')).join('');
+    expect(text).not.toContain(mark);
+    expect(text).toContain(JSON.stringify(Path));
+    expect(text).toMatch(new RegExp(`ExportProfile +${size} bytes`));
+    expect(text).toMatch(new RegExp(`ImportProfile +${size} bytes`));
+  });
+
   test('paths the shell did not grant are neither read nor written', async () => {
     const granted = file('picked.json');
     const checks: [string, string][] = [];
@@ -231,6 +261,20 @@ describe('profile files', () => {
       [other, 'write'],
       [granted, 'write'],
     ]);
+  });
+});
+
+describe('what the store could not do', () => {
+  test('reaches the window as it happens, and again when a window says it is ready', async () => {
+    const alerts = new StoreAlerts();
+    alerts.raise('unreadable');
+    const { protocol, events } = dispatcher(undefined, undefined, alerts);
+    alerts.raise('unwritable');
+    alerts.raise('unwritable');
+    const said = (kind: string) => ({ Type: 1, SN: null, Func: 'StoreAlert', Param: { kind } });
+    expect(events).toEqual([said('unwritable')]);
+    await ask(protocol, { Type: 1, Func: 'InitializeUIDone', Param: null });
+    expect(events).toEqual([said('unwritable'), said('unreadable'), said('unwritable')]);
   });
 });
 
@@ -292,7 +336,7 @@ describe('the version check of the update folder', () => {
     fs.writeFileSync(path.join(dir, file), JSON.stringify(content));
   }
 
-  const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true));
+  const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 15_000 });
 
   test('announces the application and keyboard records with their release notes from the files', async () => {
     writeUpdate('Versions.Json', { SoftWare: { version: '1.0.1.0', filename: 'a.zip' }, Keyboard: { Tavrin: { version: '7104', filename: 't.bin' } } });

@@ -8,9 +8,12 @@ import { EventEmitter } from 'node:events';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { HidModule, HidPnpNotice } from '../../../platform/hid/HidModule.js';
+import { replaceFile } from '../../../platform/shell/replaceFile.js';
 import { PROTOCOL_MESSAGE, type AppProtocolService, type ProtocolCallback, type ProtocolMessage } from '../../AppProtocol.js';
 import { AppDB } from '../dbapi/AppDB.js';
 import { JsonDB } from '../dbapi/JsonDB.js';
+import { STORE_ALERT, storeAlerts, type StoreAlertKind, type StoreAlerts } from '../dbapi/StoreAlerts.js';
+import { EventTypes } from '../others/EventVariable.js';
 import { env, log } from '../others/env.js';
 import { FuncType } from '../others/FunctionVariable.js';
 import { RELEASE_NOTE_FILE, VERSIONS_FILE, releaseNoteTexts, type ReleaseNoteTexts } from './device/FWVersionRecord.js';
@@ -45,6 +48,8 @@ export interface ProtocolInterfaceOptions {
   updateDir?: string;
   /** The platform's by default; on macOS the check never offers the application. */
   isMac?: boolean;
+  /** What the store could not read or write; the process's own by default. */
+  storeAlerts?: StoreAlerts;
 }
 
 /** Requests that are the shell's: raised again as events, never answered. */
@@ -89,6 +94,7 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
   private readonly mayUsePath: PathCheck;
   private readonly updateDir: string;
   private readonly isMac: boolean;
+  private readonly storeAlerts: StoreAlerts;
   private lastAppPath: string | undefined;
 
   /** The process's dispatcher, made at the first call. */
@@ -102,6 +108,8 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
     this.mayUsePath = options.mayUsePath ?? (() => false);
     this.updateDir = options.updateDir ?? env.updateDir;
     this.isMac = options.isMac ?? env.isMac;
+    this.storeAlerts = options.storeAlerts ?? storeAlerts;
+    this.storeAlerts.on(STORE_ALERT, (kind: StoreAlertKind) => this.announceStoreAlert(kind));
     try {
       log('Interface', 'ProtocolInterface', ' New ProtocolInterface INSTANCE. ');
       this.AppDB = options.AppDB ?? AppDB.getInstance();
@@ -202,6 +210,8 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
         return;
       case FuncType.System:
         this.deviceService.RunFunction({ ...request, device: 'System' }, answer);
+        // A window that is ready hears what the store could not do, also before it loaded.
+        if (Func === 'InitializeUIDone') for (const kind of this.storeAlerts.kinds) this.announceStoreAlert(kind);
         return;
       default:
         answer('InterFace RunFun Error', Type);
@@ -237,30 +247,40 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
 
   /** The JSON value of a profile file the user picked, or null when it cannot be read or parsed. */
   async ImportProfile(param: unknown): Promise<unknown> {
-    log('Interface', 'ImportProfile', jsonText(param));
     const file = pathOf(param);
+    // The path and size only: a profile file's content stays out of the log.
+    log('Interface', 'ImportProfile', file === undefined ? 'no path' : JSON.stringify(file));
     if (file === undefined || !this.mayUsePath(file, 'read')) {
       log('Interface Error', 'ImportProfile', 'refused: not a file the user picked');
       return null;
     }
     try {
-      return JSON.parse(await fs.promises.readFile(file, 'utf8')) as unknown;
+      const text = await fs.promises.readFile(file, 'utf8');
+      log('Interface', 'ImportProfile', `${Buffer.byteLength(text)} bytes`);
+      return JSON.parse(text) as unknown;
     } catch (err) {
       log('Interface Error', 'ImportProfile', `ex:${messageOf(err)}`);
       return null;
     }
   }
 
-  /** Writes Data as tab-indented JSON to a file the user picked; "Error" when it may not or cannot be written. */
+  /**
+   * Writes Data as tab-indented JSON to a file the user picked, whole and
+   * never through a link planted at it; "Error" when it may not or cannot be
+   * written.
+   */
   async ExportProfile(param: unknown): Promise<string> {
-    log('Interface', 'ExportProfile', jsonText(param));
     const file = pathOf(param);
+    log('Interface', 'ExportProfile', file === undefined ? 'no path' : JSON.stringify(file));
     if (file === undefined || !this.mayUsePath(file, 'write')) {
       log('Interface Error', 'ExportProfile', 'refused: not a file the user picked');
       return 'Error';
     }
     try {
-      fs.writeFileSync(file, JSON.stringify((param as { Data?: unknown }).Data, null, '\t'));
+      const text = JSON.stringify((param as { Data?: unknown }).Data, null, '\t') as string | undefined;
+      if (text === undefined) throw new Error('no data to write');
+      await replaceFile(file, text);
+      log('Interface', 'ExportProfile', `${Buffer.byteLength(text)} bytes`);
       return 'ExportProfile Done';
     } catch (err) {
       log('Interface Error', 'ExportProfile', `ex:${messageOf(err)}`);
@@ -287,6 +307,11 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
       return;
     }
     this.emit(PROTOCOL_MESSAGE, message);
+  }
+
+  /** Tells the window that stored settings could not be read ("unreadable") or cannot be saved ("unwritable"). */
+  private announceStoreAlert(kind: StoreAlertKind): void {
+    this.emit(PROTOCOL_MESSAGE, { Type: FuncType.System, SN: null, Func: EventTypes.StoreAlert, Param: { kind } } satisfies ProtocolMessage);
   }
 
   /** Announces a change of the foreground application; the first path is only remembered. */

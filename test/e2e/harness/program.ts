@@ -43,13 +43,18 @@ export function programEnvironment(home: string, extraEnv: Record<string, string
   return { ...process.env, TAVRIN_HOME: home, TAVRIN_HID: 'simulated', TAVRIN_HEADLESS: '1', TAVRIN_AUDIO: 'null', ...extraEnv };
 }
 
-/** Starts the program and waits until its own window has loaded. */
-/** `dataFiles`: store files by name ("SyncProgramDB.db") that the per-user folder holds before the start. */
-export async function startProgram(langIndex?: number, extraEnv: Record<string, string> = {}, dataFiles: Record<string, string> = {}): Promise<Program> {
+/** Starts the program and waits until its own window has loaded; `prepare` may fill the per-user folder first. */
+export async function startProgram(
+  langIndex?: number,
+  extraEnv: Record<string, string> = {},
+  prepare?: (home: string) => void,
+): Promise<Program> {
   const home = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-e2e-')), 'Tavrin');
-  fs.mkdirSync(path.join(home, 'data'), { recursive: true });
-  if (langIndex !== undefined) fs.writeFileSync(path.join(home, 'data', 'AppSettingDB.db'), settingsDocument(langIndex));
-  for (const [name, text] of Object.entries(dataFiles)) fs.writeFileSync(path.join(home, 'data', name), text);
+  prepare?.(home);
+  if (langIndex !== undefined) {
+    fs.mkdirSync(path.join(home, 'data'), { recursive: true });
+    fs.writeFileSync(path.join(home, 'data', 'AppSettingDB.db'), settingsDocument(langIndex));
+  }
   const child = spawn(process.execPath, [entry], { env: programEnvironment(home, extraEnv), stdio: ['ignore', 'pipe', 'pipe'] });
   const output: string[] = [];
   child.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));

@@ -5,7 +5,7 @@ import { EventEmitter } from 'node:events';
 import { safeExternalUrl, systemLinkOpener, type LinkOpener } from '../../../../platform/shell/ExternalLinks.js';
 import { PROTOCOL_MESSAGE, type ProtocolMessage } from '../../../AppProtocol.js';
 import { AppDB } from '../../dbapi/AppDB.js';
-import type { DeviceDocument, SupportDeviceEntry, WriteResult } from '../../dbapi/storeTypes.js';
+import type { DeviceDocument, SupportDeviceEntry } from '../../dbapi/storeTypes.js';
 import { env, log } from '../../others/env.js';
 import { FuncType } from '../../others/FunctionVariable.js';
 import type { HID } from '../nodeDriver/HID.js';
@@ -95,15 +95,19 @@ export abstract class Device extends EventEmitter {
     });
   }
 
-  /** Stores the record's document over the stored one of its SN; calls back with the store's error, null on success. */
-  setProfileToDevice(record: DeviceRecord, _unused: unknown, callback: (result: WriteResult) => void): void {
+  /**
+   * Stores the record's document over the stored one of its SN; calls back
+   * with null on success, else the store's error as a text (the answer also
+   * reaches a window, where an error object would arrive empty).
+   */
+  setProfileToDevice(record: DeviceRecord, _unused: unknown, callback: (result: string | null) => void): void {
     log('Device', 'setProfileToDevice', 'Begin');
     const document = record.deviceData;
     if (!document) {
-      callback(new Error(`No device document for ${record.BaseInfo.SN}`));
+      callback(`No device document for ${record.BaseInfo.SN}`);
       return;
     }
-    void this.storeFacade.updateDevice(record.BaseInfo.SN, document).then(callback);
+    void this.storeFacade.updateDevice(record.BaseInfo.SN, document).then((error) => callback(error ? error.message : null));
   }
 
   /** Opens an http, https or mailto link with the system's handler, the link as one argument. */

@@ -3,6 +3,7 @@
 // imported record), so every field is looked at before use and a missing one
 // gives undefined.
 import * as path from 'node:path';
+import { unstorableKey } from '../../dbapi/DB.js';
 import type { DeviceDocument } from '../../dbapi/storeTypes.js';
 import { isRecord, wholeNumber } from './ReportFields.js';
 import type { SortedKeys } from './TavrinKeyMatrix.js';
@@ -51,16 +52,58 @@ export function fieldOf(param: unknown, name: string): unknown {
 export type SavedProfileFields = Pick<DeviceDocument, 'profile'> &
   Partial<Pick<DeviceDocument, 'maxKayCapNumber' | 'radioOptions' | 'radioOptionsFrequency'>>;
 
+/** The number of profiles a Save must carry. */
+export const SAVED_PROFILE_COUNT = 10;
+const LAYER_COUNT = 4;
+
+/**
+ * The key count of a keyboard's layout, from its catalog row's default
+ * profile; undefined when the row has none.
+ */
+export function layoutKeyCount(row: unknown): number | undefined {
+  const profiles = fieldOf(fieldOf(row, 'defaultProfile'), 'KeyBoardArray');
+  const first: unknown = Array.isArray(profiles) ? profiles[0] : undefined;
+  const declared = wholeNumber(fieldOf(first, 'maxKayCapNumber'));
+  if (declared !== undefined && declared > 0) return declared;
+  const layer = fieldOf(first, 'assignedKeyboardKeys');
+  return Array.isArray(layer) && Array.isArray(layer[0]) && layer[0].length > 0 ? layer[0].length : undefined;
+}
+
+/** Why a profile cannot be saved, or undefined when it is a complete profile of the layout. */
+function profileFault(profile: unknown, keyCount: number): string | undefined {
+  if (!isRecord(profile)) return 'is no record';
+  const layers = profile.assignedKeyboardKeys;
+  if (!Array.isArray(layers) || layers.length !== LAYER_COUNT) return `has no ${LAYER_COUNT} key layers`;
+  for (const layer of layers) {
+    if (!Array.isArray(layer) || layer.length !== keyCount) return `has a layer without ${keyCount} keys`;
+    for (const key of layer) {
+      const slots = isRecord(key) ? key.keyAssignType : undefined;
+      if (!Array.isArray(slots) || slots.length !== 3 || !slots.every((slot) => typeof slot === 'string')) return 'has a key without its assignment';
+    }
+  }
+  return undefined;
+}
+
 /**
  * What a Save's `KeyBoardManager` puts into the device document: a copy of
  * its ten profiles and its layout and repeat settings. Undefined when the
- * Param carries no profile list. A setting the manager lacks is left as the
- * document has it.
+ * Param carries no manager (the document's own profiles are written); the
+ * reason as a text when the manager is not ten complete profiles of the
+ * layout that the store can hold, so that nothing of it reaches the
+ * document. A setting the manager lacks is left as the document has it.
  */
-export function savedProfileFields(param: unknown): SavedProfileFields | undefined {
+export function savedProfileFields(param: unknown, keyCount: number | undefined): SavedProfileFields | string | undefined {
   const manager = fieldOf(param, 'KeyBoardManager');
+  if (manager === undefined) return undefined;
   const profiles = fieldOf(manager, 'KeyBoardArray');
-  if (!Array.isArray(profiles)) return undefined;
+  if (!Array.isArray(profiles) || profiles.length !== SAVED_PROFILE_COUNT) return `not ${SAVED_PROFILE_COUNT} profiles`;
+  if (keyCount === undefined) return 'the layout of the keyboard is not known';
+  for (const [index, profile] of profiles.entries()) {
+    const fault = profileFault(profile, keyCount);
+    if (fault !== undefined) return `profile ${index} ${fault}`;
+  }
+  const bad = unstorableKey(profiles);
+  if (bad !== undefined) return `the field name "${bad}" cannot be stored`;
   // A copy: later edits of the request must not reach the stored document.
   const fields: SavedProfileFields = { profile: { KeyBoardArray: structuredClone(profiles) as unknown[] } };
   for (const name of ['maxKayCapNumber', 'radioOptions', 'radioOptionsFrequency'] as const) {

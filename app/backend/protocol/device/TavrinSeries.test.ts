@@ -110,6 +110,35 @@ describe('profile switch', () => {
     expect(record.deviceData?.profileindex).toBe(0);
   });
 
+  test.each<[string, () => void]>([
+    ['the keyboard was unplugged', () => sim.unplug()],
+    ['the keyboard refused the write', () => sim.fault('failWrites', 1)],
+  ])('when %s it answers false, keeps the profile and stores nothing', async (_what, fail) => {
+    const keyboard = series();
+    await withDocument(keyboard);
+    const stored = temp.storedDevices();
+    fail();
+    expect(await answerOf((cb) => keyboard.SetProfile(record, { Profile: 3 }, cb))).toBe(false);
+    expect(record.deviceData?.profileindex).toBe(0);
+    expect(temp.storedDevices()).toEqual(stored);
+  });
+
+  test('when the store does not take the document it answers false', async () => {
+    const keyboard = series();
+    await withDocument(keyboard);
+    vi.spyOn(temp.store, 'updateDevice').mockResolvedValueOnce(new Error('ENOSPC: no space left on device'));
+    expect(await answerOf((cb) => keyboard.SetProfile(record, { Profile: 3 }, cb))).toBe(false);
+    expect(sim.keyboard.activeProfile).toBe(3);
+  });
+
+  test('as a request, storing the document answers null, or the store\'s error as a text', async () => {
+    const keyboard = series();
+    await withDocument(keyboard);
+    expect(await answerOf((cb) => keyboard.setProfileToDevice(record, undefined, cb))).toBeNull();
+    vi.spyOn(temp.store, 'updateDevice').mockResolvedValueOnce(new Error('ENOSPC: no space left on device'));
+    expect(await answerOf((cb) => keyboard.setProfileToDevice(record, undefined, cb))).toBe('ENOSPC: no space left on device');
+  });
+
   test('at close the current profile is sent once more and its index answered', async () => {
     const keyboard = series();
     await withDocument(keyboard);

@@ -46,6 +46,7 @@ import {
   documentProfiles,
   effectDataOf,
   fieldOf,
+  layoutKeyCount,
   savedProfileFields,
   updateFilePath,
   type KeyMatrixParam,
@@ -297,8 +298,8 @@ export class TavrinSeries extends keyborad {
   private storeDocument(record: DeviceRecord): Promise<boolean> {
     return new Promise((resolve) =>
       this.setProfileToDevice(record, undefined, (error) => {
-        if (error) log('TavrinSeries', 'setProfileToDevice', `Error:${error.message}`);
-        resolve(error === null || error === undefined);
+        if (error) log('TavrinSeries', 'setProfileToDevice', `Error:${error}`);
+        resolve(error === null);
       }),
     );
   }
@@ -307,7 +308,9 @@ export class TavrinSeries extends keyborad {
 
   /**
    * Switches the keyboard to a profile index 0..9 and stores the document;
-   * answers the device's SN, or false for an index that is no profile.
+   * answers the device's SN, or false for an index that is no profile, a
+   * switch the keyboard did not take (the document keeps its profile) or a
+   * document the store did not take.
    */
   SetProfile(record: DeviceRecord, param: unknown, callback?: SeriesCallback): void {
     this.queued(record, 'SetProfile', () => this.switchProfile(record, profileOf(param)), false, callback);
@@ -323,14 +326,21 @@ export class TavrinSeries extends keyborad {
     }
     record.bSetHWDevice = true;
     this.m_SyncIndexID = -1;
+    // Set before the write, so that the keyboard's own report of the switch is no news.
+    const previous = document.profileindex;
     document.profileindex = Profile as number;
+    let sent: boolean;
     try {
-      const sent = await this.sendReport(record, buildReport({ command: TavrinCommand.SetProfile, value: code }), TavrinWait.SetProfile);
-      if (!sent) log('TavrinSeries', 'SetProfile', 'Error:the keyboard did not take the profile switch');
+      sent = await this.sendReport(record, buildReport({ command: TavrinCommand.SetProfile, value: code }), TavrinWait.SetProfile);
     } finally {
       record.bSetHWDevice = false;
     }
-    await new Promise((resolve) => this.setProfileToDevice(record, undefined, resolve));
+    if (!sent) {
+      document.profileindex = previous;
+      log('TavrinSeries', 'SetProfile', 'Error:the keyboard did not take the profile switch');
+      return false;
+    }
+    if (!(await this.storeDocument(record))) return false;
     return record.BaseInfo.SN;
   }
 
@@ -515,8 +525,10 @@ export class TavrinSeries extends keyborad {
    * arrow-key switch, its key matrix and its macro keys. The macros come
    * from the request's `MacroManager` or else the stored macro library.
    * Colour frames pause meanwhile. Answers "SendDevice Done" once the
-   * document is stored, "SendDevice Fail" when a write or the store failed,
-   * "profile undefined" when there is nothing to write.
+   * document is stored, "SendDevice Fail" when a write or the store failed
+   * or the request's profiles are not ten complete profiles of the layout
+   * (the document is then left as it was), "profile undefined" when there is
+   * nothing to write.
    */
   SetKeyMatrix(record: DeviceRecord, param: unknown, callback?: SeriesCallback): void {
     this.queued(record, 'SetKeyMatrix', () => this.saveKeyMatrix(record, param), OPERATION_ERROR, callback);
@@ -526,7 +538,9 @@ export class TavrinSeries extends keyborad {
     log('TavrinSeries', 'SetKeyMatrix', 'Begin');
     const document = record.deviceData;
     if (!document) return this.failedOn('SetKeyMatrix', 'no device document', PROFILE_UNDEFINED);
-    const saved = savedProfileFields(param);
+    const saved = savedProfileFields(param, layoutKeyCount(record.BaseInfo));
+    // A malformed Save changes nothing: the document keeps what it holds, in memory and in the store.
+    if (typeof saved === 'string') return this.failedOn('SetKeyMatrix', `refused: ${saved}`, 'SendDevice Fail');
     if (saved) Object.assign(document, saved);
     const profiles = documentProfiles(document);
     if (!profiles) return PROFILE_UNDEFINED;
@@ -598,9 +612,10 @@ export class TavrinSeries extends keyborad {
 
   /**
    * Asks the keyboard for its active profile (command 0x81), which becomes
-   * the document's `profileindex` (0 when the answer names no profile or
-   * cannot be read), announces it with "SwitchProfile" whether or not it
-   * changed, and stores the document.
+   * the document's `profileindex` (0 when the answer names no profile),
+   * announces it with "SwitchProfile" whether or not it changed, and stores
+   * the document. A keyboard that does not answer leaves the stored profile
+   * and announces nothing.
    */
   override GetDeviceProfieID(record: DeviceRecord, callback?: SeriesCallback): void {
     this.queued(
@@ -621,10 +636,11 @@ export class TavrinSeries extends keyborad {
         } finally {
           record.bSetHWDevice = false;
         }
+        if (!read) return this.failedOn('GetDeviceProfieID', 'the keyboard did not answer');
         if (record.deviceData) record.deviceData.profileindex = Profile;
         this.emit(PROTOCOL_MESSAGE, switchProfileMessage(record.BaseInfo.SN, Profile));
         const stored = await this.storeDocument(record);
-        return read && stored ? 'GetDeviceProfieID Done' : 'GetDeviceProfieID Fail';
+        return stored ? 'GetDeviceProfieID Done' : 'GetDeviceProfieID Fail';
       },
       OPERATION_ERROR,
       callback,

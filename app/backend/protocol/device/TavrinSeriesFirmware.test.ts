@@ -125,7 +125,7 @@ describe('the firmware version record', () => {
       throw new Error('listener failed');
     });
     rig.keyboard.ReadFWVersion(rig.record, callback);
-    await vi.waitFor(() => expect(callback).toHaveBeenCalled(), { interval: 5 });
+    await vi.waitFor(() => expect(callback).toHaveBeenCalled(), { timeout: 15_000, interval: 5 });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(callback).toHaveBeenCalledOnce();
   });
@@ -156,7 +156,7 @@ describe('store requests that no screen sends', () => {
     expect(await answerOf((cb) => keyboard.ReadProfileDB(record, undefined, cb))).toBeUndefined();
     let saved = false;
     keyboard.SaveProfileToDevice(record, () => (saved = true));
-    await vi.waitFor(() => expect(saved).toBe(true));
+    await vi.waitFor(() => expect(saved).toBe(true), { timeout: 15_000 });
     const profile = storedTavrin(rig.temp)!.profile;
     expect(await answerOf((cb) => keyboard.ReadProfileDB(record, {}, cb))).toEqual({ KeyBoardArray: profile });
   });

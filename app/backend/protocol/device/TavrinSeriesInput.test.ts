@@ -109,15 +109,17 @@ describe('the active-profile query', () => {
     ['failReads', [['write', 0x81, 0], ['read']]],
     // An ask the keyboard did not take is not followed by a read.
     ['failWrites', [['write', 0x81, 0]]],
-  ])('after %s the profile is 0, still said and stored, and the failure answered', async (fault, expected) => {
+  ])('after %s the stored profile stays, nothing is said, and the failure is answered', async (fault, expected) => {
     rig.sim.keyboard.chooseProfile(4);
     rig.record.deviceData!.profileindex = 4;
+    await answerOf((cb) => rig.keyboard.setProfileToDevice(rig.record, undefined, cb));
     rig.sim.fault(fault, 1);
     const mark = rig.sim.traceMark;
     expect(await query()).toBe('GetDeviceProfieID Fail');
     expect(traffic(rig.sim, mark)).toEqual(expected);
-    expect(rig.events.map((e) => e.Param)).toEqual([{ Profile: 0, SN: TAVRIN_SN }]);
-    expect(storedTavrin(rig.temp)?.profileindex).toBe(0);
+    expect(rig.events).toEqual([]);
+    expect(rig.record.deviceData?.profileindex).toBe(4);
+    expect(storedTavrin(rig.temp)?.profileindex).toBe(4);
     expect(rig.record.bSetHWDevice).toBe(false);
   });
 });

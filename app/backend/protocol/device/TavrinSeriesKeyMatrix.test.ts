@@ -1,11 +1,16 @@
 // The key-assignment Save of the keyboard series, run over the simulated
 // Tavrin: what reached the keyboard, in what order and pace, what was stored,
 // and what it answered.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FACTORY_FN_LAYER, FACTORY_NORMAL_LAYER } from '../../../../platform/hid/simulated/keyboardTables.js';
 import { seedByte } from '../../../../platform/hid/simulated/SimulatedTavrin.js';
 import { sampleKeyBoardManagerRecord, sampleMacroDocument } from '../../../components/profiles/sampleProfileRecords.js';
 import { keyRecord, profilesWith } from '../../../../test/fixtures/profileRecords.js';
+import { jsonCopy } from '../../../components/jsonCopy.js';
+import { KeyBoardManager } from '../../../components/profiles/KeyBoardManager.js';
+import { TAVRIN_SN } from '../../../../test/fixtures/ProtocolTestRig.js';
 import { answerOf, gaps, keyboardRig, storedTavrin, traffic, useFakeTime, type KeyboardRig } from '../../../../test/fixtures/keyboardSeries.js';
 import { KeyAssigntoData, KeyMatrixSortOut } from './TavrinKeyMatrix.js';
 import { OPERATION_ERROR } from './TavrinSeries.js';
@@ -141,12 +146,50 @@ describe('nothing to write', () => {
   test.each<[string, (r: KeyboardRig) => void, unknown]>([
     ['no profiles anywhere', (r) => (r.record.deviceData!.profile = {}), {}],
     ['no document', (r) => (r.record.deviceData = undefined), { KeyBoardManager: sampleKeyBoardManagerRecord() }],
-    ['the active profile missing from the list', (r) => (r.record.deviceData!.profileindex = 9), { KeyBoardManager: { KeyBoardArray: profilesWith().slice(0, 5) } }],
+    [
+      'the active profile missing from the document\'s list',
+      (r) => {
+        r.record.deviceData!.profileindex = 9;
+        r.record.deviceData!.profile = { KeyBoardArray: profilesWith().slice(0, 5) };
+      },
+      {},
+    ],
   ])('%s: "profile undefined", nothing written, busy flag untouched', async (_what, prepare, param) => {
     prepare(rig);
     expect(await save(param)).toBe('profile undefined');
     expect(rig.sim.trace()).toEqual([]);
     expect(rig.record.bSetHWDevice).toBe(false);
+  });
+});
+
+describe('a malformed Save', () => {
+  const withKey = (edit: (key: Record<string, unknown>) => void) =>
+    profilesWith([], (profiles) => edit(profiles[3].assignedKeyboardKeys[1][7] as unknown as Record<string, unknown>));
+  test.each<[string, unknown]>([
+    ['no profiles', []],
+    ['five profiles', profilesWith().slice(0, 5)],
+    ['200,000 profiles', Array.from({ length: 200_000 }, () => ({}))],
+    ['a list that is no list', { 0: profilesWith()[0] }],
+    ['a profile that is null', profilesWith([], (profiles) => ((profiles as unknown[])[4] = null))],
+    ['a layer short of a key', profilesWith([], (profiles) => profiles[2].assignedKeyboardKeys[0].pop())],
+    ['three layers', profilesWith([], (profiles) => profiles[0].assignedKeyboardKeys.pop())],
+    ['the keys of another layout', new KeyBoardManager(63).KeyBoardArray.map((profile) => jsonCopy(profile))],
+    ['a key without its assignment', withKey((key) => delete key.keyAssignType)],
+    ['a key the store cannot hold', withKey((key) => (key['$where'] = 'x'))],
+    ['a dotted field name', withKey((key) => (key['a.b'] = 1))],
+  ])('with %s is refused and leaves the document as it was, in memory and in the store', async (_what, KeyBoardArray) => {
+    const file = path.join(rig.temp.dir, 'DeviceDB.db');
+    const bytes = fs.readFileSync(file);
+    const before = structuredClone(rig.record.deviceData);
+
+    expect(await save({ KeyBoardManager: { KeyBoardArray, maxKayCapNumber: 61 } })).toBe('SendDevice Fail');
+    expect(rig.sim.trace()).toEqual([]);
+    expect(rig.record.deviceData).toEqual(before);
+    expect(fs.readFileSync(file)).toEqual(bytes);
+
+    // The next profile switch stores the ten profiles the document held.
+    expect(await answerOf((cb) => rig.keyboard.SetProfile(rig.record, { Profile: 2 }, cb))).toBe(TAVRIN_SN);
+    expect(storedTavrin(rig.temp)?.profile).toEqual(before!.profile);
   });
 });
 

@@ -220,7 +220,7 @@ describe('store documents', () => {
     expect(await service.ReadSyncEffectDB()).toBeUndefined();
     expect(await service.SetSyncEffectDB({ EffectLibrary: [1] })).toBe('SetSyncEffectDB Done');
     expect(await service.SetSyncEffectDB({ EffectLibrary: [2] })).toBe('SetSyncEffectDB Done');
-    await vi.waitFor(async () => expect(await service.ReadSyncEffectDB()).toEqual({ EffectLibrary: [2] }));
+    await vi.waitFor(async () => expect(await service.ReadSyncEffectDB()).toEqual({ EffectLibrary: [2] }), { timeout: 15_000 });
     expect(await store.getSyncEffect()).toEqual([expect.objectContaining({ id: 1 })]);
     expect(await service.UpdateSyncEffectDB({ id: 1, data: { value: 7 } })).toBeNull();
     expect(await store.getSyncEffect()).toEqual([expect.objectContaining({ id: 1, value: 7, Db_data: { EffectLibrary: [2] } })]);

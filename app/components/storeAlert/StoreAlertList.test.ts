@@ -1,0 +1,28 @@
+import { expect, test } from 'vitest';
+import { StoreAlertList } from './StoreAlertList.js';
+
+const alert = (Param: unknown) => ({ Func: 'StoreAlert', Param });
+
+test('each kind is shown once, in the order it came, until dismissed', () => {
+  const list = new StoreAlertList();
+  expect(list.take(alert({ kind: 'unwritable' }))).toBe(true);
+  expect(list.take(alert({ kind: 'unreadable' }))).toBe(true);
+  // Announced again when the window says it is ready: not shown twice.
+  expect(list.take(alert({ kind: 'unwritable' }))).toBe(false);
+  expect(list.current).toBe('unwritable');
+  list.dismiss();
+  expect(list.current).toBe('unreadable');
+  list.dismiss();
+  expect(list.take(alert({ kind: 'unreadable' }))).toBe(false);
+  expect(list.current).toBeUndefined();
+});
+
+test.each([
+  ['another event', { Func: 'RefreshDevice', Param: { kind: 'unreadable' } }],
+  ['no Param', alert(null)],
+  ['a kind it does not know', alert({ kind: 'toString' })],
+])('%s shows nothing', (_what, record) => {
+  const list = new StoreAlertList();
+  expect(list.take(record)).toBe(false);
+  expect(list.current).toBeUndefined();
+});
