@@ -1,5 +1,5 @@
 // What the built-in effect page reads and calls of the built-in effect list.
-import type { BuiltinModeParameter } from '../../ports/BuiltinModeParameter.js';
+import type { BuiltinModeParameter } from '../../builtin/BuiltinModeParameter.js';
 
 export interface BuiltinEffectList {
   ListData: BuiltinModeParameter[];
