@@ -6,7 +6,7 @@ import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnInit } from 
 import { FuncName, FuncType } from '../backend/others/FunctionVariable.js';
 import { AppSettingService } from '../services/AppSettingService.js';
 import { readBackgroundEvent } from '../services/BackgroundEvent.js';
-import { appProtocol, sendToBackground, storeFacade } from '../services/backgroundBridge.js';
+import { appProtocol, fileDialogs, sendToBackground, storeFacade } from '../services/backgroundBridge.js';
 import { EmitService } from '../services/EmitService.js';
 import { protocolService } from '../services/protocolService.js';
 import type { StoreFacadeClient } from '../services/StoreFacadeClient.js';
@@ -27,7 +27,12 @@ import type { BuiltinEffectList } from './pages/builtin/BuiltinPorts.js';
 import { M_Light_CS } from './preview/M_Light_CS.js';
 import * as previewDispatch from './preview/previewDispatch.js';
 import { DeviceSession, type ColourProjects, type PerKeyModels } from './pages/DeviceSession.js';
+import { KeyAssignment, NullThenUpdateValue, paletteChoiceOf } from './pages/keyAssign/KeyAssignment.js';
 import { KeyAssignPage } from './pages/keyAssign/KeyAssignPage.js';
+import { ListEditing, type EditableProjects } from './pages/ListEditing.js';
+import { MacroEditing } from './pages/macro/MacroEditing.js';
+import { ProfileFiles, type ExportProjects } from './pages/ProfileFiles.js';
+import type { ProhibitGroup } from './profiles/KB61Prohibit.js';
 import { LightingPage } from './pages/lighting/LightingPage.js';
 import type { ColourPicker, EffectCentreTool, LayerStack, LightingLayer } from './pages/lighting/LightingPorts.js';
 import { MacroPage } from './pages/macro/MacroPage.js';
@@ -86,7 +91,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   Built_ineffect: BuiltinEffectList | undefined;
   KeyBoardManager: KeyBoardManager;
   M_Light_APMode: LayerStack | undefined;
-  LCFM: (ColourProjects & { AllBlockColor: { color: string }[]; performingCustomLED: boolean }) | undefined;
+  LCFM: (ColourProjects & ExportProjects & EditableProjects & { AllBlockColor: { color: string }[]; performingCustomLED: boolean }) | undefined;
   M_Light_BuiltIn: M_Light_CS;
   APModeData: LightingLayer | undefined;
   MacroManager: MacroManager;
@@ -150,6 +155,10 @@ export class AppComponent implements OnInit, AfterViewInit {
   readonly builtinPage: BuiltinPage;
   readonly macroPage: MacroPage;
   readonly settings: SystemSettings;
+  readonly keyAssignment: KeyAssignment;
+  readonly macroEditing: MacroEditing;
+  readonly listEditing: ListEditing;
+  readonly profileFiles: ProfileFiles;
   private readonly pageSwitch: PageSwitch;
 
   /** The controller, once constructed. */
@@ -201,6 +210,10 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.builtinPage = new BuiltinPage(this, dom);
     this.macroPage = new MacroPage(this);
     this.settings = new SystemSettings(this);
+    this.keyAssignment = new KeyAssignment(this);
+    this.macroEditing = new MacroEditing(this);
+    this.listEditing = new ListEditing(this);
+    this.profileFiles = new ProfileFiles(this, fileDialogs);
     this.pageSwitch = new PageSwitch(this, {
       KEYBOARDSETTINGS: this.keyAssignPage,
       LIGHTINGSETTING: this.lightingPage,
@@ -386,6 +399,96 @@ export class AppComponent implements OnInit, AfterViewInit {
   PerKeyAreaCick(area: previewDispatch.PerKeyArea): void {
     const context = this.previewContext();
     if (context) previewDispatch.PerKeyAreaCick(context, area);
+  }
+
+  // The key page's palette, combination and macro panel.
+  setSelectionKeyData(event: Event): void {
+    this.keyAssignment.setSelectionKeyData(paletteChoiceOf(event));
+  }
+
+  setRBtnFnKeyData(event: Event): void {
+    const button = event.currentTarget as Element | null;
+    const code = button?.getAttribute('data-index');
+    if (button && code) this.keyAssignment.setRBtnFnKeyData(code, button.id);
+  }
+
+  setSelectionKeyCombination(): void {
+    this.keyAssignment.setSelectionKeyCombination();
+  }
+
+  combinationkey(keyCode: number | string): void {
+    this.keyAssignment.combinationkey(keyCode);
+  }
+
+  setSelectionKeyMacro(): void {
+    this.keyAssignment.setSelectionKeyMacro();
+  }
+
+  NullThenUpdateValue(record: Record<string, unknown>, field: string, min: number, max: number): void {
+    NullThenUpdateValue(record, field, min, max);
+  }
+
+  repeatCountChanged(): void {
+    this.keyAssignment.repeatCountChanged();
+  }
+
+  prohibit_btn_KB61Prohibit(group: ProhibitGroup): void {
+    this.keyAssignment.prohibit_btn_KB61Prohibit(group);
+  }
+
+  cancel_prohibit(): void {
+    this.keyAssignment.cancelProhibit();
+  }
+
+  // The macro library's editing.
+  switchMacroClass(index: number): void {
+    this.macroEditing.switchMacroClass(index);
+  }
+
+  switch_current_script(index: number): void {
+    this.macroEditing.switch_current_script(index);
+  }
+
+  onRecordClick(): void {
+    this.macroEditing.onRecordClick();
+  }
+
+  deleteSingleFileMacro(): void {
+    this.macroEditing.deleteSingleFileMacro();
+  }
+
+  MacroFileNameChange(event: Event): void {
+    this.macroEditing.MacroFileNameChange((event.target as HTMLInputElement | null)?.value ?? '');
+  }
+
+  MacroCSNameChange(event: Event): void {
+    this.macroEditing.MacroCSNameChange((event.target as HTMLInputElement | null)?.value ?? '');
+  }
+
+  MacroEditkeyCodeFn(code: number | string, index: number): void {
+    this.macroEditing.MacroEditkeyCodeFn(code, index);
+  }
+
+  // The tool menu's lists, and the profile files.
+  addHtmlDomElement(): void {
+    this.listEditing.addHtmlDomElement();
+  }
+
+  deleteHtmlDomElement(): void {
+    this.listEditing.deleteHtmlDomElement();
+  }
+
+  ExportProfile(): Promise<void> {
+    return this.profileFiles.ExportProfile();
+  }
+
+  ImportProfile(): Promise<void> {
+    return this.profileFiles.ImportProfile();
+  }
+
+  /** The application version written into export files. */
+  get version(): string {
+    return this.AppSettingService.AppSetingObj.version;
   }
 
   // Profiles and the notice window.

@@ -14,6 +14,7 @@ import { AssociationPageComponent } from './pages/association/AssociationPageCom
 import { BuiltinPageComponent } from './pages/builtin/BuiltinPageComponent.js';
 import { DeviceFrameComponent } from './pages/frame/DeviceFrameComponent.js';
 import { KeyAssignPageComponent } from './pages/keyAssign/KeyAssignPageComponent.js';
+import { KeyPaletteComponent } from './pages/keyAssign/KeyPaletteComponent.js';
 import { LightingPageComponent } from './pages/lighting/LightingPageComponent.js';
 import { MacroPageComponent } from './pages/macro/MacroPageComponent.js';
 import { SystemSettingPageComponent } from './pages/settings/SystemSettingPageComponent.js';
@@ -44,6 +45,7 @@ class NoAddressIsAPage extends UrlHandlingStrategy {
     StoreAlertComponent,
     DeviceFrameComponent,
     KeyAssignPageComponent,
+    KeyPaletteComponent,
     LightingPageComponent,
     BuiltinPageComponent,
     MacroPageComponent,

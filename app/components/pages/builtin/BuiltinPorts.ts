@@ -9,4 +9,6 @@ export interface BuiltinEffectList {
   setModeIndex(event: unknown, index: number): void;
   getBuilt_inGraph(index: number, off: boolean): string;
   checkNullThenUpdateValue(): void;
+  /** A profile file's built-in effect replaces the entry of its name. */
+  importModeClass?(record: unknown): unknown;
 }

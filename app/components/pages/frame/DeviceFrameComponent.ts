@@ -48,10 +48,12 @@ export class DeviceFrameComponent {
     this.app.switchsetPageData(entry);
   }
 
-  /** A tool of the menu; its work comes with the list editing and the import and export. */
+  /** A tool of the menu; each closes the menu first. */
   useTool(tool: 'create' | 'export' | 'import' | 'delete'): void {
-    this.app.CRUDCheck = !this.app.CRUDCheck;
-    console.log('DeviceFrame', 'tool', tool, this.app.CurrentPageName);
+    if (tool === 'create') this.app.addHtmlDomElement();
+    else if (tool === 'delete') this.app.deleteHtmlDomElement();
+    else if (tool === 'export') void this.app.ExportProfile();
+    else void this.app.ImportProfile();
   }
 
   tip(textId: string, event: MouseEvent): void {

@@ -59,6 +59,10 @@ export interface LayerStack {
   newAPModeEffect(typeIndex: number): void;
   setModeFrameRange(): unknown;
   updateframe_selection_range(): void;
+  // The tool menu's create, delete and import.
+  addNewChoose?(): void;
+  deleteChoose?(): void;
+  importLayers?(list: unknown): { ok: boolean };
 }
 
 export interface EffectCentreTool {

@@ -28,18 +28,38 @@ export class MacroPageComponent {
     return this.app.MacroManager.getClass()?.getTarget();
   }
 
+  /** The category name box shows on the current row once its pencil was clicked. */
+  renamingCategory = false;
+
   chooseCategory(index: number): void {
-    const manager = this.app.MacroManager;
-    if (index === manager.currentMacroClass) return;
-    manager.currentMacroClass = index;
-    manager.updeteEditName();
+    if (index !== this.app.MacroManager.currentMacroClass) this.renamingCategory = false;
+    this.app.switchMacroClass(index);
   }
 
   chooseMacro(index: number): void {
-    const category = this.app.MacroManager.getClass();
-    if (!category) return;
-    category.currentChooseMacro = index;
-    this.app.MacroManager.updeteEditName();
+    this.app.switch_current_script(index);
+  }
+
+  renameCategory(): void {
+    this.app.MacroManager.setOnEditCSName();
+    this.renamingCategory = true;
+  }
+
+  /** The name box takes the focus when the pointer leaves the pencil. */
+  focusCategoryBox(): void {
+    if (this.renamingCategory) this.app.EM.ForceFocusUI('CategoryNameBox');
+  }
+
+  delayChanged(index: number, event: Event): void {
+    this.app.macroEditing.delayChanged(index, (event.target as HTMLInputElement | null)?.value ?? '');
+  }
+
+  /** The custom delay box: more than 32767 gives 32767, less than 1 gives 0. */
+  clampCustomMs(event: Event): void {
+    const box = event.target as HTMLInputElement | null;
+    if (!box || box.value === '') return;
+    const value = Number(box.value.replace(/\D/g, ''));
+    box.value = String(!Number.isFinite(value) || value < 1 ? 0 : Math.min(32767, value));
   }
 
   chooseStep(index: number): void {
