@@ -2,7 +2,7 @@
 // records and keeps it for the test to read, instead of writing reports.
 
 import { jsonCopy } from '../jsonCopy.js';
-import type { BuiltinModeParameter } from './BuiltinModeParameter.js';
+import type { BuiltinModeParameter } from '../builtin/BuiltinModeParameter.js';
 import type { AppDB } from './AppDB.js';
 import type { KeyBoardData } from '../profiles/KeyBoard.js';
 import type { MacroClassData } from '../macros/MacroClass.js';

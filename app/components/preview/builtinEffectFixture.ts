@@ -1,7 +1,7 @@
 // The fifteen built-in effect records in list order, in the record shape the
 // built-in effect list keeps, for the preview's tests.
 
-import type { BuiltinModeParameter } from '../ports/BuiltinModeParameter.js';
+import type { BuiltinModeParameter } from '../builtin/BuiltinModeParameter.js';
 import type { BuiltinEffectSource } from './previewDispatch.js';
 import type { RGBAQuad } from './previewTypes.js';
 

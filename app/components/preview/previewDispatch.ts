@@ -5,7 +5,7 @@
 // with its models; this module holds no state of its own.
 
 import { jsonCopy } from '../jsonCopy.js';
-import type { BuiltinModeParameter } from '../ports/BuiltinModeParameter.js';
+import type { BuiltinModeParameter } from '../builtin/BuiltinModeParameter.js';
 import type { KeyBoardStyleEntry } from '../profiles/KeyBoardStyleEntry.js';
 import type { M_Light_CS } from './M_Light_CS.js';
 import { copyColour, rainbowColours, rgbColours } from './previewColour.js';

@@ -13,7 +13,7 @@ import {
   MACRO_UNTIL_RELEASED,
 } from './KeyAssignRecord.js';
 import { keyMappingForKeyCount } from './KeyBoardStyle.js';
-import type { BuiltinModeParameter } from '../ports/BuiltinModeParameter.js';
+import type { BuiltinModeParameter } from '../builtin/BuiltinModeParameter.js';
 
 export const LAYER_COUNT = 4;
 
@@ -22,8 +22,14 @@ export interface LedProjectSlot {
   projectName: string;
 }
 
-/** A colour project as the reference maintenance compares it. */
-export type LedProjectReference = LedProjectSlot;
+/**
+ * A colour project as the reference maintenance compares it. A new project's
+ * code is a text (creation time and name), an imported one's a number.
+ */
+export interface LedProjectReference {
+  projectCode: number | string;
+  projectName: string;
+}
 
 /** A macro as the reference maintenance compares it. */
 export interface MacroReference {

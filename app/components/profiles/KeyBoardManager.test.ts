@@ -5,7 +5,7 @@ import { MemoryAppDB } from '../ports/MemoryAppDB.js';
 import { MemoryTavrinSeries } from '../ports/MemoryTavrinSeries.js';
 import { memoryElement, MemoryWindowPage } from '../ports/MemoryWindowPage.js';
 import type { SeriesDeviceRecord } from '../ports/TavrinSeries.js';
-import type { BuiltinModeParameter } from '../ports/BuiltinModeParameter.js';
+import type { BuiltinModeParameter } from '../builtin/BuiltinModeParameter.js';
 
 const light = (translate: string) => ({ translate, ParameterNumberList: [] }) as unknown as BuiltinModeParameter;
 

@@ -7,7 +7,8 @@ import { DISABLED_KEY_CODE, DISABLED_KEY_LABEL, MACRO_UNTIL_PRESSED_AGAIN, MACRO
 import { FnLayerFunctions } from './KeyBoard.js';
 import { KeyBoardManager, type KeyBoardManagerData } from './KeyBoardManager.js';
 import { MacroManager, type MacroDocument } from '../macros/MacroManager.js';
-import type { BuiltinModeParameter } from '../ports/BuiltinModeParameter.js';
+import { createBuiltinEffect, type BuiltinModeParameter } from '../builtin/BuiltinModeParameter.js';
+import { findParameter } from '../lighting/ParameterEntries.js';
 
 export const SAMPLE_MACRO_CODE = 1700000000000;
 export const SAMPLE_MACRO_NAME = 'Macro';
@@ -42,31 +43,10 @@ export function sampleMacroDocument(): MacroDocument {
 
 /** A built-in effect record: breathing in colour 2 at speed 3 and full brightness. */
 export function sampleLightData(): BuiltinModeParameter {
-  return {
-    color_quantity: 1,
-    translate: 'Respire',
-    currentColorsIndex: 2,
-    colorPickerValue: [255, 0, 0, 1],
-    colors: [
-      [255, 0, 0, 1],
-      [255, 165, 0, 1],
-      [255, 255, 0, 1],
-      [0, 255, 0, 1],
-      [0, 127, 255, 1],
-      [0, 0, 255, 1],
-      [139, 0, 255, 1],
-      [255, 255, 255, 1],
-    ],
-    ParameterNumberList: [
-      { visible: true, translate: 'SPEED', maxValue: 5, minValue: 1, setValue: 3, field: 'speed' },
-      { visible: true, translate: 'BRIGHTNESS', maxValue: 4, minValue: 0, setValue: 4, field: 'brightness' },
-    ],
-    ParameterBoolList: [
-      { visible: false, translate: 'SEPARATE', setValue: false, field: 'separate' },
-      { visible: true, translate: 'MULTICOLOR', setValue: false, field: 'multicolor' },
-    ],
-    PointEffectName: 'Breathing',
-  };
+  const effect = createBuiltinEffect('Respire')!;
+  effect.currentColorsIndex = 2;
+  findParameter(effect.ParameterNumberList, 'speed')!.setValue = 3;
+  return effect;
 }
 
 /**

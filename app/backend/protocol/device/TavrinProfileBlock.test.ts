@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { BuiltinModeParameter } from '../../../components/ports/BuiltinModeParameter.js';
+import type { BuiltinModeParameter } from '../../../components/builtin/BuiltinModeParameter.js';
 import { seedByte } from '../../../../platform/hid/simulated/SimulatedTavrin.js';
 import { simulatedKeyboard } from '../../../../test/fixtures/ProtocolTestRig.js';
 import { builtinEffect, type BuiltinEffectOptions } from '../../../../test/fixtures/profileRecords.js';

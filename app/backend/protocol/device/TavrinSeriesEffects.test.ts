@@ -2,7 +2,7 @@
 // keyboard series, checked in what the simulated Tavrin holds.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { seedByte } from '../../../../platform/hid/simulated/SimulatedTavrin.js';
-import type { BuiltinModeParameter } from '../../../components/ports/BuiltinModeParameter.js';
+import type { BuiltinModeParameter } from '../../../components/builtin/BuiltinModeParameter.js';
 import { sampleKeyBoardManagerRecord, sampleLightData } from '../../../components/profiles/sampleProfileRecords.js';
 import { advance, answerOf, gaps, keyboardRig, storedTavrin, traffic, useFakeTime, type KeyboardRig } from '../../../../test/fixtures/keyboardSeries.js';
 import { builtinEffect, type BuiltinEffectOptions } from '../../../../test/fixtures/profileRecords.js';
