@@ -2,7 +2,7 @@
 // chosen effect, its speed, brightness and colour, and the fifteen effects.
 import { Component } from '@angular/core';
 import { AppComponent } from '../../app.component.js';
-import type { BoolParameterEntry, BuiltinModeParameter, NumberParameterEntry, RGBAQuad } from '../../ports/BuiltinModeParameter.js';
+import type { BoolParameterEntry, BuiltinModeParameter, NumberParameterEntry, RGBAQuad } from '../../builtin/BuiltinModeParameter.js';
 
 @Component({
   selector: 'BuiltinPage',

@@ -1,5 +1,5 @@
 // What the built-in effect page reads and calls of the built-in effect list.
-import type { BuiltinModeParameter } from '../../ports/BuiltinModeParameter.js';
+import type { BuiltinModeParameter } from '../../builtin/BuiltinModeParameter.js';
 
 export interface BuiltinEffectList {
   ListData: BuiltinModeParameter[];
@@ -9,4 +9,6 @@ export interface BuiltinEffectList {
   setModeIndex(event: unknown, index: number): void;
   getBuilt_inGraph(index: number, off: boolean): string;
   checkNullThenUpdateValue(): void;
+  /** Takes the device's stored list; one that is not a list of effects changes nothing. */
+  loadStoredData(data: unknown): void;
 }

@@ -3,7 +3,7 @@
 // colours, and the layer list with its type list.
 import { Component } from '@angular/core';
 import { AppComponent } from '../../app.component.js';
-import type { BoolParameterEntry, NumberParameterEntry } from '../../ports/BuiltinModeParameter.js';
+import type { BoolParameterEntry, NumberParameterEntry } from '../../builtin/BuiltinModeParameter.js';
 import { layerTypeIcon, layerTypeName } from './layerTypes.js';
 import type { LightingLayer } from './LightingPorts.js';
 

@@ -1,6 +1,6 @@
 // What the lighting page reads and calls of the lighting models: the layer
 // stack with its key blocks and rubber band, and the effect-centre tool.
-import type { BoolParameterEntry, NumberParameterEntry } from '../../ports/BuiltinModeParameter.js';
+import type { BoolParameterEntry, NumberParameterEntry } from '../../builtin/BuiltinModeParameter.js';
 
 /** One lighting layer as the page shows and edits it. */
 export interface LightingLayer {
@@ -59,6 +59,8 @@ export interface LayerStack {
   newAPModeEffect(typeIndex: number): void;
   setModeFrameRange(): unknown;
   updateframe_selection_range(): void;
+  /** Takes the device's stored layers; an empty or unreadable list gives one Wave layer. */
+  loadStoredLayers(list: unknown): void;
 }
 
 export interface EffectCentreTool {
