@@ -40,32 +40,33 @@ function stepWaits(step: TavrinStep): number {
   return step.kind === 'write' ? step.wait : step.askWait + step.readWait + step.writeWait;
 }
 
+/**
+ * Wraps the page's event dispatch before any script of the window runs: a
+ * mirror event's dispatch runs the window's handler and the redraw it causes,
+ * so its duration is the window's script time for that event.
+ */
+function timeMirrorEvents(): void {
+  const times: number[] = [];
+  (globalThis as unknown as { mirrorTimes: number[] }).mirrorTimes = times;
+  const original = EventTarget.prototype.dispatchEvent;
+  EventTarget.prototype.dispatchEvent = function (this: EventTarget, event: Event): boolean {
+    const detail = (event as unknown as { detail?: unknown }).detail;
+    if (event.type !== 'icpEvent' || typeof detail !== 'string' || !detail.includes('"SendSyncLED"')) return original.call(this, event);
+    const start = performance.now();
+    const result = original.call(this, event);
+    times.push(performance.now() - start);
+    return result;
+  };
+}
+
 async function mirrorFigures(page: Page, print: (line: string) => void): Promise<void> {
   await page.locator('#SelecListUI').click();
   await page.locator('.PageMenuItem[data-page="LIGHTINGSETTING"]').click();
   await page.locator('#APModeKBUI').waitFor();
-  // A capturing listener runs before the window's own handler, a later one after it and its redraw.
-  const times: number[] = await page.evaluate(async (seconds) => {
-    const target = globalThis as unknown as EventTarget;
-    const spent: number[] = [];
-    let start = 0;
-    const isMirror = (event: Event): boolean => {
-      const detail = (event as unknown as { detail: unknown }).detail;
-      return typeof detail === 'string' && detail.includes('"SendSyncLED"');
-    };
-    const before = (event: Event): void => {
-      if (isMirror(event)) start = performance.now();
-    };
-    const after = (event: Event): void => {
-      if (isMirror(event)) spent.push(performance.now() - start);
-    };
-    target.addEventListener('icpEvent', before, true);
-    target.addEventListener('icpEvent', after);
-    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-    target.removeEventListener('icpEvent', before, true);
-    target.removeEventListener('icpEvent', after);
-    return spent;
-  }, MIRROR_SECONDS);
+  const read = () => page.evaluate(() => [...(globalThis as unknown as { mirrorTimes: number[] }).mirrorTimes]);
+  const before = (await read()).length;
+  await page.waitForTimeout(MIRROR_SECONDS * 1000);
+  const times = (await read()).slice(before);
   if (times.length === 0) {
     print('mirror events: none arrived on the lighting page');
     return;
@@ -89,7 +90,9 @@ async function saveFigures(page: Page, keyboard: ControlClient, print: (line: st
   await page.locator('#LoadingOverlay').waitFor({ state: 'detached', timeout: 60_000 });
   const overlay = Date.now() - started;
   const { entries } = await keyboard.trace(mark);
-  const writes = entries.filter((e) => e.kind !== 'input');
+  // The save's own reports: not the input reports, nor colour frames streamed around it.
+  const LED_DATA = 0x07;
+  const writes = entries.filter((e) => e.kind !== 'input' && !(e.kind === 'write' && e.bytes[1] === LED_DATA));
   if (writes.length === 0) {
     print('ten-profile save: no report reached the keyboard');
     return;
@@ -131,11 +134,13 @@ export async function runDevicePagesBench(print: (line: string) => void = consol
     await until(() => (logText(home).split('New Zarvo INSTANCE.').length > 2 ? true : undefined), 'the program window to load');
     keyboard = await ControlClient.connect({ appRoot: home }, { timeoutMs: 30_000 });
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.addInitScript(timeMirrorEvents);
     await page.goto(url);
     await page.locator('.DeviceTile[data-devicename="Tavrin"]').click({ timeout: 30_000 });
     await page.locator('#KeyAssignKBUI').waitFor({ timeout: 30_000 });
-    await mirrorFigures(page, print);
+    // The save first: once the lighting page has been shown, colour frames stream to the keyboard.
     await saveFigures(page, keyboard, print);
+    await mirrorFigures(page, print);
   } finally {
     keyboard?.close();
     await browser.close();

@@ -23,18 +23,25 @@ import { KeyShortcut } from './KeyShortcut.js';
 import { MacroManager } from './macros/MacroManager.js';
 import { handleBackgroundEvent } from './pages/BackgroundEvents.js';
 import { BuiltinPage } from './pages/builtin/BuiltinPage.js';
-import type { BuiltinEffectList } from './pages/builtin/BuiltinPorts.js';
+import { G_Built_ineffect } from './builtin/G_Built_ineffect.js';
+import { APModeModule } from './lighting/APModeModule.js';
+import { ColorModule } from './lighting/ColorModule.js';
+import { domCenterSurface } from './lighting/dom/domCenterSurface.js';
+import { domPickerSurface } from './lighting/dom/domPickerSurface.js';
+import { domSelectionSurface } from './lighting/dom/domSelectionSurface.js';
+import { EffectCenter } from './lighting/EffectCenter.js';
+import { LedChainFramesManager } from './lighting/LedChainFramesManager.js';
+import type { ModeParameter } from './lighting/ModeParameter.js';
 import { M_Light_CS } from './preview/M_Light_CS.js';
 import * as previewDispatch from './preview/previewDispatch.js';
-import { DeviceSession, type ColourProjects, type PerKeyModels } from './pages/DeviceSession.js';
+import { DeviceSession, type PerKeyModels } from './pages/DeviceSession.js';
 import { KeyAssignment, NullThenUpdateValue, paletteChoiceOf } from './pages/keyAssign/KeyAssignment.js';
 import { KeyAssignPage } from './pages/keyAssign/KeyAssignPage.js';
-import { ListEditing, type EditableProjects } from './pages/ListEditing.js';
+import { ListEditing } from './pages/ListEditing.js';
 import { MacroEditing } from './pages/macro/MacroEditing.js';
-import { ProfileFiles, type ExportProjects } from './pages/ProfileFiles.js';
+import { ProfileFiles } from './pages/ProfileFiles.js';
 import type { ProhibitGroup } from './profiles/KB61Prohibit.js';
 import { LightingPage } from './pages/lighting/LightingPage.js';
-import type { ColourPicker, EffectCentreTool, LayerStack, LightingLayer } from './pages/lighting/LightingPorts.js';
 import { MacroPage } from './pages/macro/MacroPage.js';
 import { browserPageDom } from './pages/PageDom.js';
 import { MenuPages, PageSwitch } from './pages/PageSwitch.js';
@@ -88,20 +95,20 @@ export class AppComponent implements OnInit, AfterViewInit {
   private static instance: AppComponent | undefined;
 
   // The model table.
-  Built_ineffect: BuiltinEffectList | undefined;
+  Built_ineffect: G_Built_ineffect;
   KeyBoardManager: KeyBoardManager;
-  M_Light_APMode: LayerStack | undefined;
-  LCFM: (ColourProjects & ExportProjects & EditableProjects & { AllBlockColor: { color: string }[]; performingCustomLED: boolean }) | undefined;
+  M_Light_APMode: APModeModule;
+  LCFM: LedChainFramesManager;
   M_Light_BuiltIn: M_Light_CS;
-  APModeData: LightingLayer | undefined;
+  APModeData: ModeParameter | undefined;
   MacroManager: MacroManager;
   KeyBoardStyle: KeyBoardStyle;
-  LedColor: ColourPicker | undefined;
-  customLedColor: ColourPicker | undefined;
-  Built_inColor: ColourPicker | undefined;
+  LedColor: ColorModule;
+  customLedColor: ColorModule;
+  Built_inColor: ColorModule;
   AppSettingService: AppSettingService;
   AssociateManager: AssociateManager;
-  EffectCenter: EffectCentreTool | undefined;
+  EffectCenter: EffectCenter;
   KeyShortcut: KeyShortcut;
   AlertDevice: AlertDevice;
   EM: EventManager;
@@ -175,15 +182,21 @@ export class AppComponent implements OnInit, AfterViewInit {
   ) {
     this.system = { isMac: this.isMac() };
     this.setPageData = MenuPages.map(pageEntry);
-    this.Built_ineffect = undefined;
+    this.Built_ineffect = new G_Built_ineffect();
     // Built for one key until a device is entered, which builds them for its layout.
     this.KeyBoardManager = new KeyBoardManager(1);
+    this.M_Light_APMode = new APModeModule(1, domSelectionSurface());
+    this.LCFM = new LedChainFramesManager(1, domSelectionSurface());
     this.M_Light_BuiltIn = new M_Light_CS(1);
     this.MacroManager = new MacroManager({ onStore: () => this.setDBDataToServer('MacroManager') });
     this.KeyBoardStyle = new KeyBoardStyle();
+    this.LedColor = new ColorModule('LedColor', domPickerSurface());
+    this.customLedColor = new ColorModule('customLedColor', domPickerSurface());
+    this.Built_inColor = new ColorModule('Built_inColor', domPickerSurface());
     // Before the device list, which takes it.
     this.AppSettingService = new AppSettingService();
     this.AssociateManager = new AssociateManager();
+    this.EffectCenter = new EffectCenter(domCenterSurface());
     this.KeyShortcut = new KeyShortcut();
     this.AlertDevice = new AlertDevice();
     this.EM = new EventManager();
@@ -279,11 +292,12 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   /** The per-key models for a layout; the session assigns them. */
   buildPerKeyModels(keyCount: number, layout: KeyBoardStyleEntry): PerKeyModels {
+    const layers = new APModeModule(keyCount, domSelectionSurface());
     return {
       KeyBoardManager: new KeyBoardManager(keyCount, layout.keyMapping),
-      APModeData: undefined,
-      M_Light_APMode: undefined,
-      LCFM: undefined,
+      APModeData: layers.getTarget(),
+      M_Light_APMode: layers,
+      LCFM: new LedChainFramesManager(keyCount, domSelectionSurface()),
       M_Light_BuiltIn: new M_Light_CS(keyCount),
     };
   }
@@ -342,8 +356,8 @@ export class AppComponent implements OnInit, AfterViewInit {
   }
 
   LEDModeEyeStatus(index: number): string {
-    const layer = this.M_Light_APMode?.recordModeArr[index];
-    const current = index === this.M_Light_APMode?.currentModeIndex;
+    const layer = this.M_Light_APMode.recordModeArr[index];
+    const current = index === this.M_Light_APMode.currentModeIndex;
     const pictures = this.ImgPath.LedModeCanSee;
     return current ? pictures[layer?.check ? 1 : 0] : pictures[layer?.check ? 3 : 2];
   }
@@ -369,13 +383,11 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.builtinPage.showBuilt_inEffectsLight(event, index);
   }
 
-  /** What the preview dispatch works on; nothing before the effect list exists. */
-  private previewContext(): previewDispatch.PreviewDispatchContext | undefined {
-    const effects = this.Built_ineffect;
-    if (!effects) return undefined;
+  /** What the preview dispatch works on. */
+  private previewContext(): previewDispatch.PreviewDispatchContext {
     return {
       preview: this.M_Light_BuiltIn,
-      effects,
+      effects: this.Built_ineffect,
       layout: this.KeyBoardStyle.getTarget(),
       findKeyMappingIndex: (keyName) => this.KeyBoardStyle.findKeyMappingIndex(keyName),
       storeEffects: () => this.setDBDataToServer('Built-ineffects'),
@@ -386,19 +398,16 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   /** Restarts the built-in effect preview and stores the effect list. */
   refreshM_Light_BuiltIn(): void {
-    const context = this.previewContext();
-    if (context) previewDispatch.refreshM_Light_BuiltIn(context);
+    previewDispatch.refreshM_Light_BuiltIn(this.previewContext());
   }
 
   /** The key-press preview at a key. */
   setPassiveEffects(keyIndex: number): void {
-    const context = this.previewContext();
-    if (context) previewDispatch.setPassiveEffects(context, keyIndex);
+    previewDispatch.setPassiveEffects(this.previewContext(), keyIndex);
   }
 
   PerKeyAreaCick(area: previewDispatch.PerKeyArea): void {
-    const context = this.previewContext();
-    if (context) previewDispatch.PerKeyAreaCick(context, area);
+    previewDispatch.PerKeyAreaCick(this.previewContext(), area);
   }
 
   // The key page's palette, combination and macro panel.

@@ -8,17 +8,43 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ALL_DATA_DOCUMENT_ID } from '../../app/backend/dbapi/AppDB.js';
 import { i18n_Localization } from '../../app/components/i18nTable.js';
 import { TavrinStyle } from '../../app/components/profiles/KeyBoardStyleTavrin.js';
+import { QLLayouts } from '../../app/backend/protocol/service/Spectrum/QLLayouts.js';
 import { ControlClient } from '../../platform/hid/simulated/ControlClient.js';
+import { matrixPosition } from '../../platform/hid/simulated/keyboardTables.js';
 import { launchBrowser } from './harness/browser.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
 
 const artifacts = path.resolve('test/e2e/artifacts');
 const tavrinSN = '0x00AB0x000A';
+/** The Tavrin's keys in the keyboard's names, in key order. */
+const TavrinLayout = QLLayouts.Tavrin_EN;
 const pages = ['KEYBOARDSETTINGS', 'LIGHTINGSETTING', 'Built-ineffects', 'MACROSETTINGS', 'RELATEDPROGRAM'] as const;
 type PageName = (typeof pages)[number];
 
-async function openWindow(browser: Browser, program: Program): Promise<{ page: Page; errors: string[] }> {
+/** The requests the window hands the background, and the events it gets, as the channel carries them. */
+interface ChannelTrace {
+  requests: { Type: unknown; Func: unknown; Param: unknown; SN: unknown }[];
+  events: { Func: string; Param: unknown }[];
+}
+
+function traceChannel(page: Page): ChannelTrace {
+  const trace: ChannelTrace = { requests: [], events: [] };
+  page.on('websocket', (socket) => {
+    socket.on('framesent', ({ payload }) => {
+      const message = JSON.parse(String(payload)) as { t: string; object?: string; op?: string; args?: unknown[] };
+      if (message.t === 'call' && message.object === 'AppProtocol' && message.op === 'RunFunction') trace.requests.push(message.args![0] as ChannelTrace['requests'][0]);
+    });
+    socket.on('framereceived', ({ payload }) => {
+      const message = JSON.parse(String(payload)) as { t: string; name?: string; detail?: string };
+      if (message.t === 'event' && message.name === 'icpEvent') trace.events.push(JSON.parse(message.detail!));
+    });
+  });
+  return trace;
+}
+
+async function openWindow(browser: Browser, program: Program): Promise<{ page: Page; errors: string[]; channel: ChannelTrace }> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const channel = traceChannel(page);
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err)));
   page.on('console', (message) => {
@@ -27,7 +53,7 @@ async function openWindow(browser: Browser, program: Program): Promise<{ page: P
   await page.goto(program.windowUrl);
   await page.locator('.DeviceTile[data-devicename="Tavrin"]').waitFor({ timeout: 30_000 });
   await page.locator('#LoadingOverlay').waitFor({ state: 'detached', timeout: 30_000 });
-  return { page, errors };
+  return { page, errors, channel };
 }
 
 async function enterTavrin(page: Page): Promise<void> {
@@ -60,12 +86,13 @@ describe('the device pages of the Tavrin', () => {
   let keyboard: ControlClient;
   let page: Page;
   let errors: string[];
+  let channel: ChannelTrace;
 
   beforeAll(async () => {
     program = await startProgram();
     keyboard = await ControlClient.connect({ appRoot: program.home }, { timeoutMs: 30_000 });
     browser = await launchBrowser();
-    ({ page, errors } = await openWindow(browser, program));
+    ({ page, errors, channel } = await openWindow(browser, program));
   });
 
   afterAll(async () => {
@@ -136,6 +163,47 @@ describe('the device pages of the Tavrin', () => {
     expect(errors).toEqual([]);
   });
 
+  test('entering the lighting page sends one rectangle per key, in key order, as the cells lie, and then the layers', async () => {
+    await choosePage(page, 'KEYBOARDSETTINGS');
+    const from = channel.requests.length;
+    await choosePage(page, 'LIGHTINGSETTING');
+    await expect.poll(() => channel.requests.slice(from).map((r) => r.Func)).toEqual(['SetDeviceBtnAxis', 'SetAPModeLEDData']);
+    const [axis, layers] = channel.requests.slice(from);
+    const cells = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('#APModeKBUI .RGBColorBlockStyle')].map((cell) => {
+        const grid = cell.parentElement!.getBoundingClientRect();
+        const box = cell.getBoundingClientRect();
+        return { x1: Math.round(box.left - grid.left), x2: Math.round(box.right - grid.left), y1: Math.round(box.top - grid.top), y2: Math.round(box.bottom - grid.top) };
+      }),
+    );
+    expect(cells).toHaveLength(TavrinStyle.keyMapping.length);
+    expect((axis.Param as { DeviceBtnAxis: unknown[] }).DeviceBtnAxis).toEqual(cells);
+    expect(layers).toMatchObject({ Type: 1, Param: { SN: tavrinSN, devicename: 'Tavrin' } });
+    expect((layers.Param as { Db_data: unknown[] }).Db_data.length).toBeGreaterThan(0);
+  });
+
+  test('on the lighting page the key cells change from frame to frame, and the keyboard shows the same colours', async () => {
+    await choosePage(page, 'LIGHTINGSETTING');
+    const mirrors = () => channel.events.filter((e) => e.Func === 'SendSyncLED').map((e) => (e.Param as { Data: (string | null)[] }).Data);
+    const cellColours = () =>
+      page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#APModeKBUI .RGBColorBlockStyle')].map((cell) => getComputedStyle(cell).backgroundColor));
+    const seen = mirrors().length;
+    await expect.poll(() => mirrors().length - seen, { timeout: 10_000 }).toBeGreaterThan(2);
+    const first = await cellColours();
+    await page.waitForTimeout(400);
+    const later = await cellColours();
+    expect(first).toHaveLength(61);
+    expect(later).not.toEqual(first);
+    expect(new Set(later).size).toBeGreaterThan(1);
+    // The keyboard's last frame is one of the frames the page was sent.
+    const frame = (await keyboard.state()).lastFrame!;
+    const shown = TavrinLayout.map((name) => {
+      const p = matrixPosition(name);
+      return `#${[frame.red[p], frame.green[p], frame.blue[p]].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+    });
+    await expect.poll(() => mirrors().some((data) => data.slice(0, 61).every((c, i) => c === shown[i])), { timeout: 5_000 }).toBe(true);
+  });
+
   test('a profile chosen in the window switches the keyboard; one chosen on the keyboard shows in the window and in the notice', async () => {
     await choosePage(page, 'KEYBOARDSETTINGS');
     const since = (await keyboard.trace()).mark;
@@ -173,6 +241,27 @@ describe('the device pages of the Tavrin', () => {
     // Profile index 5 is code 6 on the wire.
     expect(profileCodes.has(6)).toBe(true);
     expect(await page.locator('#MessageBox').count()).toBe(0);
+  });
+
+  test("on the built-in page the preview animates the key cells, and Save writes that effect's settings block", async () => {
+    await choosePage(page, 'Built-ineffects');
+    const sineWave = 12;
+    await page.locator(`.EffectTile[data-effect="${sineWave}"]`).click();
+    await page.locator('.Swatch[data-colour="3"]').click();
+    const cellColours = () =>
+      page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#Built_ineffectsUI .Built_inBlock')].map((cell) => getComputedStyle(cell).backgroundColor));
+    await page.waitForTimeout(300);
+    const first = await cellColours();
+    await expect.poll(cellColours, { timeout: 5_000 }).not.toEqual(first);
+    // A curve of lit keys over dark ones, not one colour everywhere.
+    expect(new Set(await cellColours()).size).toBeGreaterThan(1);
+
+    const active = (await keyboard.state()).activeProfile;
+    await page.locator('#SaveBtn').click();
+    await page.locator('#LoadingOverlay').waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(async () => (await keyboard.state()).profileBlocks[active]?.effect, { timeout: 10_000 }).toBe(sineWave);
+    const block = (await keyboard.state()).profileBlocks[active];
+    expect(block.colorChoice[sineWave]).toBe(3);
   });
 
   test('each page draws in English and in Spanish', async () => {

@@ -9,7 +9,7 @@ import { StoreAlerts } from '../dbapi/StoreAlerts.js';
 import { env } from '../others/env.js';
 import { ProtocolInterface, type PathCheck } from './ProtocolInterface.js';
 import type { DeviceService } from './service/DeviceService.js';
-import type { UpdateService } from './service/UpdateStandIn.js';
+import type { UpdateService } from './service/UpdateClass.js';
 import { FakeHidModule } from '../../../test/fixtures/ProtocolTestRig.js';
 
 function fakeDeviceService() {
@@ -26,8 +26,8 @@ function fakeUpdate() {
   return {
     UpdateApp: vi.fn(() => Promise.resolve()),
     UpdateFW: vi.fn(() => Promise.resolve()),
-    DownloadInstallPackage: vi.fn(),
-    DownloadFWInstallPackage: vi.fn(),
+    DownloadInstallPackage: vi.fn(() => Promise.resolve(undefined)),
+    DownloadFWInstallPackage: vi.fn(() => Promise.resolve(undefined)),
   } satisfies UpdateService;
 }
 

@@ -20,7 +20,11 @@ import { RELEASE_NOTE_FILE, VERSIONS_FILE, releaseNoteTexts, type ReleaseNoteTex
 import { updateFilePath } from './device/TavrinRequestFields.js';
 import { HIDInstance } from './nodeDriver/HID.js';
 import { DeviceService } from './service/DeviceService.js';
-import { UpdateStandIn, type UpdateService } from './service/UpdateStandIn.js';
+import { UpdateClass, type UpdateService } from './service/UpdateClass.js';
+import { VersionFetch, type VersionFetchOptions } from './service/VersionFetch.js';
+import { HttpsClient } from '../others/HttpsClient.js';
+import { parseSignerKey } from '../others/SignatureCheck.js';
+import { updateSettings } from '../others/UpdateSettings.js';
 import { isRecord, messageOf } from '../others/valueChecks.js';
 import { INSTALLER_LAUNCHER, SOFTWARE_ENTRY, checkVersions, versionCompare, versionToNumber } from './VersionCheck.js';
 
@@ -48,6 +52,8 @@ export interface ProtocolInterfaceOptions {
   updateDir?: string;
   /** The platform's by default; on macOS the check never offers the application. */
   isMac?: boolean;
+  /** The online fetch's server, signer, client and platform; the package settings' by default. */
+  onlineFetch?: Partial<Pick<VersionFetchOptions, 'client' | 'updateServer' | 'signerKey' | 'platform'>>;
   /** What the store could not read or write; the process's own by default. */
   storeAlerts?: StoreAlerts;
 }
@@ -90,8 +96,11 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
   /** The HID module; absent when it could not be loaded. */
   hiddevice: HidModule | undefined;
   update: UpdateService | undefined;
+  /** The online fetch of the update folder: built with the dispatcher, started by nothing. */
+  versionFetch: VersionFetch | undefined;
 
   private readonly mayUsePath: PathCheck;
+  private readonly onlineFetch: NonNullable<ProtocolInterfaceOptions['onlineFetch']>;
   private readonly updateDir: string;
   private readonly isMac: boolean;
   private readonly storeAlerts: StoreAlerts;
@@ -108,6 +117,7 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
     this.mayUsePath = options.mayUsePath ?? (() => false);
     this.updateDir = options.updateDir ?? env.updateDir;
     this.isMac = options.isMac ?? env.isMac;
+    this.onlineFetch = options.onlineFetch ?? {};
     this.storeAlerts = options.storeAlerts ?? storeAlerts;
     this.storeAlerts.on(STORE_ALERT, (kind: StoreAlertKind) => this.announceStoreAlert(kind));
     try {
@@ -117,7 +127,7 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
       this.deviceService = options.deviceService ?? DeviceService.getInstance();
       this.deviceService.on(PROTOCOL_MESSAGE, (message: ProtocolMessage) => this.OnProtocolMessage(message));
       // Before the HID module: without one there is no discovery, but the rest is served.
-      this.update = options.update ?? new UpdateStandIn();
+      this.update = options.update ?? new UpdateClass();
       this.hiddevice = (options.hidModule ?? (() => HIDInstance.hid))();
       this.hiddevice.DebugMessageCallback((message) => this.DebugCallback(message));
       this.hiddevice.StartHidPnpNotify();
@@ -179,7 +189,7 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
         this.GA(Param);
         return;
       case 'DownloadInstallPackage':
-        this.requireUpdate().DownloadInstallPackage(() => undefined);
+        void this.requireUpdate().DownloadInstallPackage();
         return;
       case 'UpdateFW':
         this.requireUpdate()
@@ -187,7 +197,7 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
           .catch((err: unknown) => log('Interface Error', 'UpdateFW', `ex:${messageOf(err)}`));
         return;
       case 'DownloadFWInstallPackage':
-        this.requireUpdate().DownloadFWInstallPackage(() => undefined);
+        void this.requireUpdate().DownloadFWInstallPackage();
         return;
       case 'ExportProfile':
         void this.ExportProfile(Param).then(answer);
@@ -351,12 +361,7 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
   CheckFWUpdata(): void {
     checkVersions({
       readVersions: () => this.JsonDB.GetProfile(path.join(this.updateDir, VERSIONS_FILE)),
-      installedAppVersion: async () => {
-        const [settings] = await this.AppDB.getAppSetting();
-        const version = isRecord(settings) ? settings.version : undefined;
-        // Nothing stores the installed version; the program's own stands in for it.
-        return typeof version === 'string' && version !== '' ? version : env.version;
-      },
+      installedAppVersion: () => this.installedAppVersion(),
       installerReady: () =>
         fs.promises.access(path.join(this.updateDir, SOFTWARE_ENTRY, INSTALLER_LAUNCHER)).then(
           () => true,
@@ -374,8 +379,33 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
     );
   }
 
-  /** The timed version-record download is switched off. */
-  CheckVersionDownload(): void {}
+  /** The installed application version: the settings record's `version`, else the program's own. */
+  private async installedAppVersion(): Promise<string> {
+    const [settings] = await this.AppDB.getAppSetting();
+    const version = isRecord(settings) ? settings.version : undefined;
+    // Nothing stores the installed version; the program's own stands in for it.
+    return typeof version === 'string' && version !== '' ? version : env.version;
+  }
+
+  /**
+   * Builds the online fetch and returns at once. Its timed start
+   * (`startTimedFetch`: 5 s from now, then every hour) stays switched off:
+   * the update folder is filled by the installation.
+   */
+  CheckVersionDownload(): void {
+    const settings = updateSettings();
+    this.versionFetch = new VersionFetch({
+      client: this.onlineFetch.client ?? new HttpsClient(),
+      updateServer: this.onlineFetch.updateServer ?? settings.UpdateServer,
+      signerKey: 'signerKey' in this.onlineFetch ? this.onlineFetch.signerKey : parseSignerKey(settings.UpdateSigner),
+      updateDir: this.updateDir,
+      platform: this.onlineFetch.platform ?? process.platform,
+      installedVersion: () => this.installedAppVersion(),
+      plugged: () => this.AppDB.AllDBtempData.getPluginDevice,
+      versionCompare,
+      CheckFWUpdata: () => this.CheckFWUpdata(),
+    });
+  }
 }
 
 export { ProtocolInterface as ProtocolInterfaceClass };

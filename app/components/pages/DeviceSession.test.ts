@@ -11,71 +11,26 @@ import { M_Light_CS } from '../preview/M_Light_CS.js';
 import { KeyBoardManager } from '../profiles/KeyBoardManager.js';
 import { KeyBoardStyle } from '../profiles/KeyBoardStyle.js';
 import type { KeyBoardStyleEntry } from '../profiles/KeyBoardStyleEntry.js';
-import type { BuiltinEffectList } from './builtin/BuiltinPorts.js';
+import { createBuiltinEffect } from '../builtin/BuiltinModeParameter.js';
+import { G_Built_ineffect } from '../builtin/G_Built_ineffect.js';
+import { APModeModule } from '../lighting/APModeModule.js';
+import { LedChainFramesManager } from '../lighting/LedChainFramesManager.js';
+import { WaveMode, type ModeParameter } from '../lighting/ModeParameter.js';
 import { DeviceSession, SaveNoAnswerText, type DeviceSessionHost, type PerKeyModels } from './DeviceSession.js';
-import type { LayerStack, LightingLayer } from './lighting/LightingPorts.js';
 
 const SN = '0x00AB0x000A';
 
-function layer(speed: number | string = 5): LightingLayer {
-  return {
-    frame_selection_range: [true],
-    coordinateX: 0,
-    coordinateY: 0,
-    canEffectCenter: false,
-    color_quantity: 1,
-    check: true,
-    colors: ['#ff0000'],
-    ParameterNumberList: [{ visible: true, translate: 'SPEED', minValue: 1, maxValue: 10, setValue: speed, field: 'speed' }],
-    ParameterBoolList: [],
-    sortPosition: 0,
-  };
+/** A Wave layer of the Tavrin at a speed. */
+function layer(speed: number | string = 5): ModeParameter {
+  const wave = WaveMode(61);
+  wave.ParameterNumberList.find((entry) => entry.field === 'speed')!.setValue = speed;
+  return wave;
 }
 
-/** The layer stack as far as the session uses it: a list and its current layer. */
-function layerStack(): LayerStack {
-  const stack = {
-    recordModeArr: [layer()],
-    currentModeIndex: 0,
-    mode_name: [],
-    AllBlockColor: [],
-    BSModule_L: { EventCanBoxSelect: false, selectedEls: [], setSelectContainer() {}, mousedown() {}, mousemove() {}, mouseup() {} },
-    ledcoordinates: [],
-    getTarget: () => stack.recordModeArr[stack.currentModeIndex],
-    getBlock: () => undefined,
-    newAPModeEffect() {},
-    setModeFrameRange() {},
-    updateframe_selection_range() {},
-  };
-  return stack;
-}
+const speedOf = (l: { ParameterNumberList: { field: string; setValue: unknown }[] }) => l.ParameterNumberList.find((entry) => entry.field === 'speed')!.setValue;
 
 function effect(translate: string): BuiltinModeParameter {
-  return {
-    color_quantity: 1,
-    translate,
-    currentColorsIndex: 0,
-    colorPickerValue: [255, 0, 0, 1],
-    colors: [[255, 0, 0, 1]],
-    ParameterNumberList: [],
-    ParameterBoolList: [],
-    PointEffectName: translate,
-  };
-}
-
-function builtinList(): BuiltinEffectList {
-  const list = {
-    ListData: [effect('Neon_stream'), effect('Rainbow_wheel'), effect('Fixed_on')],
-    currentModeIndex: 0,
-    getTarget: () => list.ListData[list.currentModeIndex],
-    getDefault: () => effect('Neon_stream'),
-    setModeIndex: (_e: unknown, i: number) => {
-      list.currentModeIndex = i;
-    },
-    getBuilt_inGraph: () => '',
-    checkNullThenUpdateValue: () => undefined,
-  };
-  return list;
+  return createBuiltinEffect(translate)!;
 }
 
 function emptyCache(): AllDBtempDataRecord {
@@ -133,14 +88,14 @@ function fixture(cache: AllDBtempDataRecord = emptyCache()): Fixture {
     onLoading: false,
     CurrentPageName: 'SelectDevice',
     KeyBoardManager: new KeyBoardManager(1, undefined, page),
-    APModeData: undefined,
-    M_Light_APMode: undefined,
-    LCFM: undefined,
+    APModeData: undefined as ModeParameter | undefined,
+    M_Light_APMode: new APModeModule(1),
+    LCFM: new LedChainFramesManager(1),
     M_Light_BuiltIn: new M_Light_CS(1),
     MacroManager: new MacroManager({ page }),
     AssociateManager: new AssociateManager(),
     KeyBoardStyle: new KeyBoardStyle(page),
-    Built_ineffect: builtinList(),
+    Built_ineffect: new G_Built_ineffect(() => undefined),
     DeviceService: {
       pluginDeviceData: [device],
       checkDeviceExists: (name: string) => (name === device.devicename ? (true as const) : undefined),
@@ -164,8 +119,8 @@ function fixture(cache: AllDBtempDataRecord = emptyCache()): Fixture {
     buildPerKeyModels: (keyCount: number, layout: KeyBoardStyleEntry): PerKeyModels => ({
       KeyBoardManager: new KeyBoardManager(keyCount, layout.keyMapping, page),
       APModeData: undefined,
-      M_Light_APMode: layerStack(),
-      LCFM: undefined,
+      M_Light_APMode: new APModeModule(keyCount),
+      LCFM: new LedChainFramesManager(keyCount),
       M_Light_BuiltIn: new M_Light_CS(keyCount),
     }),
     setPageIndex(name: string) {
@@ -255,7 +210,7 @@ describe('device entry', () => {
     cache.getAPModeEffect = [{ SN, devicename: 'Tavrin', Db_data: stored }];
     const { host, session } = fixture(cache);
     session.enterAssignDevicePage('Tavrin');
-    expect(host.M_Light_APMode?.recordModeArr).toEqual([layer()]);
+    expect(host.M_Light_APMode.recordModeArr.map((l) => [l.name, speedOf(l)])).toEqual([['Wave', 5]]);
   });
 
   test("the stored layers and built-in effects of the device are loaded as copies", () => {
@@ -265,18 +220,18 @@ describe('device entry', () => {
     cache.getBuilt_ineffect = [{ SN, devicename: 'Tavrin', Db_data: storedEffects }];
     const { host, session } = fixture(cache);
     session.enterAssignDevicePage('Tavrin');
-    expect(host.M_Light_APMode?.recordModeArr.map((l) => l.ParameterNumberList[0].setValue)).toEqual([3, 9]);
-    expect(host.APModeData).toBe(host.M_Light_APMode?.recordModeArr[0]);
-    expect(host.Built_ineffect?.getTarget()?.translate).toBe('Adorn');
-    host.Built_ineffect!.ListData[0].translate = 'changed';
+    expect(host.M_Light_APMode.recordModeArr.map(speedOf)).toEqual([3, 9]);
+    expect(host.APModeData).toBe(host.M_Light_APMode.recordModeArr[0]);
+    expect(host.Built_ineffect.getTarget()?.translate).toBe('Adorn');
+    host.Built_ineffect.ListData[0].translate = 'changed';
     expect(storedEffects.ListData[0].translate).toBe('Fixed_on');
   });
 
   test('a device without a stored built-in entry keeps the effects of the device entered before it', () => {
     const { host, session } = fixture();
-    host.Built_ineffect!.currentModeIndex = 2;
+    host.Built_ineffect.currentModeIndex = 8;
     session.enterAssignDevicePage('Tavrin');
-    expect(host.Built_ineffect?.getTarget()?.translate).toBe('Fixed_on');
+    expect(host.Built_ineffect.getTarget()?.translate).toBe('Fixed_on');
   });
 });
 
@@ -318,16 +273,18 @@ describe('storing', () => {
   test('the layers are clamped, stored and sent; "setModeFrameRange" skips the clamp', () => {
     const { host, session, saves, requests } = fixture();
     session.enterAssignDevicePage('Tavrin');
-    host.APModeData = host.M_Light_APMode!.getTarget();
-    host.APModeData!.ParameterNumberList[0].setValue = 99;
+    const speed = host.APModeData!.ParameterNumberList.find((entry) => entry.field === 'speed')!;
+    speed.setValue = 99;
     session.setAppModeToServer('setModeFrameRange');
-    host.APModeData!.ParameterNumberList[0].setValue = '';
+    speed.setValue = 99;
     session.setAppModeToServer('range');
-    const stored = saves.filter((s) => s.op === 'updateAPModeEffect').map((s) => (s.entry.Db_data as LightingLayer[])[0].ParameterNumberList[0].setValue);
-    expect(stored).toEqual([99, 1]);
+    speed.setValue = '';
+    session.setAppModeToServer('range');
+    const stored = saves.filter((s) => s.op === 'updateAPModeEffect').map((s) => speedOf((s.entry.Db_data as ModeParameter[])[0]));
+    expect(stored).toEqual([99, speed.maxValue, speed.minValue]);
     const sent = requests.filter((r) => r.Func === 'SetAPModeLEDData');
-    expect(sent.map((r) => (r.Param as { SN: string }).SN)).toEqual([SN, SN]);
-    expect((sent[1].Param as { Db_data: LightingLayer[] }).Db_data[0].ParameterNumberList[0].setValue).toBe(1);
+    expect(sent.map((r) => (r.Param as { SN: string }).SN)).toEqual([SN, SN, SN]);
+    expect(speedOf((sent[2].Param as { Db_data: ModeParameter[] }).Db_data[0])).toBe(speed.minValue);
   });
 });
 
@@ -376,7 +333,7 @@ describe('Save', () => {
   test('on the built-in page puts the chosen effect into the current profile first', async () => {
     const f = fixture();
     f.session.enterAssignDevicePage('Tavrin');
-    f.host.Built_ineffect!.currentModeIndex = 2;
+    f.host.Built_ineffect.currentModeIndex = 8;
     f.host.CurrentPageName = 'Built-ineffects';
     await f.session.saveDeviceSettingToKeyBoard('fromUI');
     const sent = (f.requests.at(-1)!.Param as { KeyBoardManager: KeyBoardManager }).KeyBoardManager;

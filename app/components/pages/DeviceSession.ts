@@ -21,8 +21,8 @@ import { saveWaitBound } from './saveWaitBound.js';
 export interface PerKeyModels {
   KeyBoardManager: KeyBoardManager;
   APModeData: LightingLayer | undefined;
-  M_Light_APMode: LayerStack | undefined;
-  LCFM: ColourProjects | undefined;
+  M_Light_APMode: LayerStack;
+  LCFM: ColourProjects;
   M_Light_BuiltIn: M_Light_CS;
 }
 
@@ -30,7 +30,8 @@ export interface PerKeyModels {
 export interface ColourProjects {
   LedChainFrames: unknown[];
   currentChooseIndex: number;
-  ReadClassCreateData(project: unknown): void;
+  /** Takes the stored projects; an empty list keeps the default project. */
+  loadStoredProjects(list: unknown): void;
 }
 
 export interface SessionStore {
@@ -61,7 +62,7 @@ export interface DeviceSessionHost extends PerKeyModels {
   readonly MacroManager: MacroManager;
   readonly AssociateManager: AssociateManager;
   readonly KeyBoardStyle: KeyBoardStyle;
-  readonly Built_ineffect: BuiltinEffectList | undefined;
+  readonly Built_ineffect: BuiltinEffectList;
   readonly DeviceService: SessionDeviceList;
   readonly dbService: SessionStore;
   readonly protocol: { RunSetFunction(request: ProtocolRequestInput): Promise<unknown> };
@@ -120,7 +121,8 @@ export class DeviceSession {
     // No timer of the model about to be discarded may keep running.
     host.M_Light_BuiltIn.clearIntervalEvent();
     Object.assign(host, host.buildPerKeyModels(keyCount, layout));
-    if (host.Built_ineffect) host.KeyBoardManager.setAllProfileFieldData('lightData', host.Built_ineffect.getDefault());
+    host.APModeData = host.M_Light_APMode.getTarget();
+    host.KeyBoardManager.setAllProfileFieldData('lightData', host.Built_ineffect.getDefault());
     const preview = host.M_Light_BuiltIn;
     preview.qigong_Step1_Range = [...layout.qigong_Step1_Range];
     preview.qigong_Step2_Range = [...layout.qigong_Step2_Range];
@@ -164,38 +166,19 @@ export class DeviceSession {
       host.AssociateManager.currentChooseIndex = 0;
     }
 
-    const projects = host.LCFM;
-    if (projects) {
-      for (const stored of cache.getCustomData.filter((e) => e.devicename === current.devicename)) {
-        if (!Array.isArray(stored.Db_data)) continue;
-        projects.LedChainFrames = [];
-        projects.currentChooseIndex = 0;
-        for (const project of stored.Db_data) projects.ReadClassCreateData(project);
-      }
+    for (const stored of cache.getCustomData.filter((e) => e.devicename === current.devicename)) host.LCFM.loadStoredProjects(stored.Db_data);
+
+    const storedLayers = cache.getAPModeEffect.find((e) => e.SN === current.SN);
+    if (storedLayers) {
+      // An empty or unreadable list gives the default Wave layer.
+      host.M_Light_APMode.loadStoredLayers(storedLayers.Db_data);
+      host.APModeData = host.M_Light_APMode.getTarget();
+    } else if (cache.getAPModeEffect.length > 0) {
+      console.error('DeviceSession', 'ReadDBDataFromServer', 'no stored layers for', current.SN);
     }
 
-    const layers = host.M_Light_APMode;
-    if (layers && cache.getAPModeEffect.length > 0) {
-      const stored = cache.getAPModeEffect.find((e) => e.SN === current.SN);
-      // An empty or unreadable list keeps the default Wave layer.
-      if (stored && isLayerList(stored.Db_data)) {
-        layers.recordModeArr = jsonCopy(stored.Db_data);
-        layers.currentModeIndex = 0;
-        host.APModeData = layers.getTarget();
-      } else if (!stored) {
-        console.error('DeviceSession', 'ReadDBDataFromServer', 'no stored layers for', current.SN);
-      }
-    }
-
-    const builtin = host.Built_ineffect;
-    const storedBuiltin = cache.getBuilt_ineffect.find((e) => e.SN === current.SN)?.Db_data as
-      | { ListData?: unknown; currentModeIndex?: unknown }
-      | undefined;
-    if (builtin && storedBuiltin && Array.isArray(storedBuiltin.ListData) && storedBuiltin.ListData.length > 0) {
-      builtin.ListData = jsonCopy(storedBuiltin.ListData);
-      const index = Number(storedBuiltin.currentModeIndex);
-      builtin.currentModeIndex = Number.isInteger(index) && index >= 0 && index < builtin.ListData.length ? index : 0;
-    }
+    const storedEffects = cache.getBuilt_ineffect.find((e) => e.SN === current.SN);
+    if (storedEffects) host.Built_ineffect.loadStoredData(storedEffects.Db_data);
 
     host.setPageIndex('KEYBOARDSETTINGS');
     host.onLoading = false;
@@ -226,14 +209,13 @@ export class DeviceSession {
         saved = store.updateMacro({ SN, devicename, Db_data: jsonCopy(host.MacroManager) });
         break;
       case 'CustomData':
-        if (host.LCFM) saved = store.updateCustomData({ SN, devicename, Db_data: jsonCopy(host.LCFM.LedChainFrames) });
+        saved = store.updateCustomData({ SN, devicename, Db_data: jsonCopy(host.LCFM.LedChainFrames) });
         break;
-      case 'Built-ineffects':
-        if (host.Built_ineffect) {
-          const { ListData, currentModeIndex } = host.Built_ineffect;
-          saved = store.updateBuilt_ineffectDB({ SN, devicename, Db_data: jsonCopy({ ListData, currentModeIndex }) });
-        }
+      case 'Built-ineffects': {
+        const { ListData, currentModeIndex } = host.Built_ineffect;
+        saved = store.updateBuilt_ineffectDB({ SN, devicename, Db_data: jsonCopy({ ListData, currentModeIndex }) });
         break;
+      }
       default:
         break;
     }
@@ -266,7 +248,7 @@ export class DeviceSession {
       return undefined;
     }
     if (kind === 'Built-ineffects') {
-      const selected = host.Built_ineffect?.getTarget();
+      const selected = host.Built_ineffect.getTarget();
       const profile = manager.getTarget();
       if (selected && profile) profile.lightData = jsonCopy(selected);
     }
@@ -297,7 +279,7 @@ export class DeviceSession {
   /** Sends the current colour project to the lighting engine's preview of it. */
   setCustomPreviewToServer(_name?: string): void {
     const projects = this.host.LCFM;
-    const project = projects?.LedChainFrames[projects.currentChooseIndex];
+    const project = projects.LedChainFrames[projects.currentChooseIndex];
     if (project === undefined) return;
     void this.host.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.SetLEDPreview, Param: { iDevice: 0, CustomDataObj: jsonCopy(project) } });
   }
@@ -311,7 +293,6 @@ export class DeviceSession {
   setAppModeToServer(name = '未設置'): void {
     const host = this.host;
     const layers = host.M_Light_APMode;
-    if (!layers) return;
     if (name !== 'setModeFrameRange' && host.APModeData) clampNumberParameters(host.APModeData);
     const { SN, devicename } = host.DeviceService.getCurrentDevice();
     const entry = { Db_data: jsonCopy(layers.recordModeArr), SN, devicename };
@@ -328,12 +309,4 @@ export function clampNumberParameters(layer: Pick<LightingLayer, 'ParameterNumbe
     else if (value > entry.maxValue) entry.setValue = entry.maxValue;
     else entry.setValue = value;
   }
-}
-
-function isLayerList(value: unknown): value is LightingLayer[] {
-  return (
-    Array.isArray(value) &&
-    value.length > 0 &&
-    value.every((layer) => layer !== null && typeof layer === 'object' && Array.isArray((layer as LightingLayer).ParameterNumberList))
-  );
 }

@@ -15,6 +15,7 @@ import { AppDB } from '../../dbapi/AppDB.js';
 import { JsonDB } from '../../dbapi/JsonDB.js';
 import { emptyPluginDeviceList, type PluginDeviceEntry, type PluginDeviceList, type SupportDeviceEntry } from '../../dbapi/storeTypes.js';
 import { env, log } from '../../others/env.js';
+import { verifiedSoftwareLauncher } from '../../others/InstallerCheck.js';
 import { FuncType } from '../../others/FunctionVariable.js';
 import { DEMO_BUILD } from '../device/Device.js';
 import type { DeviceBaseInfo, DeviceRecord, DeviceSeries } from '../device/DeviceRecord.js';
@@ -136,8 +137,6 @@ export interface SoftwareLauncher {
   start(launcherPath: string): Promise<boolean>;
 }
 
-/** No package check exists yet, so no launcher is ever started. */
-export const noSoftwareLauncher: SoftwareLauncher = { start: () => Promise.resolve(false) };
 
 /** The device name of the keyboard that takes the 68-key frame. */
 export const QZ68M_NAME = 'QZ68M';
@@ -231,7 +230,7 @@ export class DeviceService extends EventEmitter {
     this.seriesTable = options.seriesTable ?? defaultSeriesTable();
     this.updateDir = options.updateDir ?? env.updateDir;
     this.platform = options.platform ?? process.platform;
-    this.softwareLauncher = options.softwareLauncher ?? noSoftwareLauncher;
+    this.softwareLauncher = options.softwareLauncher ?? verifiedSoftwareLauncher();
     try {
       log('DeviceService', 'DeviceService', 'begin');
       this.storeFacade = options.storeFacade ?? AppDB.getInstance();

@@ -9,6 +9,8 @@ export interface BuiltinEffectList {
   setModeIndex(event: unknown, index: number): void;
   getBuilt_inGraph(index: number, off: boolean): string;
   checkNullThenUpdateValue(): void;
+  /** Takes the device's stored list; one that is not a list of effects changes nothing. */
+  loadStoredData(data: unknown): void;
   /** A profile file's built-in effect replaces the entry of its name. */
   importModeClass?(record: unknown): unknown;
 }

@@ -59,6 +59,8 @@ export interface LayerStack {
   newAPModeEffect(typeIndex: number): void;
   setModeFrameRange(): unknown;
   updateframe_selection_range(): void;
+  /** Takes the device's stored layers; an empty or unreadable list gives one Wave layer. */
+  loadStoredLayers(list: unknown): void;
   // The tool menu's create, delete and import.
   addNewChoose?(): void;
   deleteChoose?(): void;
