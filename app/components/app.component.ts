@@ -37,6 +37,7 @@ import * as previewDispatch from './preview/previewDispatch.js';
 import { DeviceSession, type PerKeyModels } from './pages/DeviceSession.js';
 import { KeyAssignment, NullThenUpdateValue, paletteChoiceOf } from './pages/keyAssign/KeyAssignment.js';
 import { KeyAssignPage } from './pages/keyAssign/KeyAssignPage.js';
+import { ColourPickers } from './pages/ColourPickers.js';
 import { ListEditing } from './pages/ListEditing.js';
 import { MacroEditing } from './pages/macro/MacroEditing.js';
 import { ProfileFiles } from './pages/ProfileFiles.js';
@@ -166,6 +167,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   readonly macroEditing: MacroEditing;
   readonly listEditing: ListEditing;
   readonly profileFiles: ProfileFiles;
+  readonly colourPickers: ColourPickers;
   private readonly pageSwitch: PageSwitch;
 
   /** The controller, once constructed. */
@@ -227,6 +229,7 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.macroEditing = new MacroEditing(this);
     this.listEditing = new ListEditing(this);
     this.profileFiles = new ProfileFiles(this, fileDialogs);
+    this.colourPickers = new ColourPickers(this, dom);
     this.pageSwitch = new PageSwitch(this, {
       KEYBOARDSETTINGS: this.keyAssignPage,
       LIGHTINGSETTING: this.lightingPage,
@@ -305,6 +308,37 @@ export class AppComponent implements OnInit, AfterViewInit {
   // Pages.
   setPageIndex(pageName = ''): void {
     this.pageSwitch.setPageIndex(pageName);
+    if (pageName === 'LIGHTINGSETTING' || pageName === 'Built-ineffects') this.addColor_PickerEvent();
+    else if (pageName === 'Custom Effect') this.page7_custom_square_color_picker();
+  }
+
+  // The colour pickers.
+  addColor_PickerEvent(): void {
+    this.colourPickers.addColor_PickerEvent();
+  }
+
+  updateColorBlock(): void {
+    this.colourPickers.updateColorBlock();
+  }
+
+  LedColorhueChange(): void {
+    this.colourPickers.LedColorhueChange();
+  }
+
+  updateLedColorRGB(): void {
+    this.colourPickers.updateLedColorRGB();
+  }
+
+  built_inColor_OnclickColorDefault(swatch: { readonly backgroundColor: string }, index: number): void {
+    this.colourPickers.built_inColor_OnclickColorDefault(swatch, index);
+  }
+
+  page7_custom_square_color_picker(): void {
+    this.colourPickers.page7_custom_square_color_picker();
+  }
+
+  updateColorBlockP7(): void {
+    this.colourPickers.updateColorBlockP7();
   }
 
   switchsetPageData(item: SetPageEntry): void {

@@ -183,6 +183,41 @@ describe('everyday editing of the Tavrin', () => {
   });
 });
 
+describe("the lighting page's colour picker", () => {
+  let program: Program;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    program = await startProgram();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await stopProgram(program);
+  });
+
+  test("dragging the cursor to the square's bottom edge makes the chosen colour black, also after the release", async () => {
+    const { page, errors } = await openWindow(browser, program);
+    await choosePage(page, 'LIGHTINGSETTING');
+    const square = page.locator('#LedColorPickingArea');
+    await square.waitFor();
+    const box = (await square.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    // The drag goes on below the square, outside it.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height + 40, { steps: 5 });
+    await page.mouse.up();
+    const chosen = page.locator('.ColourColumn .Swatch.Current');
+    await expect.poll(() => chosen.evaluate((s) => getComputedStyle(s).backgroundColor)).toBe('rgb(0, 0, 0)');
+    // After the release, moves change nothing.
+    await page.mouse.move(box.x + 5, box.y + 5, { steps: 3 });
+    expect(await chosen.evaluate((s) => getComputedStyle(s).backgroundColor)).toBe('rgb(0, 0, 0)');
+    await screenshot(page, 'lighting-picker-en.png');
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('the palettes and the macro page in Chinese', () => {
   let program: Program;
   let browser: Browser;

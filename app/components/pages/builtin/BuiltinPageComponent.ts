@@ -60,6 +60,12 @@ export class BuiltinPageComponent {
     this.app.refreshM_Light_BuiltIn();
   }
 
+  /** A swatch: the picker takes its colour and the effect uses that colour. */
+  chooseSwatch(event: MouseEvent, index: number): void {
+    const swatch = event.currentTarget as HTMLElement | null;
+    if (swatch) this.app.built_inColor_OnclickColorDefault({ backgroundColor: getComputedStyle(swatch).backgroundColor }, index);
+  }
+
   chooseColour(index: number): void {
     const effect = this.effect;
     if (!effect) return;

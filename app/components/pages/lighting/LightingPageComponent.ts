@@ -83,6 +83,23 @@ export class LightingPageComponent {
     return layer.colors.slice(0, Math.max(1, Math.min(Number(layer.color_quantity) || 1, layer.colors.length)));
   }
 
+  readonly channels = [
+    { name: 'R', index: 0 },
+    { name: 'G', index: 1 },
+    { name: 'B', index: 2 },
+  ] as const;
+
+  setHue(value: unknown): void {
+    this.app.LedColor.Hue = Number(value);
+    this.app.LedColorhueChange();
+  }
+
+  /** A swatch: its slot is edited, and its colour loaded into the picker. */
+  chooseSwatch(event: MouseEvent, index: number): void {
+    const swatch = event.currentTarget as HTMLElement | null;
+    if (swatch) this.app.colourPickers.ledColorSwatch({ backgroundColor: getComputedStyle(swatch).backgroundColor }, index);
+  }
+
   tip(textId: string, event: MouseEvent): void {
     this.app.SharesFunction.TipUIMessage(this.app.t(textId), event);
   }
