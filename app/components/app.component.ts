@@ -521,6 +521,10 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.listEditing.deleteHtmlDomElement();
   }
 
+  LCFMFileNameChange(event: Event): void {
+    this.listEditing.LCFMFileNameChange((event.target as HTMLInputElement | null)?.value ?? '');
+  }
+
   ExportProfile(): Promise<void> {
     return this.profileFiles.ExportProfile();
   }

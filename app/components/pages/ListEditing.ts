@@ -2,6 +2,7 @@
 // macro categories, program associations and colour projects. The lighting
 // page also sends its layers to the lighting engine; the others store.
 import type { MacroEditing } from './macro/MacroEditing.js';
+import { filterTypedName } from './typedName.js';
 
 export interface EditableLayers {
   recordModeArr: unknown[];
@@ -15,6 +16,8 @@ export interface EditableProjects {
   addItem(name: string): void;
   delete_item(): void;
   getClass(): { projectName: string } | undefined;
+  createNotRepeatClassName(name: string): string;
+  updeteEditName(): void;
 }
 
 export interface ListEditingHost {
@@ -24,7 +27,10 @@ export interface ListEditingHost {
   readonly M_Light_APMode: EditableLayers | undefined;
   readonly LCFM: EditableProjects | undefined;
   readonly AssociateManager: { Order(command: 'Delete'): void };
-  readonly KeyBoardManager: { clearAllAssignRecordLed(projectName: string): void };
+  readonly KeyBoardManager: {
+    clearAllAssignRecordLed(projectName: string): void;
+    ChangeAllLookingforLCFMName(newName: string, oldName: string): void;
+  };
   readonly macroEditing: Pick<MacroEditing, 'createCategory' | 'deleteCategory'>;
   setDBDataToServer(source: string): void;
   setAppModeToServer(name?: string): void;
@@ -87,5 +93,22 @@ export class ListEditing {
       default:
         break;
     }
+  }
+
+  /** The colour-project name box. A name the filter empties keeps the old one. */
+  LCFMFileNameChange(text: string): void {
+    const host = this.host;
+    const project = host.LCFM?.getClass();
+    if (!host.LCFM || !project) return;
+    const filtered = filterTypedName(text);
+    if (filtered === '' || filtered === project.projectName) {
+      host.LCFM.updeteEditName();
+      return;
+    }
+    const name = host.LCFM.createNotRepeatClassName(filtered);
+    host.KeyBoardManager.ChangeAllLookingforLCFMName(name, project.projectName);
+    project.projectName = name;
+    host.LCFM.updeteEditName();
+    host.setDBDataToServer('CustomData');
   }
 }
