@@ -297,12 +297,24 @@ describe('window commands', () => {
   test.each([
     ['leave', 'ChangeWindowSize'],
     ['Close', 'ShowWindow'],
-  ])('ChangeWindowSize %s hides the window with a log line', (param, func) => {
-    const { main, protocol, lines } = loaded();
+  ])('ChangeWindowSize %s hides the window, which the tray icon brings back, with a log line', (param, func) => {
+    const { main, protocol, lines, shell } = loaded();
+    installTray(shell, main);
     protocol.raise({ Type: 1, Func: 'ChangeWindowSize', Param: param });
     expect(main.visible).toBe(false);
     expect(lines).toContainEqual(['zvshell', func, JSON.stringify(param)]);
     expect(detailsOf(main)).toEqual([{ Func: 'ChangeWindowSize', Param: param }]);
+  });
+
+  test.each([
+    ['leave', 'no tray host shows the icon', (tray: FakeTray | undefined) => tray && (tray.shown = false)],
+    ['Close', 'no tray icon was made', () => undefined],
+  ])('ChangeWindowSize %s minimises the window where %s', (param, _where, withTray) => {
+    const { main, protocol, shell } = loaded();
+    withTray(param === 'leave' ? installTray(shell, main) : undefined);
+    protocol.raise({ Type: 1, Func: 'ChangeWindowSize', Param: param });
+    expect(main.visible).toBe(true);
+    expect(main.minimized).toBe(true);
   });
 
   test('minimize, then maximize twice maximizes and restores; other values do nothing', () => {

@@ -421,15 +421,21 @@ export class Zarvo {
     }
   }
 
+  /** Hidden, the window is reached from the tray icon; where no tray host shows one, it is minimised instead. */
+  private putAway(win: ShellWindow): void {
+    if (this.state.TrayIcon?.isShown()) win.hide();
+    else win.minimize();
+  }
+
   private changeWindowSize(win: ShellWindow, param: unknown): void {
     switch (param) {
       case 'leave':
         this.log(this.tag, 'ChangeWindowSize', JSON.stringify(param));
-        win.hide();
+        this.putAway(win);
         break;
       case 'Close':
         this.log(this.tag, 'ShowWindow', JSON.stringify(param));
-        win.hide();
+        this.putAway(win);
         break;
       case 'minimize':
         win.minimize();

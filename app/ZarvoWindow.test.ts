@@ -73,6 +73,28 @@ describe('ZarvoWindow', () => {
     expect(shell.windows).toHaveLength(1);
   });
 
+  test.each([
+    ['a tray host shows the icon', true, false],
+    ['no tray host shows it', false, true],
+  ])('closed from outside while closing is refused and %s, the window comes back minimised only without a tray', async (_name, shown, back) => {
+    vi.useFakeTimers();
+    try {
+      const { create, shell, state } = make();
+      create();
+      const tray = shell.createTray('icon')!;
+      tray.shown = shown;
+      state.TrayIcon = tray;
+      const win = shell.windows[0];
+      win.close();
+      win.hide(); // what the browser window's own close leaves behind
+      await vi.advanceTimersByTimeAsync(0);
+      expect(win.isDestroyed()).toBe(false);
+      expect([win.isVisible(), win.minimized]).toEqual([back, back]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('a failure inside the close handler is logged', () => {
     const { create, shell, state, lines } = make();
     create();
@@ -82,6 +104,7 @@ describe('ZarvoWindow', () => {
       setToolTip: () => undefined,
       setTitle: () => undefined,
       setContextMenu: () => undefined,
+      isShown: () => true,
       destroy: () => {
         throw new Error('tray gone');
       },

@@ -96,6 +96,9 @@ export class ZarvoWindow extends EventEmitter {
     try {
       if (!this.state.CanQuit) {
         event.preventDefault();
+        // Closed from outside, the window is gone from the screen; without a
+        // tray icon nothing could bring it back, so it comes back minimised.
+        if (!this.state.TrayIcon?.isShown()) setTimeout(() => this.keepReachable(), 0);
         return;
       }
       if (this.isCloseDevice) return;
@@ -110,6 +113,13 @@ export class ZarvoWindow extends EventEmitter {
     } catch (err) {
       this.log('window Error', 'registerListeners', ` registerListeners close ${String(err)} .`);
     }
+  }
+
+  private keepReachable(): void {
+    const win = this.win;
+    if (!win || win.isDestroyed() || win.isVisible()) return;
+    win.show();
+    win.minimize();
   }
 
   load(): void {

@@ -1,6 +1,7 @@
 // Cost of the lighting engine's 10 ms pass (update and render of both
-// boards) per scenario, as median, p99 and max in microseconds, with the
-// heap growth over each run. Prints figures; never fails.
+// boards) per scenario, as median, p99 and max in microseconds; the bytes a
+// pass allocates; and the heap it keeps, measured after forced collections
+// (run with --expose-gc). Prints figures; never fails.
 import { performance } from 'node:perf_hooks';
 import * as v8 from 'node:v8';
 import * as vm from 'node:vm';
@@ -42,10 +43,16 @@ export interface PassFigures {
   medianUs: number;
   p99Us: number;
   maxUs: number;
+  /** Heap growth over the run, each end measured after forced collections. */
   heapGrowthBytes: number;
   /** Growth over the second half of the run, once presses and particles have settled. */
   lateHeapGrowthBytes: number;
+  /** Bytes allocated by one pass, garbage included. */
+  allocatedPerPassBytes: number;
 }
+
+/** Runs once a pass beside the engine; the benchmark's own test plants leaks with it. */
+export type PassHook = (pass: number) => void;
 
 function layer(kind: number, colours: number, settings: Partial<EffectLibraryEntry> = {}): EffectLibraryEntry {
   const stops = LAYER_COLOURS.slice(0, colours).map(([R, G, B], j) => ({
@@ -152,15 +159,64 @@ function record(layers: EffectLibraryEntry[]): EffectLibraryRecord {
   return { EffectLibrary: layers, DeviceAxis: [{ X: 0, Y: 0 }, { X: 0, Y: 0 }, { X: 0, Y: 0 }] };
 }
 
-function collector(): () => void {
-  v8.setFlagsFromString('--expose-gc');
-  const gc = vm.runInNewContext('gc') as (() => void) | undefined;
+/** A full collection: node's own with --expose-gc, else one made available at run time. */
+export function collector(): () => void {
+  let gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) {
+    v8.setFlagsFromString('--expose-gc');
+    gc = vm.runInNewContext('gc') as (() => void) | undefined;
+  }
+  if (!gc) throw new Error('no forced collection: run node with --expose-gc');
+  const full = gc;
+  // Several passes: weak and finalised objects go only in a later one.
   return () => {
-    if (gc) {
-      gc();
-      gc();
-    }
+    for (let i = 0; i < 4; i++) full();
   };
+}
+
+/** The script heap in use: what survives a forced collection. */
+const heapUsed = (): number => v8.getHeapStatistics().used_heap_size;
+
+/**
+ * The script heap with the memory outside it that its objects hold (typed
+ * arrays' bytes), for counting allocations; that outer memory is freed some
+ * time after its collection, so it has no place in what survives one.
+ */
+const allocatedSoFar = (): number => {
+  const stats = v8.getHeapStatistics();
+  return stats.used_heap_size + stats.external_memory;
+};
+
+/**
+ * Bytes allocated per pass, garbage included: the heap's growth over short
+ * runs of passes that each start after a collection and are small enough to
+ * end before the next one; a run during which a collection ran (the heap
+ * shrank) is not counted.
+ */
+function allocationPerPass(passes: number, run: (i: number) => void, gc: () => void): number {
+  const chunk = 200;
+  let total = 0;
+  let counted = 0;
+  for (let start = 0; start < passes; start += chunk) {
+    gc();
+    const first = allocatedSoFar();
+    let before = first;
+    let clean = true;
+    for (let i = start; i < start + chunk; i++) {
+      run(i);
+      const after = allocatedSoFar();
+      if (after < before) {
+        clean = false;
+        break;
+      }
+      before = after;
+    }
+    if (clean) {
+      total += before - first;
+      counted += chunk;
+    }
+  }
+  return counted > 0 ? total / counted : 0;
 }
 
 /** Bars of every height across the picture, so that an audio layer lights about half the keys. */
@@ -175,7 +231,7 @@ function benchAudio(): AudioCapture {
   return audio;
 }
 
-export function runScenario(scenario: Scenario, gc: () => void = collector()): PassFigures {
+export function runScenario(scenario: Scenario, gc: () => void = collector(), hook: PassHook = () => {}): PassFigures {
   const engine = new SpecEffects({ scheduler: stillScheduler, log: () => {}, audio: benchAudio(), random: new SeededRandom(2024) });
   engine.RefreshDevices({
     TavrinPos: QLLayouts.Tavrin_Pos_EN,
@@ -199,6 +255,7 @@ export function runScenario(scenario: Scenario, gc: () => void = collector()): P
       void engine.SyncLEDEvent(press);
     }
     if (i % 5 === 0) engine.AudioCapture();
+    hook(i);
   };
   // Warm up the compiler before measuring.
   for (let i = 0; i < Math.min(2000, scenario.passes); i++) engine.update();
@@ -206,12 +263,12 @@ export function runScenario(scenario: Scenario, gc: () => void = collector()): P
   const times = new Float64Array(scenario.passes);
   const half = Math.floor(scenario.passes / 2);
   gc();
-  const heapStart = process.memoryUsage().heapUsed;
+  const heapStart = heapUsed();
   let heapHalf = heapStart;
   for (let i = 0; i < scenario.passes; i++) {
     if (i === half) {
       gc();
-      heapHalf = process.memoryUsage().heapUsed;
+      heapHalf = heapUsed();
     }
     step(i);
     const t0 = performance.now();
@@ -219,7 +276,11 @@ export function runScenario(scenario: Scenario, gc: () => void = collector()): P
     times[i] = performance.now() - t0;
   }
   gc();
-  const heapEnd = process.memoryUsage().heapUsed;
+  const heapEnd = heapUsed();
+  const allocatedPerPassBytes = allocationPerPass(Math.min(scenario.passes, 2000), (i) => {
+    step(scenario.passes + i);
+    engine.update();
+  }, gc);
   engine.dispose();
 
   times.sort();
@@ -230,6 +291,7 @@ export function runScenario(scenario: Scenario, gc: () => void = collector()): P
     maxUs: times[times.length - 1] * 1000,
     heapGrowthBytes: heapEnd - heapStart,
     lateHeapGrowthBytes: heapEnd - heapHalf,
+    allocatedPerPassBytes,
   };
 }
 
@@ -244,12 +306,12 @@ export interface ScenarioResult {
 export function runLightingBench(scale = 1, print: (line: string) => void = console.log): ScenarioResult[] {
   const gc = collector();
   const results: ScenarioResult[] = [];
-  print(`${'scenario'.padEnd(80)}   passes   median µs    p99 µs    max µs   heap growth  (2nd half)`);
+  print(`${'scenario'.padEnd(80)}   passes   median µs    p99 µs    max µs   heap growth  (2nd half)  alloc B/pass`);
   for (const scenario of scenarios(scale)) {
     const f = runScenario(scenario, gc);
     results.push({ scenario, figures: f });
     print(
-      `${scenario.name.padEnd(80)} ${String(scenario.passes).padStart(8)} ${us(f.medianUs)}  ${us(f.p99Us)} ${us(f.maxUs)} ${kb(f.heapGrowthBytes)} ${kb(f.lateHeapGrowthBytes)}`,
+      `${scenario.name.padEnd(80)} ${String(scenario.passes).padStart(8)} ${us(f.medianUs)}  ${us(f.p99Us)} ${us(f.maxUs)} ${kb(f.heapGrowthBytes)} ${kb(f.lateHeapGrowthBytes)} ${f.allocatedPerPassBytes.toFixed(0).padStart(13)}`,
     );
   }
   const most = (list: ScenarioResult[], figure: (f: PassFigures) => number) =>

@@ -17,8 +17,9 @@ try {
   const { lightingBench } = await import('./lighting.js');
   const { liveLightingBench } = await import('./liveLighting.js');
   const { previewBench } = await import('./preview.js');
+  const { startupBench } = await import('./startup.js');
   const { devicePagesBench } = await import('./devicePages.js');
-  const benches: { name: string; run: () => Promise<void> | void }[] = [lightingBench, liveLightingBench, previewBench, devicePagesBench];
+  const benches: { name: string; run: () => Promise<void> | void }[] = [lightingBench, liveLightingBench, previewBench, startupBench, devicePagesBench];
 
   for (const bench of benches) {
     console.log(`# ${bench.name}`);

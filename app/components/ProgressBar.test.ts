@@ -53,17 +53,21 @@ describe('ProgressBar', () => {
     expect(() => new ProgressBar(() => null).setRoundProgress_js(40)).not.toThrow();
   });
 
-  test('the arrow hook steps by one, wrapping from 100 to 0 and stopping at 0', () => {
+  test('the arrow hook steps by one, up wrapping from 100 to 0, down subtracting 1 also below 0', () => {
     const elements = fakeRing();
     let press: (event: { key: string }) => void = () => {};
     const keys: ArrowKeySource = { addKeyDownListener: (l) => (press = l) };
     const bar = new ProgressBar(() => elements, () => keys);
     bar.addProgressBarEvent();
     press({ key: 'ArrowDown' });
-    expect(bar.percent_TSVar).toBe(0);
+    expect(bar.percent_TSVar).toBe(-1);
+    expect(elements.percent.textContent).toBe('0%');
+    press({ key: 'ArrowUp' });
     press({ key: 'ArrowUp' });
     press({ key: 'ArrowUp' });
     expect(elements.percent.textContent).toBe('2%');
+    press({ key: 'ArrowDown' });
+    expect(elements.percent.textContent).toBe('1%');
     bar.percent_TSVar = 100;
     press({ key: 'ArrowUp' });
     expect(bar.percent_TSVar).toBe(0);

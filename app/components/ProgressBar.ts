@@ -99,7 +99,8 @@ export class ProgressBar {
   addProgressBarEvent(): void {
     this.keys().addKeyDownListener((event) => {
       if (event.key === 'ArrowUp') this.percent_TSVar = this.percent_TSVar >= 100 ? 0 : this.percent_TSVar + 1;
-      else if (event.key === 'ArrowDown') this.percent_TSVar = Math.max(0, this.percent_TSVar - 1);
+      // No floor: below 0 the ring draws as 0 %, and the up arrow climbs back.
+      else if (event.key === 'ArrowDown') this.percent_TSVar -= 1;
       else return;
       this.setRoundProgress_js(this.percent_TSVar);
     });

@@ -563,6 +563,32 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.setDBDataToServer('AssociateProg');
   }
 
+  // The colour-project page, which no control shows.
+  customColorParameterChange(_event?: unknown, _type?: unknown, _index?: number): void {
+    this.LCFM.getClass()?.checkColorParameter(1, 255);
+    this.setDBDataToServer('CustomData');
+  }
+
+  customLedFrameChange(_event?: unknown): void {
+    this.LCFM.getClass()?.checkFrameParameter(1, 655);
+    this.setDBDataToServer('CustomData');
+  }
+
+  /** A swatch's colour becomes the current colour mode's. */
+  sevenColorExclusiveFn(event: Event): void {
+    const swatch = event.target as HTMLElement | null;
+    const hex = swatch ? this.customLedColor.backGroundColorRgbToHex(globalThis.getComputedStyle(swatch).backgroundColor) : undefined;
+    if (hex) this.LCFM.getClass()?.setCurrentColor(hex);
+    this.LCFM.color_Auto_Switch();
+  }
+
+  /** A recorder of key lists for logo effects: the back-quote and arrow keys keep the current list. */
+  spwanEffectList(): void {
+    globalThis.document.addEventListener('keyup', (event) => {
+      if (['Backquote', 'ArrowLeft', 'ArrowRight'].includes(event.code)) this.ZOR_BELK_Totaltemp.push([...this.ZOR_BELK_Nowtemp]);
+    });
+  }
+
   // Small operations of the shell.
   /** Writes a radio choice to the console; the buttons' own binding makes it. */
   customConsolelog(name: string, value: unknown): void {

@@ -1,75 +1,7 @@
-import { EventEmitter } from 'node:events';
 import { describe, expect, test, vi } from 'vitest';
 import type { HidPnpNotice } from './HidModule.js';
-import { type NodeHidApi, NodeHidBackend, type NodeHidDevice, type NodeHidEntry } from './NodeHidBackend.js';
-
-const KEYBOARD = '/dev/hidraw3';
-
-/** node-hid as far as the backend uses it: an enumeration list and devices that record what they were sent. */
-class FakeNodeHid implements NodeHidApi {
-  list: NodeHidEntry[] = [];
-  driver: string | undefined;
-  opened: FakeDevice[] = [];
-  failEnumeration = false;
-  readonly HID: new (path: string) => NodeHidDevice;
-
-  constructor() {
-    const opened = this.opened;
-    this.HID = class extends FakeDevice {
-      constructor(path: string) {
-        super(path);
-        opened.push(this);
-      }
-    };
-  }
-
-  devices(): NodeHidEntry[] {
-    if (this.failEnumeration) throw new Error('enumeration broke');
-    return this.list.map((e) => ({ ...e }));
-  }
-
-  setDriverType(type: 'hidraw' | 'libusb'): void {
-    this.driver = type;
-  }
-
-  plugKeyboard(release = 0x7104): void {
-    // hidraw lists each top-level collection of one node separately.
-    const base = { vendorId: 0xab, productId: 0x0a, path: KEYBOARD, release };
-    this.list.push({ ...base, usagePage: 0xff1c, usage: 0x92 }, { ...base, usagePage: 0xff1c, usage: 0x93 }, { ...base, usagePage: 1, usage: 6 });
-  }
-
-  unplugKeyboard(): void {
-    this.list = this.list.filter((e) => e.path !== KEYBOARD);
-  }
-}
-
-class FakeDevice extends EventEmitter implements NodeHidDevice {
-  sent: number[][] = [];
-  attempts = 0;
-  sendError: Error | undefined;
-  featureAnswer: number[] = [];
-  closed = false;
-
-  constructor(readonly path: string) {
-    super();
-  }
-
-  sendFeatureReport(data: number[] | Buffer): number {
-    this.attempts++;
-    if (this.sendError) throw this.sendError;
-    this.sent.push(Array.from(data));
-    return data.length;
-  }
-
-  getFeatureReport(reportId: number, length: number): number[] {
-    return [reportId, ...this.featureAnswer].slice(0, length);
-  }
-
-  close(): void {
-    this.closed = true;
-    this.removeAllListeners();
-  }
-}
+import { NodeHidBackend } from './NodeHidBackend.js';
+import { type FakeDevice, FakeNodeHid } from './testing/FakeNodeHid.js';
 
 function setup(platform: NodeJS.Platform = 'linux') {
   const nodeHid = new FakeNodeHid();
@@ -336,6 +268,88 @@ describe('plug and play', () => {
     expect(nodeHid.opened[0].closed).toBe(true);
     backend.SetFeatureReport(backend.FindDevice(0xff1c, 0x92, 0xab, 0x100a), 7, 264, report(1));
     expect(nodeHid.opened).toHaveLength(2);
+  });
+
+  test('a keyboard pulled and plugged back between two polls leaves at its read error and arrives at the next poll', () => {
+    const { backend, nodeHid, poll, flush } = setup();
+    const notices: HidPnpNotice[] = [];
+    backend.StartHidPnpNotify();
+    backend.HIDPnpCallBack((n) => notices.push(n));
+    const input = vi.fn();
+    backend.DeviceDataCallback(0xff1c, 0x93, 0xab, 0x0a, input);
+    const before = nodeHid.opened[0];
+
+    nodeHid.pullKeyboard();
+    nodeHid.plugKeyboard();
+    expect(notices).toEqual([]); // never inside the failing read
+    flush();
+    expect(notices).toEqual([{ status: 0, vid: 0xab, pid: 0x0a }]);
+    expect(before.closed).toBe(true);
+    poll();
+    expect(notices).toEqual([
+      { status: 0, vid: 0xab, pid: 0x0a },
+      { status: 1, vid: 0xab, pid: 0x0a },
+    ]);
+    poll();
+    expect(notices).toHaveLength(2);
+
+    // What the device service does on the arrival: listen again; the reports flow.
+    backend.DeviceDataCallback(0xff1c, 0x93, 0xab, 0x0a, input);
+    nodeHid.opened[nodeHid.opened.length - 1].emit('data', Buffer.from([0x04, 0xf1]));
+    expect(input).toHaveBeenCalledWith([0x04, 0xf1], { vid: 0xab, pid: 0x0a });
+  });
+
+  test('a read error of a keyboard that stays away gives one removal and no arrival', () => {
+    const { backend, nodeHid, poll, flush } = setup();
+    const notices: HidPnpNotice[] = [];
+    backend.StartHidPnpNotify();
+    backend.HIDPnpCallBack((n) => notices.push(n));
+    backend.DeviceDataCallback(0xff1c, 0x93, 0xab, 0x0a, vi.fn());
+    nodeHid.pullKeyboard();
+    flush();
+    poll();
+    poll();
+    expect(notices).toEqual([{ status: 0, vid: 0xab, pid: 0x0a }]);
+  });
+
+  test('a removal seen by the poll first is not reported again by the closed reader', () => {
+    const { backend, nodeHid, poll, flush } = setup();
+    const notices: HidPnpNotice[] = [];
+    backend.StartHidPnpNotify();
+    backend.HIDPnpCallBack((n) => notices.push(n));
+    backend.DeviceDataCallback(0xff1c, 0x93, 0xab, 0x0a, vi.fn());
+    const reader = nodeHid.opened[0];
+    const errorListeners = reader.listeners('error');
+    nodeHid.unplugKeyboard();
+    poll();
+    // node-hid may still report the failed read of a device closed meanwhile.
+    for (const listener of errorListeners) (listener as (e: Error) => void)(new Error('late read error'));
+    flush();
+    expect(notices).toEqual([{ status: 0, vid: 0xab, pid: 0x0a }]);
+  });
+
+  test.each([
+    ['a poll sees it leave', (nodeHid: FakeNodeHid, poll: () => void) => {
+      nodeHid.unplugKeyboard();
+      poll();
+    }],
+    ['its reader fails', (nodeHid: FakeNodeHid) => nodeHid.pullKeyboard()],
+  ])('a refusal of writes ends with its device: a keyboard plugged back after %s writes at once', (_name, leave) => {
+    const { backend, nodeHid, poll, flush } = setup();
+    backend.StartHidPnpNotify();
+    backend.DeviceDataCallback(0xff1c, 0x93, 0xab, 0x0a, vi.fn());
+    const handle = backend.FindDevice(0xff1c, 0x92, 0xab, 0x0a);
+    nodeHid.opened[0].sendError = new Error('could not send feature report to device');
+    for (let i = 0; i < 3; i++) expect(() => backend.SetFeatureReport(handle, 7, 264, report(1))).toThrow();
+    expect(() => backend.SetFeatureReport(handle, 7, 264, report(0x06))).toThrow(/^SetFeatureReport refused$/);
+
+    leave(nodeHid, poll);
+    flush();
+    nodeHid.plugKeyboard();
+    poll();
+    expect(backend.FindDevice(0xff1c, 0x92, 0xab, 0x0a)).toBe(handle);
+    expect(backend.SetFeatureReport(handle, 7, 264, report(0x06))).toBe(264);
+    expect(nodeHid.opened[nodeHid.opened.length - 1].sent.map((s) => s[1])).toEqual([0x06]);
   });
 
   test('a failed enumeration reports nothing and changes nothing', () => {

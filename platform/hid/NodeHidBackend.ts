@@ -1,7 +1,11 @@
 // The HID module over node-hid (hidapi). Handles name one top-level
 // collection (path, usage page, usage) and stay the same for as long as the
 // process runs; devices are opened on first use. Plug and play is a poll of
-// the enumeration, since hidapi gives no notices of its own.
+// the enumeration, since hidapi gives no notices of its own. A keyboard pulled
+// and plugged back between two polls is still in both enumerations; its input
+// reader fails when it goes, and that read error counts as its removal, so the
+// next poll sees it arrive. Whatever a handle's device did (its error count,
+// a refusal of writes) ends when that device is closed.
 import {
   type HidDebugCallback,
   type HidModule,
@@ -132,8 +136,10 @@ export class NodeHidBackend implements HidModule {
       }
     });
     device.on('error', (err) => {
+      // A device already closed (a poll saw it go) has nothing more to say.
+      if (this.open.get(entry.path) !== device) return;
       this.debug(`read error on ${entry.path}: ${messageOf(err)}`);
-      this.forget(entry.path);
+      this.readFailed(entry.vid, entry.pid);
     });
     return true;
   }
@@ -230,11 +236,30 @@ export class NodeHidBackend implements HidModule {
     return device;
   }
 
-  /** Closes a device that failed or left, so that the next use opens it afresh. */
+  /**
+   * A reader failed: the device left (or stopped answering, which the device
+   * service must treat alike). Every node of it is closed and reported gone;
+   * when the next poll still finds it, that poll reports its arrival.
+   */
+  private readFailed(vid: number, pid: number): void {
+    const paths = new Set<string>();
+    for (const entry of this.entries.values()) if (entry.vid === vid && entry.pid === pid) paths.add(entry.path);
+    for (const [path, id] of this.present) if (id.vid === vid && id.pid === pid) paths.add(path);
+    for (const path of paths) {
+      this.forget(path);
+      this.present.delete(path);
+    }
+    if (this.pnpTimer === undefined) return;
+    // Never inside the node-hid event that reported the failure.
+    this.defer(() => this.notify([{ status: 0, vid, pid }]));
+  }
+
+  /** Closes a device that failed or left, so that the next use opens it afresh and with a clean error count. */
   private forget(path: string): void {
     const device = this.open.get(path);
     this.open.delete(path);
     for (const [key, reader] of this.readers) if (reader.path === path) this.readers.delete(key);
+    for (const [handle, entry] of this.entries) if (entry.path === path) this.errors.clear(handle);
     if (device) {
       try {
         device.close();
@@ -282,6 +307,10 @@ export class NodeHidBackend implements HidModule {
     }
     for (const [path, id] of now) if (!same(this.present.get(path), id)) add(1, id);
     this.present = now;
+    this.notify(notices);
+  }
+
+  private notify(notices: HidPnpNotice[]): void {
     const callback = this.pnpCallback;
     if (!callback) return;
     for (const notice of notices) {

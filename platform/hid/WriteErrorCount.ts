@@ -6,7 +6,9 @@ export const REFUSE_AFTER_FAILURES = 3;
 /**
  * The per-handle error count of feature-report writes. A handle that failed
  * too often in a row refuses every write until its count is cleared, so a
- * keyboard that stopped answering is not hammered with reports.
+ * keyboard that stopped answering is not hammered with reports. The count
+ * belongs to the device that was open: the backends clear it when that device
+ * leaves, so a keyboard plugged back in starts clean.
  */
 export class WriteErrorCount {
   private readonly failures = new Map<number, number>();

@@ -1,20 +1,22 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, test } from 'vitest';
 import { AppWindow, type WindowHost } from './AppWindow.js';
-import type { CdpClient, LaunchedBrowser } from './BrowserProcess.js';
+import type { CdpClient } from './BrowserProcess.js';
 import type { BackgroundMessage } from './channelMessages.js';
 import type { CdpEvent } from './CdpPipe.js';
+import type { BrowserPage } from './SharedBrowser.js';
 
-class BrowserStandIn implements LaunchedBrowser {
+/** One window's page in the shared browser, recording the commands sent for it. */
+class PageStandIn implements BrowserPage {
   readonly commands: Array<{ method: string; params: Record<string, unknown>; sessionId?: string }> = [];
+  readonly targetId = 'T';
+  closes = 0;
   private readonly events = new EventEmitter();
-  private readonly exitListeners: Array<() => void> = [];
+  private readonly goneListeners: Array<() => void> = [];
   readonly cdp: CdpClient;
-  readonly pid = undefined;
 
   constructor() {
     const answers: Record<string, unknown> = {
-      'Target.getTargets': { targetInfos: [{ targetId: 'T', type: 'page' }] },
       'Target.attachToTarget': { sessionId: 'S' },
       'Browser.getWindowForTarget': { windowId: 7 },
     };
@@ -27,21 +29,23 @@ class BrowserStandIn implements LaunchedBrowser {
     } as CdpClient;
   }
 
-  onExit(listener: () => void): void {
-    this.exitListeners.push(listener);
+  onGone(listener: () => void): void {
+    this.goneListeners.push(listener);
   }
 
-  kill(): void {
+  close(): void {
+    this.closes++;
     this.exit();
   }
 
-  /** The browser ends (the user closed its window). */
+  /** The window goes (the user closed it). */
   exit(): void {
-    for (const listener of this.exitListeners.splice(0)) listener();
+    for (const listener of this.goneListeners.splice(0)) listener();
   }
 
-  event(method: string, sessionId = 'S'): void {
-    this.events.emit('event', { method, params: {}, sessionId } satisfies CdpEvent);
+  /** A DevTools event, of the page's session or (null) of the browser. */
+  event(method: string, sessionId: string | null = 'S', params: Record<string, unknown> = {}): void {
+    this.events.emit('event', { method, params, sessionId: sessionId ?? undefined } satisfies CdpEvent);
   }
 
   bounds(): unknown[] {
@@ -53,8 +57,8 @@ class BrowserStandIn implements LaunchedBrowser {
   }
 }
 
-function host(): WindowHost & { browsers: BrowserStandIn[]; pushed: BackgroundMessage[]; closed: number[] } {
-  const browsers: BrowserStandIn[] = [];
+function host(): WindowHost & { browsers: PageStandIn[]; pushed: BackgroundMessage[]; closed: number[] } {
+  const browsers: PageStandIn[] = [];
   const pushed: BackgroundMessage[] = [];
   const closed: number[] = [];
   return {
@@ -62,11 +66,10 @@ function host(): WindowHost & { browsers: BrowserStandIn[]; pushed: BackgroundMe
     pushed,
     closed,
     pageUrl: (page, id) => `http://127.0.0.1:9/tok/${page}.html?window=${id}`,
-    blankUrl: () => 'http://127.0.0.1:9/tok/blank',
-    launch: () => {
-      const browser = new BrowserStandIn();
-      browsers.push(browser);
-      return browser;
+    openPage: async () => {
+      const page = new PageStandIn();
+      browsers.push(page);
+      return page;
     },
     push: (_id, message) => pushed.push(message),
     pageLoading: () => undefined,
@@ -155,6 +158,26 @@ describe('a program window', () => {
     await settle();
     expect(h.browsers).toHaveLength(1);
     expect(h.pushed).toEqual([]);
+  });
+
+  test('destroyed, it closes its own browser window and is gone when that window is', async () => {
+    const h = host();
+    const window = new AppWindow(1, { width: 400, height: 300 }, h);
+    window.loadPage('index');
+    await settle();
+    window.destroy();
+    expect(h.browsers[0].closes).toBe(1);
+    await window.whenGone();
+  });
+
+  test('its page detached while the browser lives on counts as a close from outside', async () => {
+    const h = host();
+    const window = new AppWindow(2, { width: 400, height: 300 }, h);
+    window.loadPage('index');
+    await settle();
+    h.browsers[0].event('Target.detachedFromTarget', null, { sessionId: 'S' });
+    expect(window.isDestroyed()).toBe(true);
+    expect(h.closed).toEqual([2]);
   });
 
   test('a crash of the renderer is told; page events and messages go to the pages as data', async () => {

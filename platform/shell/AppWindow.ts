@@ -1,24 +1,23 @@
-// One program window: a browser app window in a process of its own, driven
+// One program window: an app window of the program's one browser, driven
 // over the DevTools protocol. The page itself talks to the background over
-// the loopback channel; this class only starts, loads, places and watches
-// the browser. The browser cannot keep its window from being closed, so a
-// close from outside that the handlers refuse leaves the window hidden: its
-// browser is started again, with the same page, when it is shown.
+// the loopback channel; this class only opens, loads, places and watches
+// the browser window. The browser cannot keep its window from being closed,
+// so a close from outside that the handlers refuse leaves the window hidden:
+// a window is opened again, with the same page, when it is shown.
 import { EventEmitter } from 'node:events';
 import type { BackgroundMessage } from './channelMessages.js';
-import type { BrowserBounds, LaunchedBrowser } from './BrowserProcess.js';
+import type { BrowserBounds } from './BrowserProcess.js';
 import type { CdpEvent } from './CdpPipe.js';
 import { CloseEvent, type QuittableWindow } from './CloseEvent.js';
 import type { PageName, ShellWindow, ShellWindowEvents, WindowOptions } from './DesktopShell.js';
+import type { BrowserPage } from './SharedBrowser.js';
 
 /** What a window needs of the shell. */
 export interface WindowHost {
   /** Address of a page for this window. */
   pageUrl(page: PageName, windowId: number): string;
-  /** The empty page that the browser starts with, before its page is navigated to. */
-  blankUrl(): string;
-  /** Starts a browser at an address, or undefined where none can be started. */
-  launch(windowId: number, url: string, bounds: BrowserBounds): LaunchedBrowser | undefined;
+  /** Opens a browser window with an empty page, or undefined where none can be shown. */
+  openPage(windowId: number, bounds: BrowserBounds): Promise<BrowserPage | undefined>;
   /** Delivers a message to every page of this window (held while none is connected). */
   push(windowId: number, message: BackgroundMessage): void;
   /** A page is being loaded into the window. */
@@ -33,11 +32,6 @@ export interface WindowHost {
 
 type WindowState = 'normal' | 'minimized' | 'maximized';
 
-interface TargetInfo {
-  targetId: string;
-  type: string;
-}
-
 export class AppWindow implements ShellWindow, QuittableWindow {
   private readonly emitter = new EventEmitter();
   private readonly bounds: BrowserBounds;
@@ -45,8 +39,9 @@ export class AppWindow implements ShellWindow, QuittableWindow {
   private state: WindowState = 'normal';
   private page: PageName | undefined;
   private destroyed = false;
-  private browser: LaunchedBrowser | undefined;
+  private browser: BrowserPage | undefined;
   private launchScheduled = false;
+  private opening = false;
   /** DevTools session of the page and the browser's window number, once attached. */
   private sessionId: string | undefined;
   private browserWindowId: number | undefined;
@@ -154,16 +149,8 @@ export class AppWindow implements ShellWindow, QuittableWindow {
     this.browser = undefined;
     this.sessionId = undefined;
     if (browser) {
-      // Closed politely, so that the profile is left sound; ended if it does not go.
-      const force = setTimeout(() => browser.kill(), 2000);
-      force.unref();
-      browser.cdp.send('Browser.close').catch(() => browser.kill());
-      this.gone = new Promise((resolve) =>
-        browser.onExit(() => {
-          clearTimeout(force);
-          resolve();
-        }),
-      );
+      this.gone = new Promise((resolve) => browser.onGone(resolve));
+      browser.close();
     }
     this.host.windowClosed(this);
     this.emitter.emit('closed');
@@ -189,7 +176,7 @@ export class AppWindow implements ShellWindow, QuittableWindow {
   }
 
   private scheduleLaunch(): void {
-    if (this.launchScheduled || this.browser || this.destroyed) return;
+    if (this.launchScheduled || this.opening || this.browser || this.destroyed) return;
     this.launchScheduled = true;
     // Creating a window and loading its page happen in one go; start once.
     setImmediate(() => {
@@ -199,30 +186,46 @@ export class AppWindow implements ShellWindow, QuittableWindow {
   }
 
   private async launch(): Promise<void> {
-    if (this.browser || this.destroyed) return;
-    const browser = this.host.launch(this.id, this.host.blankUrl(), this.bounds);
-    if (!browser) return;
-    this.browser = browser;
-    browser.cdp.on('event', (event) => this.onCdpEvent(browser, event));
-    browser.onExit(() => this.browserEnded(browser));
+    if (this.browser || this.opening || this.destroyed) return;
+    this.opening = true;
+    let browser: BrowserPage | undefined;
     try {
-      const targetId = await this.findPageTarget(browser);
-      const attached = await browser.cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
-      const { windowId } = await browser.cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
-      if (this.browser !== browser) return;
+      browser = await this.host.openPage(this.id, this.bounds);
+    } catch (err) {
+      this.host.log('launch', `window ${this.id}: no browser window: ${String(err)}`);
+      // As if the user had closed it at once.
+      this.windowLost();
+      return;
+    } finally {
+      this.opening = false;
+    }
+    if (!browser) return;
+    if (this.destroyed) {
+      browser.close();
+      return;
+    }
+    const page = browser;
+    this.browser = page;
+    page.cdp.on('event', (event) => this.onCdpEvent(page, event));
+    page.onGone(() => this.browserEnded(page));
+    try {
+      const targetId = page.targetId;
+      const attached = await page.cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+      const { windowId } = await page.cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
+      if (this.browser !== page) return;
       this.sessionId = attached.sessionId;
       this.browserWindowId = windowId;
-      await browser.cdp.send('Page.enable', {}, attached.sessionId);
-      await browser.cdp.send('Inspector.enable', {}, attached.sessionId);
+      await page.cdp.send('Page.enable', {}, attached.sessionId);
+      await page.cdp.send('Inspector.enable', {}, attached.sessionId);
       await this.applyState();
       if (this.page) {
         this.host.pageLoading(this, this.page);
         await this.navigate();
       }
     } catch (err) {
-      if (this.browser === browser) {
-        this.host.log('launch', `window ${this.id}: the browser could not be driven: ${String(err)}`);
-        browser.kill();
+      if (this.browser === page) {
+        this.host.log('launch', `window ${this.id}: the browser window could not be driven: ${String(err)}`);
+        page.close();
       }
     }
   }
@@ -236,16 +239,6 @@ export class AppWindow implements ShellWindow, QuittableWindow {
     if (!this.destroyed) this.emitter.emit('finish-load');
   }
 
-  private async findPageTarget(browser: LaunchedBrowser): Promise<string> {
-    for (let attempt = 0; attempt < 100; attempt++) {
-      const { targetInfos } = await browser.cdp.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
-      const page = targetInfos.find((t) => t.type === 'page');
-      if (page) return page.targetId;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    throw new Error('no page target');
-  }
-
   private async navigate(): Promise<void> {
     const browser = this.browser;
     if (!browser || !this.sessionId || !this.page) return;
@@ -257,12 +250,13 @@ export class AppWindow implements ShellWindow, QuittableWindow {
     }
   }
 
-  private onCdpEvent(browser: LaunchedBrowser, event: CdpEvent): void {
+  private onCdpEvent(browser: BrowserPage, event: CdpEvent): void {
     if (this.browser !== browser || !this.sessionId) return;
     if (event.sessionId === undefined) {
       if (event.method === 'Target.detachedFromTarget' && event.params.sessionId === this.sessionId) {
-        // Our page went away while its browser lives on: the same as a close from outside.
-        browser.kill();
+        // Our page went away while its window may live on: the same as a close from outside.
+        this.browserEnded(browser);
+        browser.close();
       }
       return;
     }
@@ -273,12 +267,16 @@ export class AppWindow implements ShellWindow, QuittableWindow {
     }
   }
 
-  /** The browser ended without our asking: the user closed the window, or it failed. */
-  private browserEnded(browser: LaunchedBrowser): void {
+  /** The browser window went without our asking: the user closed it, or the browser failed. */
+  private browserEnded(browser: BrowserPage): void {
     if (this.browser !== browser) return;
     this.browser = undefined;
     this.sessionId = undefined;
     this.browserWindowId = undefined;
+    this.windowLost();
+  }
+
+  private windowLost(): void {
     if (this.destroyed) return;
     if (this.offerClose()) {
       this.destroy();

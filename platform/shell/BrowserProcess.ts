@@ -47,6 +47,11 @@ export function browserArguments(options: BrowserArgumentOptions): string[] {
     '--disable-sync',
     '--hide-crash-restore-bubble',
     '--password-store=basic',
+    // App windows have no address bar, and every window of ours opens from
+    // the pipe: neither the address bar's pop-up pages, which the browser
+    // renders ahead of use, nor a spare renderer kept waiting would ever be used.
+    '--disable-features=WebUIOmniboxPopup,WebUIOmniboxAimPopup,SpareRendererForSitePerProcess',
+    '--disable-extensions',
     // The program's own start switches: graphics acceleration on block-listed
     // processors, touch events, and the page's script heap capped at 512 MB.
     '--ignore-gpu-blocklist',
@@ -58,7 +63,9 @@ export function browserArguments(options: BrowserArgumentOptions): string[] {
     args.push(`--window-position=${Math.round(bounds.x)},${Math.round(bounds.y)}`);
   }
   if (options.runsAsRoot) args.push('--no-sandbox');
-  if (options.headless) args.push('--headless', options.url);
+  // Headless windows are never on a screen: no graphics acceleration, and
+  // the compositing that remains runs in the browser process.
+  if (options.headless) args.push('--headless', '--disable-gpu', '--in-process-gpu', options.url);
   else args.push(`--app=${options.url}`);
   return args;
 }

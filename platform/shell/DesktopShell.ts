@@ -85,6 +85,8 @@ export interface ShellTray {
   setToolTip(text: string): void;
   setTitle(text: string): void;
   setContextMenu(items: TrayMenuItem[]): void;
+  /** Whether a tray host shows the icon now; without one the user cannot reach it. */
+  isShown(): boolean;
   destroy(): void;
 }
 

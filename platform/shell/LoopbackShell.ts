@@ -7,6 +7,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { AppWindow, type WindowHost } from './AppWindow.js';
 import type { BrowserBounds, LaunchedBrowser } from './BrowserProcess.js';
+import { SharedBrowser, type BrowserPage } from './SharedBrowser.js';
 import { CallRefused, CallRouter } from './CallRouter.js';
 import type { BackgroundMessage, CallMessage, PageMessage } from './channelMessages.js';
 import { ChannelServer, type ChannelHandler, type PageConnection } from './ChannelServer.js';
@@ -34,7 +35,7 @@ export interface LoopbackShellOptions {
   /** The per-user folder: browser profiles, and the window address in headless mode. */
   appRoot: string;
   headless: boolean;
-  /** Starts a window's browser at an address; undefined where no browser was found. */
+  /** Starts the windows' browser at an address; undefined where no browser was found. */
   launchBrowser: ((profileDir: string, url: string, bounds: BrowserBounds) => LaunchedBrowser) | undefined;
   dialogBackend: DialogBackend;
   openLink: LinkOpener;
@@ -42,6 +43,8 @@ export interface LoopbackShellOptions {
   createTray: (icon: string) => ShellTray | undefined;
   workArea: () => Promise<WorkArea>;
   log: (classTag: string, funcName: string, text: string) => void;
+  /** Told once, the first time a browser started but showed no window (no display, for one). */
+  noWindow?: () => void;
   /** Ends the process once quitting is final. */
   exit: (code: number) => void;
   platform?: NodeJS.Platform;
@@ -66,10 +69,25 @@ export class LoopbackShell implements DesktopShell, WindowHost {
   private ready = false;
   private quitting = false;
   private area: WorkArea = { width: 1920, height: 1080 };
+  private readonly browser: SharedBrowser | undefined;
+  private toldNoWindow = false;
 
   constructor(private readonly options: LoopbackShellOptions) {
     this.platform = options.platform ?? process.platform;
     this.dialogs = new FileDialogs(options.dialogBackend, this.grantedPaths, (f, t) => this.log(f, t));
+    const start = options.launchBrowser;
+    if (start) {
+      // One profile for every window: they are app windows of one browser.
+      const profileDir = path.join(options.appRoot, 'browser', 'windows');
+      this.browser = new SharedBrowser(
+        (url, bounds) => {
+          fs.mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+          return start(profileDir, url, bounds);
+        },
+        this.blankUrl(),
+        (f, t) => this.log(f, t),
+      );
+    }
     this.server = new ChannelServer({ pagesRoot: options.pagesRoot, handler: this.channelHandler(), log: (f, t) => this.log(f, t) });
     // The pages' own file dialogs; their answers are the paths the background may then use.
     this.router.expose({
@@ -187,11 +205,22 @@ export class LoopbackShell implements DesktopShell, WindowHost {
     return 'data:text/html,<title>Tavrin</title>';
   }
 
-  launch(windowId: number, url: string, bounds: BrowserBounds): LaunchedBrowser | undefined {
-    if (!this.options.launchBrowser) return undefined;
-    const profileDir = path.join(this.options.appRoot, 'browser', `window-${windowId}`);
-    fs.mkdirSync(profileDir, { recursive: true, mode: 0o700 });
-    return this.options.launchBrowser(profileDir, url, bounds);
+  async openPage(_windowId: number, bounds: BrowserBounds): Promise<BrowserPage | undefined> {
+    if (!this.browser) return undefined;
+    try {
+      return await this.browser.openPage(bounds);
+    } catch (err) {
+      if (!this.toldNoWindow) {
+        this.toldNoWindow = true;
+        this.options.noWindow?.();
+      }
+      throw err;
+    }
+  }
+
+  /** The process id of the windows' browser while it runs. */
+  get browserPid(): number | undefined {
+    return this.browser?.pid;
   }
 
   push(windowId: number, message: BackgroundMessage): void {
@@ -255,6 +284,7 @@ export class LoopbackShell implements DesktopShell, WindowHost {
 
   private async shutDown(windows: AppWindow[]): Promise<void> {
     await Promise.all(windows.map((w) => w.whenGone()));
+    await this.browser?.close();
     try {
       fs.rmSync(this.windowUrlFile, { force: true });
     } catch {

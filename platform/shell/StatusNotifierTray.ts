@@ -21,8 +21,12 @@ export class StatusNotifierTray implements ShellTray {
   private readonly item: StatusNotifierItemInterface;
   private readonly menu: DbusMenuInterface;
   private destroyed = false;
+  /** A tray host took the icon, and has not gone since. */
+  private shown = false;
   private readonly onOwnerChanged = (name: string, _old: string, owner: string): void => {
-    if (name === watcherName && owner !== '' && !this.destroyed) void this.announce();
+    if (name !== watcherName || this.destroyed) return;
+    if (owner === '') this.shown = false;
+    else void this.announce();
   };
   private dbusProxy: ClientInterface | undefined;
 
@@ -56,6 +60,10 @@ export class StatusNotifierTray implements ShellTray {
 
   setContextMenu(items: TrayMenuItem[]): void {
     if (!this.destroyed) this.menu.setItems(items);
+  }
+
+  isShown(): boolean {
+    return this.shown && !this.destroyed;
   }
 
   destroy(): void {
@@ -106,7 +114,9 @@ export class StatusNotifierTray implements ShellTray {
     try {
       const watcher = await this.bus.getProxyObject(watcherName, '/StatusNotifierWatcher');
       await watcher.getInterface(watcherName).RegisterStatusNotifierItem(this.busName);
+      this.shown = true;
     } catch {
+      this.shown = false;
       this.log('tray', 'no tray host on the session bus yet; the icon shows when one starts');
     }
   }

@@ -17,13 +17,35 @@ describe('the shell of the program', () => {
     const text = said.mock.calls.map((c) => String(c[0])).join('\n');
     said.mockRestore();
     expect(text).toContain('TAVRIN_BROWSER=/nowhere/chromium');
-    expect(text).toContain('set TAVRIN_BROWSER');
+    expect(text).toContain('or set TAVRIN_BROWSER');
     const logs = fs.readdirSync(env.logsDir).map((f) => fs.readFileSync(path.join(env.logsDir, f), 'utf8'));
-    expect(logs.join('')).toContain('No Chromium-family browser found (tried TAVRIN_BROWSER=/nowhere/chromium)');
+    expect(logs.join('')).toContain('no Chromium-family browser was found (tried TAVRIN_BROWSER=/nowhere/chromium)');
     const window = shell.createWindow({ width: 1280, height: 800 });
     window.loadPage('index');
     expect(window.isVisible()).toBe(true);
     shell.quit();
     await vi.waitFor(() => expect(exits).toEqual([0]), { timeout: 15_000 });
+  });
+
+  test('a browser that ends at once for want of a display: two lines on the console, once, and the windows close', async () => {
+    const said = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const exits: number[] = [];
+    const shell = createDesktopShell({
+      environ: { TAVRIN_BROWSER: '/bin/false', PATH: '' },
+      pagesRoot: env.appRoot,
+      exit: (code) => exits.push(code),
+    });
+    await new Promise<void>((resolve) => (shell.isReady() ? resolve() : shell.on('ready', resolve)));
+    const windows = [shell.createWindow({ width: 1280, height: 800 }), shell.createWindow({ width: 390, height: 90, show: false })];
+    for (const window of windows) window.loadPage('index');
+    await vi.waitFor(() => expect(windows.every((w) => w.isDestroyed())).toBe(true), { timeout: 10_000 });
+    const lines = said.mock.calls.map((c) => String(c[0]));
+    said.mockRestore();
+    expect(lines).toEqual([
+      'No window can be shown: there is no display (neither DISPLAY nor WAYLAND_DISPLAY is set).',
+      expect.stringMatching(/^Start the program in a desktop session, or with TAVRIN_HEADLESS=1/),
+    ]);
+    shell.quit();
+    await vi.waitFor(() => expect(exits).toEqual([0]));
   });
 });

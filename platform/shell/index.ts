@@ -12,6 +12,7 @@ import { systemLinkOpener } from './ExternalLinks.js';
 import type { DialogBackend } from './FileDialogs.js';
 import { findBrowser } from './findBrowser.js';
 import { LoopbackShell } from './LoopbackShell.js';
+import { noWindowMessage } from './noWindowMessage.js';
 import { ScriptedDialogBackend } from './ScriptedDialogBackend.js';
 import { createTrayFactory, sessionBusAddress } from './trayFactory.js';
 import { probeWorkArea } from './workArea.js';
@@ -50,14 +51,20 @@ export function createDesktopShell(options: CreateShellOptions = {}): LoopbackSh
   const shellLog = (funcName: string, text: string): void => log('shell', funcName, text);
   const headless = environ.TAVRIN_HEADLESS === '1';
   const browser = findBrowser(environ);
-  if (!browser.found) {
-    const text =
-      `No Chromium-family browser found (tried ${browser.tried.join(', ')}); ` +
-      'set TAVRIN_BROWSER to the browser program to see the windows. The program keeps serving the devices.';
-    console.error(text);
-    shellLog('findBrowser', text);
-  }
   const executable = browser.found;
+  const tellNoWindow = (): void => {
+    const lines = noWindowMessage({
+      platform: process.platform,
+      environ,
+      headless,
+      browser: executable,
+      tried: browser.tried,
+      logsDir: env.logsDir,
+    });
+    for (const line of lines) console.error(line);
+    shellLog('noWindow', lines.join(' '));
+  };
+  if (!executable) tellNoWindow();
   const runsAsRoot = process.getuid?.() === 0;
   const shell = new LoopbackShell({
     pagesRoot: options.pagesRoot ?? path.join(env.installDir, 'dist', 'window'),
@@ -72,6 +79,7 @@ export function createDesktopShell(options: CreateShellOptions = {}): LoopbackSh
     createTray: createTrayFactory(sessionBusAddress(environ), shellLog),
     workArea: () => probeWorkArea(environ),
     log,
+    noWindow: tellNoWindow,
     exit: options.exit ?? ((code) => process.exit(code)),
   });
   shell.start().catch((err: unknown) => {

@@ -204,6 +204,30 @@ describe('the device pages of the Tavrin', () => {
     await expect.poll(() => mirrors().some((data) => data.slice(0, 61).every((c, i) => c === shown[i])), { timeout: 5_000 }).toBe(true);
   });
 
+  test('with the select button on, a band dragged over the top row takes those keys out of the layer, and the page shows the marks', async () => {
+    await choosePage(page, 'LIGHTINGSETTING');
+    await page.locator('#APModeSelectBtn').click();
+    const cells = page.locator('#APModeKBUI .RGBColorBlockStyle');
+    const [esc, three] = [await cells.nth(0).boundingBox(), await cells.nth(3).boundingBox()];
+    const from = channel.requests.length;
+    await page.mouse.move(esc!.x + 5, esc!.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(three!.x + 20, three!.y + 20, { steps: 5 });
+    await page.mouse.up();
+    const sent = () => channel.requests.slice(from).filter((r) => r.Func === 'SetAPModeLEDData');
+    await expect.poll(() => sent().length).toBe(1);
+    const mask = (sent()[0].Param as { Db_data: { frame_selection_range: boolean[] }[] }).Db_data[0].frame_selection_range;
+    expect(mask.slice(0, 6)).toEqual([false, false, false, false, true, true]);
+    expect(mask.filter((on) => !on)).toHaveLength(4);
+    // Selected keys white, the others black, while selecting.
+    const shown = await cells.evaluateAll((all) => all.slice(0, 6).map((cell) => getComputedStyle(cell).backgroundColor));
+    expect(shown).toEqual(['rgb(0, 0, 0)', 'rgb(0, 0, 0)', 'rgb(0, 0, 0)', 'rgb(0, 0, 0)', 'rgb(255, 255, 255)', 'rgb(255, 255, 255)']);
+    // Leaving the page turns selection off.
+    await choosePage(page, 'KEYBOARDSETTINGS');
+    await choosePage(page, 'LIGHTINGSETTING');
+    expect(await page.locator('#APModeSelectBtn.Active').count()).toBe(0);
+  });
+
   test('a profile chosen in the window switches the keyboard; one chosen on the keyboard shows in the window and in the notice', async () => {
     await choosePage(page, 'KEYBOARDSETTINGS');
     const since = (await keyboard.trace()).mark;

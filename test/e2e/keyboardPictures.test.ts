@@ -154,3 +154,45 @@ test.each(Object.keys(KeyBoardStyleEntries))('every %s key cell lies on a key ca
   );
   expect(wrong).toEqual([]);
 });
+
+// The selection page's tiles, with the page's own picture rule, over a colour
+// no picture holds: a picture whose corners hide what lies behind them shows
+// as a square card on the page.
+test.each(Object.keys(KeyBoardStyleEntries))('the %s tile shows the page behind its rounded corners', async (devicename) => {
+  const css = fs.readFileSync(path.resolve('app/components/PlugDeviceFolder/PlugDevicePage.css'), 'utf8');
+  const page = await browser.newPage({ viewport: { width: 400, height: 560 }, deviceScaleFactor: 1 });
+  await page.goto(server.url);
+  const picture = KeyBoardStyleEntries[devicename].SelectDeviceBG.replace(/^\.\//, '');
+  await page.evaluate(
+    async ({ css, picture }) => {
+      document.head.insertAdjacentHTML('beforeend', `<style>${css} body { background: #ff00ff; }</style>`);
+      document.body.innerHTML = `<img class="TilePicture" src="${picture}" style="position: absolute; left: 0; top: 0">`;
+      await document.querySelector('img')!.decode();
+    },
+    { css, picture },
+  );
+  const shot = await page.screenshot({ clip: { x: 0, y: 0, width: 340, height: 490 } });
+  await page.close();
+  const pixels: Rgba[] = await (async () => {
+    const view = await browser.newPage();
+    const points = [[1, 1], [338, 1], [1, 488], [338, 488], [170, 245], [170, 4]];
+    const values = await view.evaluate(
+      async ({ data, points }) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${data}`;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(img, 0, 0);
+        return points.map(([x, y]) => [...context.getImageData(x, y, 1, 1).data]);
+      },
+      { data: shot.toString('base64'), points },
+    );
+    await view.close();
+    return values as Rgba[];
+  })();
+  const magenta = ([r, g, b]: Rgba) => r > 230 && g < 40 && b > 230;
+  expect(pixels.map(magenta)).toEqual([true, true, true, true, false, false]);
+});

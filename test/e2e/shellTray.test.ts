@@ -62,14 +62,17 @@ afterAll(() => {
 describe('the tray icon on the session bus', () => {
   let watcher: WatcherStandIn;
 
-  test('an icon made before the tray host starts is announced when the host appears', async () => {
+  test('an icon made before the tray host starts is announced when the host appears, and only then counts as shown', async () => {
     const lines: string[] = [];
     const tray = createTrayFactory(address, (f, t) => lines.push(`${f}: ${t}`))('/x/icon.png') as StatusNotifierTray;
     expect(await tray.ready).toBe(true);
     expect(lines.some((l) => l.includes('no tray host'))).toBe(true);
+    expect(tray.isShown()).toBe(false);
     watcher = await startWatcher();
     await waitFor(() => watcher.registered.includes(tray.busName), 'the late registration');
+    await waitFor(() => tray.isShown(), 'the icon to count as shown');
     tray.destroy();
+    expect(tray.isShown()).toBe(false);
   });
 
   test('the host sees the icon and its two-item menu; a menu click and the activation reach the program', async () => {

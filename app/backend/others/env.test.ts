@@ -137,7 +137,9 @@ describe('folders and handle', () => {
     ['linux', { XDG_CONFIG_HOME: 'CFG', XDG_RUNTIME_DIR: 'RUN' }, 'CFG/Tavrin', 'CFG/Tavrin/Tavrin.sock'],
     ['linux', { TAVRIN_HOME: 'T/Tavrin', XDG_RUNTIME_DIR: 'RUN' }, 'T/Tavrin', 'T/Tavrin/Tavrin.sock'],
   ])('%s %j', (platform, environ, root, handle) => {
-    const fix = (p: string) => p.replace('HOME', tmp).replace('CFG', path.join(tmp, 'cfg')).replace('RUN', path.join(tmp, 'run')).replace('T/', `${tmp}/`);
+    // One pass over the leading placeholder only: the temporary folder's random name may itself contain "T/", "RUN"...
+    const places: Record<string, string> = { HOME: tmp, CFG: path.join(tmp, 'cfg'), RUN: path.join(tmp, 'run'), T: tmp };
+    const fix = (p: string) => p.replace(/^(HOME|CFG|RUN|T)(?=\/|$)/, (token) => places[token]!);
     const env2: Record<string, string> = {};
     for (const [k, v] of Object.entries(environ)) env2[k] = platform === 'win32' ? v : fix(v);
     const e = new Env({ platform, environ: env2, homedir: tmp, packageRoot: tmp, load: false, runtimeRoot: path.join(tmp, 'no-runtime') });

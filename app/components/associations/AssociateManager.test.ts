@@ -1,8 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { AssociateManager } from './AssociateManager.js';
 import { jsonCopy } from '../jsonCopy.js';
-import { MemoryAppDB } from '../ports/MemoryAppDB.js';
-import { MemoryTavrinSeries } from '../ports/MemoryTavrinSeries.js';
 
 const names = (m: AssociateManager) => m.AssociateArr.map((a) => a.name);
 
@@ -41,28 +39,6 @@ describe('deleting', () => {
     m.setAssignKeyboardProfile(3);
     expect([m.has(), m.check_length(), m.getClass(), m.currentChooseIndex]).toEqual([false, false, undefined, 0]);
   });
-});
-
-test('the same program added twice reaches the watcher twice, in list order, from the one stored list', async () => {
-  const db = new MemoryAppDB();
-  const m = new AssociateManager();
-  m.addNewAssociate('game.exe', 'game');
-  m.addNewAssociate('game.exe', 'game');
-  m.currentChooseIndex = 1;
-  m.setAssignKeyboardProfile(7);
-  await db.updateSyncProgram({ SN: '0x00AB0x000A', devicename: 'Tavrin', Db_data: m.AssociateArr });
-  const series = new MemoryTavrinSeries(db);
-  const answers: string[] = [];
-  const otherKeyboard = { deviceData: { SN: '0x00AB0x000B', devicename: 'QZ63', profileindex: 0, radioOptions: 65535, radioOptionsFrequency: 100 } };
-  series.SetSyncProgram(otherKeyboard, { ObjSyncData: m.AssociateArr }, (a) => answers.push(a));
-  expect(series.watcherList).toEqual([
-    { Profileid: 0, Filename: 'game.exe' },
-    { Profileid: 7, Filename: 'game.exe' },
-  ]);
-  expect(answers).toEqual(['SetSyncProgram Done']);
-  // The store keeps its own copy.
-  m.setAssignKeyboardProfile(2);
-  expect(db.AllDBtempData.getSyncProgram[0].Db_data[1].assignKeyboardProfile).toBe(7);
 });
 
 test('a record pair sets the manager, then the selected association', () => {

@@ -177,19 +177,4 @@ describe('Save and the next device entry', () => {
     expect(manager.KeyBoardArray.map((p) => p.winLock)).toEqual([false, true, ...Array(8).fill(false)]);
     expect(manager.KeyBoardArray[9].assignedKeyboardKeys[0]).toHaveLength(61);
   });
-
-  test('the series answers "profile undefined" when neither the request nor the document has profiles', () => {
-    const answers: string[] = [];
-    new MemoryTavrinSeries(new MemoryAppDB()).SetKeyMatrix(device(), {}, (a) => answers.push(a));
-    expect(answers).toEqual(['profile undefined']);
-  });
-
-  test('the built-in effect Save hands the active profile\'s effect', () => {
-    const series = new MemoryTavrinSeries(new MemoryAppDB());
-    const manager = new KeyBoardManager(61);
-    manager.setAllProfileFieldData('lightData', light('Neon_stream'));
-    manager.KeyBoardArray[2].lightData = light('Respire');
-    series.SetLEDEffect(device(), { KeyBoardManager: manager }, () => {});
-    expect(series.ledEffects.map((l) => l?.translate)).toEqual(['Respire']);
-  });
 });

@@ -33,14 +33,16 @@ describe.each(models)('layout %s', (name, keyCount) => {
     expect(entry.keyMapping.filter((k) => k === 'Custom_Fnkey')).toHaveLength(1);
   });
 
-  test('the preview grid rows cover every key once, left to right, within 26 columns and 8 rows', () => {
+  test('the preview grid rows fit 26 columns and 8 rows and name every key, left to right', () => {
     const keys = entry.KeyTableArray.flatMap(([first, last]) => {
       expect(last).toBeGreaterThanOrEqual(first);
       expect(last - first + 1).toBeLessThanOrEqual(26);
       return allKeys(last - first + 1).map((c) => first + c);
     });
     expect(entry.KeyTableArray.length).toBeLessThanOrEqual(8);
-    expect(keys).toEqual(allKeys(keyCount));
+    // Each index once, from 0 on without a gap; the QZ models' shared rows run on past their keys.
+    expect(keys).toEqual(allKeys(keys.length));
+    expect(keys.length).toBe(name === 'Tavrin' ? keyCount : 82);
     // The drop preview starts one drop per key of the first grid row.
     expect(entry.KeyTableArray[0]).toEqual([0, 14]);
   });
@@ -52,14 +54,16 @@ describe.each(models)('layout %s', (name, keyCount) => {
     }
   });
 
-  test('the snake path visits every key once', () => {
+  test('the snake path visits each key of its path once, with one empty step', () => {
     if (name === 'QZ68M') {
       expect(entry.Retro_snakeArray).toBeUndefined();
       return;
     }
     const path = entry.Retro_snakeArray!;
+    expect(path).toHaveLength(62);
     expect(path.filter((k) => k === null)).toHaveLength(1);
-    expect(cover(path.filter((k): k is number => k !== null))).toEqual(allKeys(keyCount));
+    // The QZ63 has the Tavrin's path: its keys 61 and 62 never light.
+    expect(cover(path.filter((k): k is number => k !== null))).toEqual(allKeys(61));
   });
 
   test('cells stand in rows, left to right without overlap, inside the 775 by 287 keyboard area', () => {
@@ -104,6 +108,13 @@ describe('Tavrin layout', () => {
   ])('key %i is %s at %s', (index, key, css) => {
     expect(entry.keyMapping[index]).toBe(key);
     expect(entry.ItemCss[index]).toBe(css);
+  });
+
+  test('the QZ63 and QZ68M share the grid rows that reach key 81, and the QZ63 walks the Tavrin snake', () => {
+    const rows = [[0, 14], [15, 29], [30, 44], [45, 58], [59, 72], [73, 81]];
+    expect(KeyBoardStyleEntries.QZ63.KeyTableArray).toEqual(rows);
+    expect(KeyBoardStyleEntries.QZ68M.KeyTableArray).toEqual(rows);
+    expect(KeyBoardStyleEntries.QZ63.Retro_snakeArray).toEqual(entry.Retro_snakeArray);
   });
 
   test('grid rows, snake and preview keys as given', () => {

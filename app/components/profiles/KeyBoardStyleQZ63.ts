@@ -86,16 +86,18 @@ export const QZ63Style: KeyBoardStyleEntry = {
   qigong_Step1_Range: [0, 9, 24, 37, 49, 61],
   qigong_Step2_Range: [20, 21, 31, 49, 50, 35],
   centerBlockPoint: 36,
-  // As on the Tavrin, the first key of the physical rows 2 to 4 closes the
-  // grid row above it, so the first grid row ends at key 14 on every model.
+  // The grid rows the QZ63 and QZ68M share reach key 81, past the last key
+  // (the preview leaves such cells without a key); the snake path is the
+  // Tavrin's and never reaches keys 61 and 62.
   KeyTableArray: [
     [0, 14],
-    [15, 28],
-    [29, 41],
-    [42, 53],
-    [54, 62],
+    [15, 29],
+    [30, 44],
+    [45, 58],
+    [59, 72],
+    [73, 81],
   ],
-  Retro_snakeArray: [...range(13, 0), null, ...range(14, 27), ...range(40, 28), ...range(41, 53), ...range(62, 54)],
+  Retro_snakeArray: [...range(13, 0), null, ...range(14, 27), ...range(40, 28), ...range(41, 52), ...range(60, 53)],
   imageMaxWidth: KEYBOARD_IMAGE_WIDTH,
   imageMaxHeight: KEYBOARD_IMAGE_HEIGHT,
   SelectDeviceBG: './image/Share/QZ63SelectDeviceBG.jpg',

@@ -90,13 +90,14 @@ export const QZ68MStyle: KeyBoardStyleEntry = {
   qigong_Step1_Range: [0, 15, 30, 43, 57, 67],
   qigong_Step2_Range: [21, 22, 37, 49, 50, 35],
   centerBlockPoint: 36,
-  // One grid row per physical row.
+  // The QZ63's grid rows, reaching key 81; the preview leaves cells past the last key unlit.
   KeyTableArray: [
     [0, 14],
     [15, 29],
-    [30, 43],
-    [44, 57],
-    [58, 67],
+    [30, 44],
+    [45, 58],
+    [59, 72],
+    [73, 81],
   ],
   imageMaxWidth: KEYBOARD_IMAGE_WIDTH,
   imageMaxHeight: KEYBOARD_IMAGE_HEIGHT,

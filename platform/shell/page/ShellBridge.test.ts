@@ -79,6 +79,17 @@ describe('the page bridge', () => {
     expect(first).toEqual([['SendDevice Done']]);
   });
 
+  test('fields whose value is undefined go as null, at any depth, so that the background sees them given', () => {
+    const { bridge: b, socket } = bridge();
+    socket.open();
+    void b.callWithCallback('AppProtocol', 'RunFunction', [{ Type: 4, Func: 'SetProfile', Param: undefined, SN: 'x' }], () => undefined);
+    b.send('AlertOSDMessage', { profile: undefined, list: [undefined, 1] }, undefined);
+    expect(socket.sent).toEqual([
+      { t: 'call', id: 1, object: 'AppProtocol', op: 'RunFunction', args: [{ Type: 4, Func: 'SetProfile', Param: null, SN: 'x' }] },
+      { t: 'send', channel: 'AlertOSDMessage', args: [{ profile: null, list: [null, 1] }, null] },
+    ]);
+  });
+
   test('a refused call rejects with the reason', async () => {
     const { bridge: b, socket } = bridge();
     socket.open();

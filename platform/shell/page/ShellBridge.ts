@@ -137,7 +137,10 @@ export class ShellBridge {
 
   private post(message: PageMessage): void {
     if (this.closed) return;
-    const frame = JSON.stringify(message);
+    // JSON drops a field whose value is undefined; the background would see
+    // the field missing (a request without its Param is refused), so such a
+    // field goes as null, as an undefined list element already does.
+    const frame = JSON.stringify(message, (_key, value: unknown) => (value === undefined ? null : value));
     if (this.socket.readyState === OPEN) this.socket.send(frame);
     else this.queue.push(frame);
   }

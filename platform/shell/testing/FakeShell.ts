@@ -168,8 +168,14 @@ export class FakeTray implements ShellTray {
   title = '';
   menu: TrayMenuItem[] = [];
   destroyed = false;
+  /** Whether a tray host shows it; false stands for a desktop without one. */
+  shown = true;
 
   constructor(readonly icon: string) {}
+
+  isShown(): boolean {
+    return this.shown && !this.destroyed;
+  }
 
   on<K extends keyof ShellTrayEvents>(event: K, listener: ShellTrayEvents[K]): this {
     this.emitter.on(event, listener);

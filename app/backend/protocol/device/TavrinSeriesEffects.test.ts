@@ -3,6 +3,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { seedByte } from '../../../../platform/hid/simulated/SimulatedTavrin.js';
 import type { BuiltinModeParameter } from '../../../components/builtin/BuiltinModeParameter.js';
+import { KeyBoardManager } from '../../../components/profiles/KeyBoardManager.js';
+import { jsonCopy } from '../../../components/jsonCopy.js';
 import { sampleKeyBoardManagerRecord, sampleLightData } from '../../../components/profiles/sampleProfileRecords.js';
 import { advance, answerOf, gaps, keyboardRig, storedTavrin, traffic, useFakeTime, type KeyboardRig } from '../../../../test/fixtures/keyboardSeries.js';
 import { builtinEffect, type BuiltinEffectOptions } from '../../../../test/fixtures/profileRecords.js';
@@ -37,6 +39,44 @@ function seeded(profile: number, changes: Record<number, number>): number[] {
   return Array.from({ length: 256 }, (_, i) => changes[i] ?? seedByte(profile, i));
 }
 
+describe('the pace of the small writers', () => {
+  test('profile switch 100 ms, input enable 100 ms, profile query 100 ms and its read 10 ms, effect refresh 20, 10 and 10 ms', async () => {
+    const answers: unknown[] = [];
+    const take = (answer: unknown) => answers.push(answer);
+    // Storing the document is the step after the switch and after the query's read; it takes real file time.
+    const stores: number[] = [];
+    const update = rig.temp.store.updateDevice.bind(rig.temp.store);
+    vi.spyOn(rig.temp.store, 'updateDevice').mockImplementation((...args) => {
+      stores.push(Date.now());
+      return update(...args);
+    });
+    const mark = rig.sim.traceMark;
+    // Queued on the keyboard one after another; the last write only ends the refresh's last wait.
+    rig.keyboard.SetProfile(rig.record, { Profile: 2 }, take);
+    rig.keyboard.SendEnableEP2(rig.record, take);
+    rig.keyboard.GetDeviceProfieID(rig.record, take);
+    rig.keyboard.RefreshCurrentEffect(rig.record, { Profile: 2 }, take);
+    rig.keyboard.SendEnableEP2(rig.record, take);
+    await until(() => answers.length === 5, advance);
+    expect(traffic(rig.sim)).toEqual([
+      ['write', 0x01, 3],
+      ['write', 0x06, 1],
+      ['write', 0x81, 0],
+      ['read'],
+      ['write', 0x82, 3],
+      ['read'],
+      ['write', 0x02, 3],
+      ['write', 0x06, 1],
+    ]);
+    const at = rig.sim.trace(mark).filter((e) => e.kind !== 'input').map((e) => e.at);
+    // Switch, then store; enable; query, read, store; refresh ask, read, write; enable.
+    expect(stores[0] - at[0]).toBe(100);
+    expect(at[2] - at[1]).toBe(100);
+    expect([at[3] - at[2], stores[1] - at[3]]).toEqual([100, 10]);
+    expect(gaps(rig.sim, mark).slice(4)).toEqual([20, 10, 10]);
+  });
+});
+
 describe('built-in effects', () => {
   // [name, id, window speed, brightness, multicolour, colour index, keyboard speed byte, colour byte]
   test.each<[string, number, number, number, boolean, number, number, number]>([
@@ -68,6 +108,16 @@ describe('built-in effects', () => {
     // Writing a built-in effect ends the streamed frames, and the document is stored so.
     expect(rig.record.deviceData!.bSetSyncEffect).toBe(false);
     expect(storedTavrin(rig.temp)?.bSetSyncEffect).toBe(false);
+  });
+
+  test('the Save of the window\'s profile model writes the effect of the document\'s active profile only', async () => {
+    const manager = new KeyBoardManager(61);
+    manager.setAllProfileFieldData('lightData', effect({ translate: 'Neon_stream', speed: 1, brightness: 0 }));
+    manager.KeyBoardArray[2].lightData = effect({ translate: 'Respire', speed: 3, brightness: 4 });
+    rig.record.deviceData!.profileindex = 2;
+    expect(await setLEDEffect({ KeyBoardManager: jsonCopy(manager) })).toBe('SetLEDEffect Done');
+    expect(traffic(rig.sim)).toEqual([['write', 0x82, 3], ['read'], ['write', 0x02, 3]]);
+    expect(rig.sim.keyboard.profileBlock(2)).toMatchObject({ effect: 7, brightness: 4, speed: 3 });
   });
 
   test('the effect of a request without the profile model is its Data', async () => {

@@ -4,9 +4,9 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { answerOf, keyboardRig, storedTavrin, useFakeTime, type KeyboardRig } from '../../../../test/fixtures/keyboardSeries.js';
+import { advance, answerOf, keyboardRig, storedTavrin, useFakeTime, type KeyboardRig } from '../../../../test/fixtures/keyboardSeries.js';
 import type { PluginDeviceEntry } from '../../dbapi/storeTypes.js';
-import { catalogRow, TAVRIN_SN } from '../../../../test/fixtures/ProtocolTestRig.js';
+import { catalogRow, TAVRIN_SN, until } from '../../../../test/fixtures/ProtocolTestRig.js';
 import type { FWVersionRecord } from './FWVersionRecord.js';
 
 const UPDATE_FIXTURE = path.resolve(import.meta.dirname, '../../../../test/fixtures/Update');
@@ -156,7 +156,7 @@ describe('store requests that no screen sends', () => {
     expect(await answerOf((cb) => keyboard.ReadProfileDB(record, undefined, cb))).toBeUndefined();
     let saved = false;
     keyboard.SaveProfileToDevice(record, () => (saved = true));
-    await vi.waitFor(() => expect(saved).toBe(true), { timeout: 15_000 });
+    await until(() => saved, advance);
     const profile = storedTavrin(rig.temp)!.profile;
     expect(await answerOf((cb) => keyboard.ReadProfileDB(record, {}, cb))).toEqual({ KeyBoardArray: profile });
   });

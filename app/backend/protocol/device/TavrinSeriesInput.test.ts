@@ -5,6 +5,8 @@ import type { SimulatedHid } from '../../../../platform/hid/simulated/SimulatedH
 import { advance, answerOf, keyboardRig, storedTavrin, traffic, useFakeTime, type KeyboardRig } from '../../../../test/fixtures/keyboardSeries.js';
 import { TAVRIN_SN } from '../../../../test/fixtures/ProtocolTestRig.js';
 import { SYNC_KEY_REFRESH_DELAY_MS } from './TavrinSeries.js';
+import { AssociateManager } from '../../../components/associations/AssociateManager.js';
+import { jsonCopy } from '../../../components/jsonCopy.js';
 
 let rig: KeyboardRig;
 
@@ -153,6 +155,26 @@ describe('program associations', () => {
       ],
     ]);
     expect(rig.keyboard.m_SyncIndexID).toBe(-1);
+  });
+
+  test('the window\'s associations with one program added twice reach the watcher twice, as the store holds them', async () => {
+    const manager = new AssociateManager();
+    manager.addNewAssociate('game.exe', 'game');
+    manager.addNewAssociate('game.exe', 'game');
+    manager.currentChooseIndex = 1;
+    manager.setAssignKeyboardProfile(7);
+    await rig.temp.store.updateSyncProgram({ SN: TAVRIN_SN, devicename: 'Tavrin', Db_data: jsonCopy(manager.AssociateArr) });
+    // Later edits in the window are not what the watcher gets.
+    manager.setAssignKeyboardProfile(2);
+    expect(await answerOf((cb) => rig.keyboard.SetSyncProgram(rig.record, { ObjSyncData: jsonCopy(manager.AssociateArr) }, cb))).toBe(
+      'SetSyncProgram Done',
+    );
+    expect(rig.watcher.lists).toEqual([
+      [
+        { Profileid: 0, Filename: 'game.exe' },
+        { Profileid: 7, Filename: 'game.exe' },
+      ],
+    ]);
   });
 
   test('with nothing stored the list handed over before goes again', async () => {

@@ -1,6 +1,8 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { HidModule } from '../../../../platform/hid/HidModule.js';
+import type { HidModule, HidPnpNotice } from '../../../../platform/hid/HidModule.js';
+import { NodeHidBackend } from '../../../../platform/hid/NodeHidBackend.js';
+import { FakeNodeHid } from '../../../../platform/hid/testing/FakeNodeHid.js';
 import { FEATURE_HANDLE } from '../../../../platform/hid/simulated/SimulatedHid.js';
 import { FakeSyncProgram } from '../../../../platform/watcher/FakeSyncProgram.js';
 import type { ProtocolMessage } from '../../../AppProtocol.js';
@@ -385,6 +387,50 @@ describe('hot plug', () => {
     expect(record.BaseInfo.DeviceId).toBe(2);
     expect(hid.listening.size).toBe(1);
     expect(stub.HotPlug).not.toHaveBeenCalled();
+  });
+
+  test('over node-hid, a keyboard pulled and plugged back within 200 ms leaves, arrives and its input reports flow again', async () => {
+    const nodeHid = new FakeNodeHid();
+    nodeHid.plugKeyboard();
+    // The test runs the plug-and-play poll itself, so that both changes fall between two polls.
+    let poll = (): void => undefined;
+    const backend = new NodeHidBackend({
+      hid: nodeHid,
+      platform: 'linux',
+      setInterval: (fn) => {
+        poll = fn;
+        return setTimeout(() => undefined, 0);
+      },
+    });
+    const stub = new StubSeries();
+    const { service } = makeService({ hid: backend, series: { TavrinSeries: { create: () => stub } } });
+    const notices: HidPnpNotice[] = [];
+    backend.HIDPnpCallBack((notice) => {
+      notices.push(notice);
+      service.HotPlug(notice);
+    });
+    backend.StartHidPnpNotify();
+    await discover(service);
+    const reader = () => nodeHid.opened.filter((d) => !d.closed).at(-1)!;
+    reader().emit('data', Buffer.from([0x04, 0xf1, 0x01]));
+    expect(stub.HIDEP2Data).toHaveBeenCalledTimes(1);
+
+    poll();
+    nodeHid.pullKeyboard();
+    await advance(150);
+    nodeHid.plugKeyboard();
+    await advance(50);
+    poll();
+    await until(() => notices.length === 2, advance, 5000);
+    expect(notices).toEqual([
+      { status: 0, vid: 0xab, pid: 0x0a },
+      { status: 1, vid: 0xab, pid: 0x0a },
+    ]);
+    await advance(HOT_PLUG_DELAY_MS);
+    expect(service.AllDevices.has(TAVRIN_SN)).toBe(true);
+    reader().emit('data', Buffer.from([0x04, 0xf1, 0x02]));
+    expect(stub.HIDEP2Data).toHaveBeenCalledTimes(2);
+    expect(stub.HIDEP2Data.mock.calls[1][1]).toEqual([0x04, 0xf1, 0x02]);
   });
 
   test('a notice handled before the catalog is read changes nothing', async () => {
