@@ -247,6 +247,13 @@ describe('the palettes and the macro page in Chinese', () => {
     expect(await page.locator('.PaletteKey[data-index="K32"]').textContent()).toBe('播放/暫停');
     await choosePage(page, 'MACROSETTINGS');
     await screenshot(page, 'macro-ch.png');
+    await choosePage(page, 'LIGHTINGSETTING');
+    await page.locator('#LedColorPickingArea').waitFor();
+    // The picker's controls fit their column.
+    const column = (await page.locator('.ColourColumn').boundingBox())!;
+    const count = (await page.locator('#LedColorCount').boundingBox())!;
+    expect(count.x + count.width).toBeLessThanOrEqual(column.x + column.width);
+    await screenshot(page, 'lighting-ch.png');
     expect(errors).toEqual([]);
   });
 });

@@ -94,6 +94,15 @@ export class LightingPageComponent {
     this.app.LedColorhueChange();
   }
 
+  /** The colour-count box: 1 to 20 colours of the layer; an empty box waits for a number. */
+  setColourCount(value: unknown): void {
+    const layer = this.app.APModeData;
+    const text = String(value ?? '').replace(/\D/g, '');
+    if (!layer || text === '') return;
+    layer.color_quantity = Math.min(20, Math.max(1, Number(text)));
+    this.app.setAppModeToServer('color_quantity');
+  }
+
   /** A swatch: its slot is edited, and its colour loaded into the picker. */
   chooseSwatch(event: MouseEvent, index: number): void {
     const swatch = event.currentTarget as HTMLElement | null;
