@@ -288,6 +288,19 @@ describe('the device pages of the Tavrin', () => {
     expect(block.colorChoice[sineWave]).toBe(3);
   });
 
+  test('a key pressed on the keyboard lights its cell in the Reaction preview, the other keys staying dark', async () => {
+    await choosePage(page, 'Built-ineffects');
+    await page.locator('.EffectTile[data-effect="10"]').click();
+    const a = TavrinStyle.keyMapping.indexOf('KeyA');
+    const cellColours = () =>
+      page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#Built_ineffectsUI .Built_inBlock')].map((cell) => getComputedStyle(cell).backgroundColor));
+    const dark = (colour: string) => /^rgba?\(0, 0, 0(, [\d.]+)?\)$/.test(colour);
+    expect((await cellColours()).every(dark)).toBe(true);
+    await keyboard.pressKey('a');
+    await expect.poll(async () => dark((await cellColours())[a]), { timeout: 5_000 }).toBe(false);
+    expect((await cellColours()).filter((c) => !dark(c)).length).toBeLessThan(5);
+  });
+
   test('each page draws in English and in Spanish', async () => {
     for (const name of pages) {
       await choosePage(page, name);
