@@ -18,7 +18,8 @@ try {
   const { liveLightingBench } = await import('./liveLighting.js');
   const { previewBench } = await import('./preview.js');
   const { startupBench } = await import('./startup.js');
-  const benches: { name: string; run: () => Promise<void> | void }[] = [lightingBench, liveLightingBench, previewBench, startupBench];
+  const { devicePagesBench } = await import('./devicePages.js');
+  const benches: { name: string; run: () => Promise<void> | void }[] = [lightingBench, liveLightingBench, previewBench, startupBench, devicePagesBench];
 
   for (const bench of benches) {
     console.log(`# ${bench.name}`);

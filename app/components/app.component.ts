@@ -1,12 +1,12 @@
-// The main screen controller: the whole window. It owns the window-side
-// models, shows one page at a time under the title bar with the loading
-// overlay above it, sends the start-up messages and acts on the events that
-// the background raises on the window.
+// The main screen controller: the whole window. It holds the page state, the
+// model table and the event table, and hands each operation to the page
+// controller or session that owns it; the templates call the operations by
+// these names.
 import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnInit } from '@angular/core';
 import { FuncName, FuncType } from '../backend/others/FunctionVariable.js';
 import { AppSettingService } from '../services/AppSettingService.js';
-import { readBackgroundEvent, type BackgroundEvent } from '../services/BackgroundEvent.js';
-import { appProtocol, sendToBackground, storeFacade } from '../services/backgroundBridge.js';
+import { readBackgroundEvent } from '../services/BackgroundEvent.js';
+import { appProtocol, fileDialogs, sendToBackground, storeFacade } from '../services/backgroundBridge.js';
 import { EmitService } from '../services/EmitService.js';
 import { protocolService } from '../services/protocolService.js';
 import type { StoreFacadeClient } from '../services/StoreFacadeClient.js';
@@ -19,23 +19,58 @@ import { EventManager } from './EventManager.js';
 import { FirewareManager } from './firmware/FirewareManager.js';
 import { i18nManager } from './i18nManager.js';
 import { ImgPathList } from './ImgPathList.js';
-import { jsonCopy } from './jsonCopy.js';
-import { KeyBoardManager } from './profiles/KeyBoardManager.js';
-import { KeyBoardStyle } from './profiles/KeyBoardStyle.js';
 import { KeyShortcut } from './KeyShortcut.js';
+import { MacroManager } from './macros/MacroManager.js';
+import { handleBackgroundEvent } from './pages/BackgroundEvents.js';
+import { BuiltinPage } from './pages/builtin/BuiltinPage.js';
+import { G_Built_ineffect } from './builtin/G_Built_ineffect.js';
+import { APModeModule } from './lighting/APModeModule.js';
 import { ColorModule } from './lighting/ColorModule.js';
+import { domCenterSurface } from './lighting/dom/domCenterSurface.js';
 import { domPickerSurface } from './lighting/dom/domPickerSurface.js';
 import { domSelectionSurface } from './lighting/dom/domSelectionSurface.js';
+import { EffectCenter } from './lighting/EffectCenter.js';
 import { LedChainFramesManager } from './lighting/LedChainFramesManager.js';
+import type { ModeParameter } from './lighting/ModeParameter.js';
+import { M_Light_CS } from './preview/M_Light_CS.js';
+import * as previewDispatch from './preview/previewDispatch.js';
+import { DeviceSession, type PerKeyModels } from './pages/DeviceSession.js';
+import { KeyAssignment, NullThenUpdateValue, paletteChoiceOf } from './pages/keyAssign/KeyAssignment.js';
+import { KeyAssignPage } from './pages/keyAssign/KeyAssignPage.js';
+import { ColourPickers } from './pages/ColourPickers.js';
+import { ListEditing } from './pages/ListEditing.js';
+import { MacroEditing } from './pages/macro/MacroEditing.js';
+import { ProfileFiles } from './pages/ProfileFiles.js';
+import type { ProhibitGroup } from './profiles/KB61Prohibit.js';
+import { LightingPage } from './pages/lighting/LightingPage.js';
 import { CustomEffectPage } from './pages/customEffect/CustomEffectPage.js';
-import { MacroManager } from './macros/MacroManager.js';
+import { MacroPage } from './pages/macro/MacroPage.js';
 import { exposePageSwitch } from './pageSwitchEntry.js';
+import { browserPageDom } from './pages/PageDom.js';
+import { MenuPages, PageSwitch } from './pages/PageSwitch.js';
+import { SystemSettings } from './pages/settings/SystemSettings.js';
+import { addDeviceButtonImage, advancedButtonImage, backButtonImage, type MouseState } from './pages/shellPictures.js';
 import { isMacPlatform } from './ports/WindowPage.js';
+import { KeyBoardManager } from './profiles/KeyBoardManager.js';
+import { KeyBoardStyle } from './profiles/KeyBoardStyle.js';
+import type { KeyBoardStyleEntry } from './profiles/KeyBoardStyleEntry.js';
 import { ProgressBar } from './ProgressBar.js';
 import { SharesFunction } from './SharesFunction.js';
 
 /** The labels of the tray menu's two items, in menu order. */
 export const TrayLabels: readonly [string, string] = ['Open ZOR BELK T.A.V.R.I.N.', 'Quit ZOR BELK T.A.V.R.I.N.'];
+
+/** The links of `HyperLinkGO`, by index. */
+export const HyperLinks: readonly string[] = [
+  'https://www.facebook.com/zorbelk',
+  'https://www.instagram.com/zorbelk',
+  'mailto:support@zorbelk.example',
+  'https://forum.zorbelk.example',
+  'https://www.zorbelk.example',
+  'https://twitter.com/zorbelk',
+  'https://www.zorbelk.example/wechat',
+  'https://weibo.com/zorbelk',
+];
 
 export interface SetPageEntry {
   isMouseover: number;
@@ -62,21 +97,37 @@ function pageEntry(translate: string): SetPageEntry {
 export class AppComponent implements OnInit, AfterViewInit {
   private static instance: AppComponent | undefined;
 
-  system: { isMac: boolean };
-  setPageData: SetPageEntry[];
-  showSetPageData = false;
+  // The model table.
+  Built_ineffect: G_Built_ineffect;
   KeyBoardManager: KeyBoardManager;
+  M_Light_APMode: APModeModule;
+  LCFM: LedChainFramesManager;
+  M_Light_BuiltIn: M_Light_CS;
+  APModeData: ModeParameter | undefined;
   MacroManager: MacroManager;
   KeyBoardStyle: KeyBoardStyle;
+  LedColor: ColorModule;
+  customLedColor: ColorModule;
+  Built_inColor: ColorModule;
   AppSettingService: AppSettingService;
   AssociateManager: AssociateManager;
+  EffectCenter: EffectCenter;
   KeyShortcut: KeyShortcut;
   AlertDevice: AlertDevice;
   EM: EventManager;
+  /** The firmware dialog's model; the progress-ring overlay shows while its update flag is set. */
+  FWManager: FirewareManager;
   ImgPath: ImgPathList;
   i18nManager: i18nManager;
   SharesFunction: SharesFunction;
+  ProgressBarT: ProgressBar;
+  dbService: StoreFacadeClient;
+  DeviceService: WindowDeviceService;
 
+  // The page state.
+  system: { isMac: boolean };
+  setPageData: SetPageEntry[];
+  showSetPageData = false;
   CurrentPageName = 'SelectDevice';
   onLoading = true;
   ShowPrompt = false;
@@ -90,23 +141,37 @@ export class AppComponent implements OnInit, AfterViewInit {
   onSystemSetting = false;
   pulldownable = false;
   onAppImportExport = false;
+  CRUDCheck: boolean;
   pageIconSet: boolean[] = [true, true, true, true];
   macroContentInEdit = false;
   switchEffectUI = true;
   onEqipBtn = false;
-
-  dbService: StoreFacadeClient;
-  modeNameTable: string[];
   PerKeyArea = '';
+  modeNameTable: string[];
   BatteryStep: number[];
-  CRUDCheck: boolean;
-  ProgressBarT: ProgressBar;
-  /** The firmware dialog's model; the progress-ring overlay shows while its update flag is set. */
-  FWManager: FirewareManager;
-  DeviceService: WindowDeviceService;
-  LCFM: LedChainFramesManager | undefined;
-  customLedColor: ColorModule;
+  APModeBoxSelectFn: EventListener[] = [];
+  BoxSelectFnArrP7: EventListener[] = [];
+  colorPickerFnArrP1: EventListener[] = [];
+  colorPickerFnArrP7: EventListener[] = [];
+  ZOR_BELK_Nowtemp: number[] = [];
+  ZOR_BELK_Totaltemp: number[][] = [];
+  /** The text id of the message box shown over the window, "" while none is. */
+  messageTextId = '';
+
+  // The controllers the operations are handed to.
+  readonly session: DeviceSession;
+  readonly keyAssignPage: KeyAssignPage;
+  readonly lightingPage: LightingPage;
+  readonly builtinPage: BuiltinPage;
+  readonly macroPage: MacroPage;
   readonly customEffectPage: CustomEffectPage;
+  readonly settings: SystemSettings;
+  readonly keyAssignment: KeyAssignment;
+  readonly macroEditing: MacroEditing;
+  readonly listEditing: ListEditing;
+  readonly profileFiles: ProfileFiles;
+  readonly colourPickers: ColourPickers;
+  private readonly pageSwitch: PageSwitch;
 
   /** The controller, once constructed. */
   static getInstance(): AppComponent | undefined {
@@ -120,18 +185,27 @@ export class AppComponent implements OnInit, AfterViewInit {
     private readonly elementRef: ElementRef<HTMLElement>,
     private readonly changeDetector: ChangeDetectorRef,
   ) {
-    this.system = { isMac: isMacPlatform(globalThis.navigator) };
-    this.setPageData = ['KEYBOARDSETTINGS', 'LIGHTINGSETTING', 'Built-ineffects', 'MACROSETTINGS', 'RELATEDPROGRAM'].map(pageEntry);
+    this.system = { isMac: this.isMac() };
+    this.setPageData = MenuPages.map(pageEntry);
+    this.Built_ineffect = new G_Built_ineffect();
     // Built for one key until a device is entered, which builds them for its layout.
     this.KeyBoardManager = new KeyBoardManager(1);
-    this.MacroManager = new MacroManager();
+    this.M_Light_APMode = new APModeModule(1, domSelectionSurface());
+    this.LCFM = new LedChainFramesManager(1, domSelectionSurface());
+    this.M_Light_BuiltIn = new M_Light_CS(1);
+    this.MacroManager = new MacroManager({ onStore: () => this.setDBDataToServer('MacroManager') });
     this.KeyBoardStyle = new KeyBoardStyle();
+    this.LedColor = new ColorModule('LedColor', domPickerSurface());
+    this.customLedColor = new ColorModule('customLedColor', domPickerSurface());
+    this.Built_inColor = new ColorModule('Built_inColor', domPickerSurface());
     // Before the device list, which takes it.
     this.AppSettingService = new AppSettingService();
     this.AssociateManager = new AssociateManager();
+    this.EffectCenter = new EffectCenter(domCenterSurface());
     this.KeyShortcut = new KeyShortcut();
     this.AlertDevice = new AlertDevice();
     this.EM = new EventManager();
+    this.FWManager = new FirewareManager();
     this.ImgPath = ImgPathList.getInstance();
     this.i18nManager = i18nManager.getInstance();
     this.SharesFunction = SharesFunction.getInstance();
@@ -143,16 +217,29 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.BatteryStep = [0, 0, 0, 0];
     this.CRUDCheck = false;
     this.ProgressBarT = new ProgressBar();
-    this.FWManager = new FirewareManager();
 
     this.DeviceService = new WindowDeviceService(noServerWebClient, this.dbService);
-    this.LCFM = new LedChainFramesManager(1, domSelectionSurface());
-    this.customLedColor = new ColorModule('customLedColor', domPickerSurface());
-    this.customEffectPage = new CustomEffectPage(this, {
-      byClass: (name) => document.getElementsByClassName(name),
-      byId: (id) => document.getElementById(id),
-      addDocumentListener: (type, listener) => document.addEventListener(type, listener),
-      removeDocumentListener: (type, listener) => document.removeEventListener(type, listener),
+
+    const dom = browserPageDom();
+    this.session = new DeviceSession(this);
+    this.keyAssignPage = new KeyAssignPage(this, dom);
+    this.lightingPage = new LightingPage(this, dom);
+    this.APModeBoxSelectFn = [...this.lightingPage.APModeBoxSelectFn];
+    this.builtinPage = new BuiltinPage(this, dom);
+    this.macroPage = new MacroPage(this);
+    this.customEffectPage = new CustomEffectPage(this, dom);
+    this.settings = new SystemSettings(this);
+    this.keyAssignment = new KeyAssignment(this);
+    this.macroEditing = new MacroEditing(this);
+    this.listEditing = new ListEditing(this);
+    this.profileFiles = new ProfileFiles(this, fileDialogs);
+    this.colourPickers = new ColourPickers(this, dom);
+    this.pageSwitch = new PageSwitch(this, {
+      KEYBOARDSETTINGS: this.keyAssignPage,
+      LIGHTINGSETTING: this.lightingPage,
+      'Built-ineffects': this.builtinPage,
+      MACROSETTINGS: this.macroPage,
+      'Custom Effect': this.customEffectPage,
     });
 
     sendToBackground('Open', [...TrayLabels]);
@@ -177,10 +264,11 @@ export class AppComponent implements OnInit, AfterViewInit {
     });
     void this.i18nManager.loadStoredSettings().then((found) => {
       if (found) this.i18nClickExcute();
+      // The default library, named in the stored language; a stored one replaces it when a device is entered.
+      if (this.MacroManager.hasClass()) return;
+      this.MacroManager.createMacroClass(this.i18nManager.getTarget('MACROTYPE'));
+      this.MacroManager.createClassMacroFile(this.i18nManager.getTarget('MACRO'));
     });
-    // The default library; a stored one replaces it when a device is entered.
-    this.MacroManager.createMacroClass(this.i18nManager.getTarget('MACROTYPE'));
-    this.MacroManager.createClassMacroFile(this.i18nManager.getTarget('MACRO'));
     this.elementRef.nativeElement.querySelector('#main-app')?.addEventListener('mousedown', (event) => {
       if ((event.target as Element | null)?.id === 'MainFrame') this.ShowPrompt = false;
     });
@@ -191,65 +279,389 @@ export class AppComponent implements OnInit, AfterViewInit {
     return documentLanguages[this.i18nManager.geti18nType() ?? 'EN'] ?? 'en';
   }
 
-  /** Commits the settings' pending choices and closes the settings overlay. */
-  i18nClickExcute(): void {
-    this.i18nManager.updateSettingValue();
-    this.onSystemSetting = false;
-    this.system = { isMac: isMacPlatform(globalThis.navigator) };
-  }
-
-  /** Minimises ("minimize") or hides ("leave") the window; the background does not answer. */
-  changeWinSystemTaskBar(command: 'minimize' | 'leave'): void {
-    void this.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.ChangeWindowSize, Param: command });
-  }
-
-  /** Shows a page; choosing the page already shown only hides the assignment prompt. */
-  setPageIndex(pageName = ''): void {
-    this.onEqipBtn = false;
-    this.ShowPrompt = false;
-    if (pageName === this.CurrentPageName) return;
-    this.CurrentPageName = pageName;
-    this.changeDetector.detectChanges();
-    if (pageName === 'Custom Effect') this.customEffectPage.connect();
-    else this.customEffectPage.disconnect();
-  }
-
+  /** A text of the localisation table in the language in use. */
   t(key: string): string {
     return this.i18nManager.getTarget(key);
+  }
+
+  isMac(): boolean {
+    return isMacPlatform(globalThis.navigator);
   }
 
   redraw(): void {
     this.changeDetector.detectChanges();
   }
 
-  setDBDataToServer(_source: 'CustomData'): void {
-    const { SN, devicename } = this.DeviceService.getCurrentDevice();
-    if (this.LCFM) void this.dbService.updateCustomData({ SN, devicename, Db_data: jsonCopy(this.LCFM.LedChainFrames) });
+  showMessage(textId: string): void {
+    this.messageTextId = textId;
   }
 
-  setCustomPreviewToServer(_name?: string): void {
-    const project = this.LCFM?.getClass();
-    if (project) void this.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.SetLEDPreview, Param: { iDevice: 0, CustomDataObj: jsonCopy(project) } });
+  currentDeviceSN(): string {
+    return this.DeviceService.getCurrentDevice().SN;
   }
 
-  /** A device tile's click: the device of that name becomes the current one when it is listed and has a layout. */
+  /** The per-key models for a layout; the session assigns them. */
+  buildPerKeyModels(keyCount: number, layout: KeyBoardStyleEntry): PerKeyModels {
+    const layers = new APModeModule(keyCount, domSelectionSurface());
+    return {
+      KeyBoardManager: new KeyBoardManager(keyCount, layout.keyMapping),
+      APModeData: layers.getTarget(),
+      M_Light_APMode: layers,
+      LCFM: new LedChainFramesManager(keyCount, domSelectionSurface()),
+      M_Light_BuiltIn: new M_Light_CS(keyCount),
+    };
+  }
+
+  // Pages.
+  setPageIndex(pageName = ''): void {
+    this.pageSwitch.setPageIndex(pageName);
+    if (pageName === 'LIGHTINGSETTING' || pageName === 'Built-ineffects') this.addColor_PickerEvent();
+    else if (pageName === 'Custom Effect') this.page7_custom_square_color_picker();
+  }
+
+  // The colour pickers.
+  addColor_PickerEvent(): void {
+    this.colourPickers.addColor_PickerEvent();
+  }
+
+  updateColorBlock(): void {
+    this.colourPickers.updateColorBlock();
+  }
+
+  LedColorhueChange(): void {
+    this.colourPickers.LedColorhueChange();
+  }
+
+  updateLedColorRGB(): void {
+    this.colourPickers.updateLedColorRGB();
+  }
+
+  built_inColor_OnclickColorDefault(swatch: { readonly backgroundColor: string }, index: number): void {
+    this.colourPickers.built_inColor_OnclickColorDefault(swatch, index);
+  }
+
+  page7_custom_square_color_picker(): void {
+    this.colourPickers.page7_custom_square_color_picker();
+  }
+
+  updateColorBlockP7(): void {
+    this.colourPickers.updateColorBlockP7();
+  }
+
+  switchsetPageData(item: SetPageEntry): void {
+    if (!item.enable) return;
+    this.setPageIndex(item.translate);
+    this.showSetPageData = false;
+  }
+
+  // Device entry, store and Save.
   enterAssignDevicePage(devicename: string): void {
-    this.onLoading = true;
-    if (!this.DeviceService.checkDeviceExists(devicename)) {
-      this.onLoading = false;
-      return;
-    }
-    this.KeyBoardStyle.nowTargetKey = devicename;
-    if (!this.KeyBoardStyle.getTarget()) {
-      this.onLoading = false;
-      return;
-    }
-    const keyMapping = this.KeyBoardStyle.getTarget()!.keyMapping;
-    this.KeyBoardManager = new KeyBoardManager(keyMapping.length, keyMapping);
-    this.LCFM = new LedChainFramesManager(keyMapping.length, domSelectionSurface());
-    this.LCFM.loadStoredProjects(this.dbService.AllDBtempData.getCustomData.find((entry) => entry.devicename === devicename)?.Db_data);
-    this.setPageIndex('KEYBOARDSETTINGS');
-    this.onLoading = false;
+    this.session.enterAssignDevicePage(devicename);
+  }
+
+  ReadDBDataFromServer(): void {
+    this.session.ReadDBDataFromServer();
+  }
+
+  switchChangAllkey(): string {
+    return this.session.switchChangAllkey();
+  }
+
+  setDBDataToServer(source: string): void {
+    this.session.setDBDataToServer(source);
+  }
+
+  setCustomPreviewToServer(name?: string): void {
+    this.session.setCustomPreviewToServer(name);
+  }
+
+  saveDeviceSettingToKeyBoard(source: string, SetAll = false): Promise<unknown> {
+    return this.session.saveDeviceSettingToKeyBoard(source, SetAll);
+  }
+
+  setAppModeToServer(name?: string): void {
+    this.session.setAppModeToServer(name);
+  }
+
+  // The lighting page.
+  checkAPPModeClick(event: MouseEvent, index: number): void {
+    this.lightingPage.checkAPPModeClick(event, index);
+  }
+
+  OpenLeftDropDownListUI(event: MouseEvent, index: number): void {
+    this.lightingPage.OpenLeftDropDownListUI(event, index);
+  }
+
+  newAPModeEffect(index: number): void {
+    this.lightingPage.newAPModeEffect(index);
+  }
+
+  RGBEyeClose(index: number): void {
+    this.lightingPage.RGBEyeClose(index);
+  }
+
+  LEDModeEyeStatus(index: number): string {
+    const layer = this.M_Light_APMode.recordModeArr[index];
+    const current = index === this.M_Light_APMode.currentModeIndex;
+    const pictures = this.ImgPath.LedModeCanSee;
+    return current ? pictures[layer?.check ? 1 : 0] : pictures[layer?.check ? 3 : 2];
+  }
+
+  boxSelectionStart(): void {
+    this.lightingPage.boxSelectionStart();
+  }
+
+  boxEffectStart(): void {
+    this.lightingPage.boxEffectStart();
+  }
+
+  setSelectionStyle(index: number): string {
+    return this.lightingPage.setSelectionStyle(index);
+  }
+
+  sendCoordnatesToServer(): void {
+    this.lightingPage.sendCoordnatesToServer();
+  }
+
+  // The built-in effect page.
+  showBuilt_inEffectsLight(event: unknown, index: number): void {
+    this.builtinPage.showBuilt_inEffectsLight(event, index);
+  }
+
+  /** What the preview dispatch works on. */
+  private previewContext(): previewDispatch.PreviewDispatchContext {
+    return {
+      preview: this.M_Light_BuiltIn,
+      effects: this.Built_ineffect,
+      layout: this.KeyBoardStyle.getTarget(),
+      findKeyMappingIndex: (keyName) => this.KeyBoardStyle.findKeyMappingIndex(keyName),
+      storeEffects: () => this.setDBDataToServer('Built-ineffects'),
+      alert: (message) => globalThis.alert(message),
+      setPerKeyArea: (area) => (this.PerKeyArea = area),
+    };
+  }
+
+  /** Restarts the built-in effect preview and stores the effect list. */
+  refreshM_Light_BuiltIn(): void {
+    previewDispatch.refreshM_Light_BuiltIn(this.previewContext());
+  }
+
+  /** The key-press preview at a key. */
+  setPassiveEffects(keyIndex: number): void {
+    previewDispatch.setPassiveEffects(this.previewContext(), keyIndex);
+  }
+
+  PerKeyAreaCick(area: previewDispatch.PerKeyArea): void {
+    previewDispatch.PerKeyAreaCick(this.previewContext(), area);
+  }
+
+  // The key page's palette, combination and macro panel.
+  setSelectionKeyData(event: Event): void {
+    this.keyAssignment.setSelectionKeyData(paletteChoiceOf(event));
+  }
+
+  setRBtnFnKeyData(event: Event): void {
+    const button = event.currentTarget as Element | null;
+    const code = button?.getAttribute('data-index');
+    if (button && code) this.keyAssignment.setRBtnFnKeyData(code, button.id);
+  }
+
+  setSelectionKeyCombination(): void {
+    this.keyAssignment.setSelectionKeyCombination();
+  }
+
+  combinationkey(keyCode: number | string): void {
+    this.keyAssignment.combinationkey(keyCode);
+  }
+
+  setSelectionKeyMacro(): void {
+    this.keyAssignment.setSelectionKeyMacro();
+  }
+
+  NullThenUpdateValue(record: Record<string, unknown>, field: string, min: number, max: number): void {
+    NullThenUpdateValue(record, field, min, max);
+  }
+
+  repeatCountChanged(): void {
+    this.keyAssignment.repeatCountChanged();
+  }
+
+  prohibit_btn_KB61Prohibit(group: ProhibitGroup): void {
+    this.keyAssignment.prohibit_btn_KB61Prohibit(group);
+  }
+
+  cancel_prohibit(): void {
+    this.keyAssignment.cancelProhibit();
+  }
+
+  // The macro library's editing.
+  switchMacroClass(index: number): void {
+    this.macroEditing.switchMacroClass(index);
+  }
+
+  switch_current_script(index: number): void {
+    this.macroEditing.switch_current_script(index);
+  }
+
+  onRecordClick(): void {
+    this.macroEditing.onRecordClick();
+  }
+
+  deleteSingleFileMacro(): void {
+    this.macroEditing.deleteSingleFileMacro();
+  }
+
+  MacroFileNameChange(event: Event): void {
+    this.macroEditing.MacroFileNameChange((event.target as HTMLInputElement | null)?.value ?? '');
+  }
+
+  MacroCSNameChange(event: Event): void {
+    this.macroEditing.MacroCSNameChange((event.target as HTMLInputElement | null)?.value ?? '');
+  }
+
+  MacroEditkeyCodeFn(code: number | string, index: number): void {
+    this.macroEditing.MacroEditkeyCodeFn(code, index);
+  }
+
+  // The tool menu's lists, and the profile files.
+  addHtmlDomElement(): void {
+    this.listEditing.addHtmlDomElement();
+  }
+
+  deleteHtmlDomElement(): void {
+    this.listEditing.deleteHtmlDomElement();
+  }
+
+  LCFMFileNameChange(event: Event): void {
+    this.listEditing.LCFMFileNameChange((event.target as HTMLInputElement | null)?.value ?? '');
+  }
+
+  ExportProfile(): Promise<void> {
+    return this.profileFiles.ExportProfile();
+  }
+
+  ImportProfile(): Promise<void> {
+    return this.profileFiles.ImportProfile();
+  }
+
+  /** The application version written into export files. */
+  get version(): string {
+    return this.AppSettingService.AppSetingObj.version;
+  }
+
+  // Profiles and the notice window.
+  project_select(_event: unknown, index: number): void {
+    const manager = this.KeyBoardManager;
+    if (index === manager.currentChooseKeyBoard || index < 0 || index >= manager.KeyBoardArray.length) return;
+    manager.currentChooseKeyBoard = index;
+    this.ShowPrompt = false;
+    this.notifyMessage(index);
+    void this.protocol.RunSetFunction({ Type: FuncType.Device, Func: FuncName.SetProfile, SN: this.currentDeviceSN(), Param: { Profile: index } });
+  }
+
+  notifyMessage(index: number): void {
+    sendToBackground('AlertOSDMessage', { functionName: 'notifyMessage', index, imagePath: '/image/Share/Product_Logo.png' });
+  }
+
+  // The association page.
+  chooseAssociation(index: number): void {
+    if (index >= 0 && index < this.AssociateManager.AssociateArr.length) this.AssociateManager.currentChooseIndex = index;
+  }
+
+  chooseAssociationProfile(index: number): void {
+    if (!this.AssociateManager.has()) return;
+    this.AssociateManager.setAssignKeyboardProfile(index);
+    this.setDBDataToServer('AssociateProg');
+  }
+
+  // The colour-project page, which no control shows.
+  customColorParameterChange(_event?: unknown, _type?: unknown, _index?: number): void {
+    this.LCFM.getClass()?.checkColorParameter(1, 255);
+    this.setDBDataToServer('CustomData');
+  }
+
+  customLedFrameChange(_event?: unknown): void {
+    this.LCFM.getClass()?.checkFrameParameter(1, 655);
+    this.setDBDataToServer('CustomData');
+  }
+
+  /** A swatch's colour becomes the current colour mode's. */
+  sevenColorExclusiveFn(event: Event): void {
+    const swatch = event.target as HTMLElement | null;
+    const hex = swatch ? this.customLedColor.backGroundColorRgbToHex(globalThis.getComputedStyle(swatch).backgroundColor) : undefined;
+    if (hex) this.LCFM.getClass()?.setCurrentColor(hex);
+    this.LCFM.color_Auto_Switch();
+  }
+
+  /** A recorder of key lists for logo effects: the back-quote and arrow keys keep the current list. */
+  spwanEffectList(): void {
+    globalThis.document.addEventListener('keyup', (event) => {
+      if (['Backquote', 'ArrowLeft', 'ArrowRight'].includes(event.code)) this.ZOR_BELK_Totaltemp.push([...this.ZOR_BELK_Nowtemp]);
+    });
+  }
+
+  // Small operations of the shell.
+  /** Writes a radio choice to the console; the buttons' own binding makes it. */
+  customConsolelog(name: string, value: unknown): void {
+    console.log('AppComponent', name, value);
+  }
+
+  /** Whether the current device has this SN; the key page's prompt is as high either way. */
+  checkAssignDeviceisSN(SN: string): boolean {
+    return this.currentDeviceSN() === SN;
+  }
+
+  customMouseEventClickLog(_event: unknown): void {
+    // A click anywhere on the window; nothing to do.
+  }
+
+  colorChange(result: unknown): void {
+    console.log('AppComponent', 'colorChange', result);
+  }
+
+  /** Shows a record in the hidden debug text, one field a line. */
+  showCustomTestDataWindows(content: unknown): void {
+    const element = globalThis.document.getElementById('conslogtestText');
+    if (!element) return;
+    element.textContent = JSON.stringify(content).replace(/,/g, ',\n').replace(/\{/g, '{\n').replace(/\}/g, '\n}');
+  }
+
+  ReturnAdvancedBtnImage(state: MouseState): string | undefined {
+    return advancedButtonImage(state, this.CurrentPageName === 'Custom Effect', this.onEqipBtn);
+  }
+
+  ReturnEqipBtnImage(state: MouseState): string | undefined {
+    return addDeviceButtonImage(state, this.onEqipBtn, () => (this.onEqipBtn = true));
+  }
+
+  ReturnBackBtnImage(state: MouseState): string | undefined {
+    return backButtonImage(state, this.i18nManager.recovery[0], this.ImgPath.SystemDefault);
+  }
+
+  // Window, system and settings actions.
+  changeWinSystemTaskBar(command: 'minimize' | 'leave'): void {
+    void this.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.ChangeWindowSize, Param: command });
+  }
+
+  quitApp(): void {
+    void this.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.QuitApp, Param: '' });
+  }
+
+  HyperLinkGO(index: number): void {
+    const link = Number.isInteger(index) ? HyperLinks[index] : undefined;
+    if (link) sendToBackground('customHyper_Link', link);
+  }
+
+  i18nClickExcute(): void {
+    this.settings.i18nClickExcute();
+  }
+
+  i18nSave(): Promise<void> {
+    return this.settings.i18nSave();
+  }
+
+  setRoundProgress(percent: number): void {
+    this.ProgressBarT.setRoundProgress_js(percent);
   }
 
   private onBackgroundEvent(event: Event): void {
@@ -260,40 +672,9 @@ export class AppComponent implements OnInit, AfterViewInit {
     }
     // One event that fails must not keep the later ones away.
     try {
-      this.actOn(record);
+      handleBackgroundEvent(this, record);
     } catch (err) {
       console.error('AppComponent', 'icpEvent', record.Func, err);
-    }
-  }
-
-  private actOn(record: BackgroundEvent): void {
-    switch (record.Func) {
-      case 'RefreshDevice':
-        void this._RefreshDevice();
-        break;
-      case 'SendCustomLED': {
-        const data = (record.Param as { Data?: unknown } | undefined)?.Data;
-        if (this.CurrentPageName !== 'Custom Effect' || !this.LCFM?.performingCustomLED || !Array.isArray(data)) break;
-        data.forEach((colour, i) => {
-          const block = this.LCFM?.getBlock(i);
-          if (block && typeof colour === 'string') block.color = colour;
-        });
-        this.changeDetector.detectChanges();
-        break;
-      }
-      case 'SendFWVersion':
-        this.FWManager.InputFwServerData(jsonCopy(record.Param));
-        this.changeDetector.detectChanges();
-        break;
-      case 'SendFWUPDATE': {
-        console.log('AppComponent', 'SendFWUPDATE', record.Param);
-        const percent = this.FWManager.takeProgress(record.Param);
-        if (percent !== undefined) this.ProgressBarT.setRoundProgress_js(percent);
-        this.changeDetector.detectChanges();
-        break;
-      }
-      default:
-        break;
     }
   }
 
@@ -303,11 +684,6 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.changeDetector.detectChanges();
     this.ProgressBarT.setRoundProgress_js(0);
     void this.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.LaunchFWUpdate, Param: { SN } });
-  }
-
-  /** The firmware dialog's CANCEL: the application ends. */
-  quitApp(): void {
-    void this.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.QuitApp, Param: '' });
   }
 
   /** Every change of the connected devices brings the window back to the device selection page. */
@@ -320,6 +696,6 @@ export class AppComponent implements OnInit, AfterViewInit {
     }
     this.setPageIndex('SelectDevice');
     this.onLoading = false;
-    this.changeDetector.detectChanges();
+    this.redraw();
   }
 }

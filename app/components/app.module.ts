@@ -10,10 +10,18 @@ import { RouterModule, UrlHandlingStrategy, type Routes, type UrlTree } from '@a
 import { EmitService } from '../services/EmitService.js';
 import { AppComponent } from './app.component.js';
 import { FireWareUpdateComponent } from './firmware/FireWareUpdateComponent.js';
+import { AssociationPageComponent } from './pages/association/AssociationPageComponent.js';
+import { BuiltinPageComponent } from './pages/builtin/BuiltinPageComponent.js';
 import { CustomEffectPageComponent } from './pages/customEffect/CustomEffectPageComponent.js';
+import { DeviceFrameComponent } from './pages/frame/DeviceFrameComponent.js';
+import { KeyAssignPageComponent } from './pages/keyAssign/KeyAssignPageComponent.js';
+import { KeyPaletteComponent } from './pages/keyAssign/KeyPaletteComponent.js';
+import { LightingPageComponent } from './pages/lighting/LightingPageComponent.js';
+import { MacroPageComponent } from './pages/macro/MacroPageComponent.js';
+import { SystemSettingPageComponent } from './pages/settings/SystemSettingPageComponent.js';
 import { PlugDevicePageComponent } from './PlugDeviceFolder/PlugDevicePageComponent.js';
-import { sync_AppModePageModule } from './sync_AppModePage/sync_AppModePageModule.js';
 import { StoreAlertComponent } from './storeAlert/StoreAlertComponent.js';
+import { sync_AppModePageModule } from './sync_AppModePage/sync_AppModePageModule.js';
 
 export const routes: Routes = [];
 
@@ -32,7 +40,21 @@ class NoAddressIsAPage extends UrlHandlingStrategy {
 }
 
 @NgModule({
-  declarations: [AppComponent, PlugDevicePageComponent, FireWareUpdateComponent, StoreAlertComponent, CustomEffectPageComponent],
+  declarations: [
+    AppComponent,
+    PlugDevicePageComponent,
+    FireWareUpdateComponent,
+    StoreAlertComponent,
+    DeviceFrameComponent,
+    KeyAssignPageComponent,
+    KeyPaletteComponent,
+    LightingPageComponent,
+    BuiltinPageComponent,
+    MacroPageComponent,
+    AssociationPageComponent,
+    SystemSettingPageComponent,
+    CustomEffectPageComponent,
+  ],
   imports: [BrowserModule, FormsModule, ReactiveFormsModule, CommonModule, RouterModule.forRoot(routes, { useHash: true }), sync_AppModePageModule],
   providers: [
     { provide: EmitService, useFactory: () => new EmitService() },

@@ -214,6 +214,53 @@ export const i18n_Localization = Object.freeze({
     ES: 'No se pueden leer ni guardar los ajustes. Compruebe que se puede escribir en la carpeta de ajustes y que el disco no está lleno.',
   },
   STOREALERT_OK: { EN: 'OK', CH: '確定', CN: '确定', IT: 'OK', ES: 'Aceptar' },
+  // Texts of the device pages that the product added.
+  SAVENOANSWER: {
+    EN: 'The keyboard did not answer. Check its cable and press Save again.',
+    CH: '鍵盤沒有回應，請檢查連接線後再按一次保存。',
+    CN: '键盘没有响应，请检查连接线后再按一次保存。',
+    IT: 'La tastiera non ha risposto. Controlla il cavo e premi di nuovo Salva.',
+    ES: 'El teclado no respondió. Revise el cable y pulse Guardar de nuevo.',
+  },
+  FWUPDATEFAIL: {
+    EN: 'The firmware update failed. The keyboard keeps its firmware.',
+    CH: '韌體更新失敗，鍵盤保留原有韌體。',
+    CN: '固件更新失败，键盘保留原有固件。',
+    IT: "Aggiornamento del firmware non riuscito. La tastiera mantiene il firmware attuale.",
+    ES: 'La actualización del firmware falló. El teclado conserva su firmware.',
+  },
+  NOASSOCIATION: {
+    EN: 'No program is linked yet. Add one with Import in the tool menu.',
+    CH: '尚未關聯任何程式，請用工具選單中的匯入新增。',
+    CN: '尚未关联任何程序，请用工具菜单中的导入添加。',
+    IT: 'Nessun programma associato. Aggiungine uno con Importa nel menu strumenti.',
+    ES: 'Aún no hay programas asociados. Añada uno con Importar en el menú de herramientas.',
+  },
+  NOMACROSTEP: {
+    EN: 'This macro has no steps yet. Press Start/Stop and type on the keyboard.',
+    CH: '此巨集尚無步驟，按下開始/停止後在鍵盤上輸入。',
+    CN: '此宏尚无步骤，按下开始/停止后在键盘上输入。',
+    IT: 'Questa macro non ha ancora passi. Premi Avvia/Ferma e digita sulla tastiera.',
+    ES: 'Esta macro aún no tiene pasos. Pulse Iniciar/Detener y escriba en el teclado.',
+  },
+  KEYHINT: {
+    EN: 'Choose a key on the keyboard above, then give it a function from the tabs.',
+    CH: '先在上方鍵盤選擇按鍵，再從分頁中指定功能。',
+    CN: '先在上方键盘选择按键，再从标签页中指定功能。',
+    IT: 'Scegli un tasto sulla tastiera qui sopra, poi assegnagli una funzione dalle schede.',
+    ES: 'Elija una tecla en el teclado de arriba y asígnele una función desde las pestañas.',
+  },
+  // Texts of the profile files and the palettes.
+  IMPORTFILEERROR: { EN: 'The file cannot be read. Please choose another file.', CH: '檔案有誤 請重新輸入', CN: '档案有误 请重新输入', IT: 'Impossibile leggere il file. Scegli un altro file.', ES: 'No se puede leer el archivo. Elija otro archivo.' },
+  IMPORTDEVICEERROR: { EN: 'This file was made for another keyboard. Please import a file of this keyboard.', CH: '鍵盤資料錯誤  請匯入正確裝置資料', CN: '键盘资料错误  请汇入正确装置资料', IT: 'Questo file è di un\'altra tastiera. Importa un file di questa tastiera.', ES: 'Este archivo es de otro teclado. Importe un archivo de este teclado.' },
+  EXPORTFAILED: { EN: 'The file could not be written. Check the folder and try again.', CH: '檔案無法寫入，請檢查資料夾後再試一次。', CN: '文件无法写入，请检查文件夹后再试一次。', IT: 'Impossibile scrivere il file. Controlla la cartella e riprova.', ES: 'No se pudo escribir el archivo. Revise la carpeta e inténtelo de nuevo.' },
+  FNFUNCTIONS: { EN: 'Fn functions', CH: 'Fn功能', CN: 'Fn功能', IT: 'Funzioni Fn', ES: 'Funciones Fn' },
+  DELAY: { EN: 'Delay', CH: '延遲', CN: '延迟', IT: 'Ritardo', ES: 'Retardo' },
+  PROFILE: { EN: 'Profile', CH: '配置', CN: '配置', IT: 'Profilo', ES: 'Perfil' },
+  PARAMETERS: { EN: 'Parameters', CH: '參數', CN: '参数', IT: 'Parametri', ES: 'Parámetros' },
+  PREVIEW: { EN: 'Preview', CH: '預覽', CN: '预览', IT: 'Anteprima', ES: 'Vista previa' },
+  CLOSE: { EN: 'Close', CH: '關閉', CN: '关闭', IT: 'Chiudi', ES: 'Cerrar' },
+  MINIMIZE: { EN: 'Minimize', CH: '最小化', CN: '最小化', IT: 'Riduci a icona', ES: 'Minimizar' },
 } satisfies Record<string, TextRow | LocalizedRow<readonly string[]> | LocalizedRow<readonly boolean[]>>);
 
 export type LocalizationKey = keyof typeof i18n_Localization;

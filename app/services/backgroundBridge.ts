@@ -19,3 +19,9 @@ export function sendToBackground(channel: string, ...args: unknown[]): void {
 
 /** Resolves once the channel is open and the first snapshots have arrived. */
 export const backgroundReady: Promise<void> = bridge.ready;
+
+/** The shell's file dialogs; each answers the chosen path, or nothing when cancelled. */
+export const fileDialogs = {
+  showSaveDialog: (options: unknown): Promise<unknown> => bridge.call('dialog', 'showSaveDialog', options),
+  showOpenDialog: (options: unknown): Promise<unknown> => bridge.call('dialog', 'showOpenDialog', options),
+};

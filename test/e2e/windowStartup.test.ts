@@ -140,10 +140,16 @@ describe('the window with the real program and the simulated keyboard', () => {
     await hashed.page.close();
   });
 
-  test('a click on the Tavrin tile leaves no loading overlay behind', async () => {
-    const { page } = window;
+  test('a click on the Tavrin tile opens its key page, with no loading overlay left behind', async () => {
+    const { page, errors } = window;
+    await deviceListShown(page);
     await tile(page, 'Tavrin').click();
+    await page.locator('#KeyAssignKBUI').waitFor({ timeout: 10_000 });
     await page.locator('#LoadingOverlay').waitFor({ state: 'detached', timeout: 5_000 });
+    expect(await page.locator('PlugDevicePage').count()).toBe(0);
+    expect(await page.locator('#KeyAssignKBUI .KeyAssignUIStyle').count()).toBe(61);
+    expect(await page.locator('#SelecListUI').textContent()).toContain('Keyboard Setting');
+    expect(errors).toEqual([]);
   });
 
   describe('the request bridge and the store facade over the channel', () => {

@@ -209,6 +209,14 @@ describe('profile files', () => {
     expect(fs.readFileSync(Path, 'utf8')).toBe('{\n\t"list": [\n\t\t1\n\t]\n}');
   });
 
+  test('a profile export file is written as one line of JSON', async () => {
+    const { protocol } = dispatcher();
+    const Path = file('Profile.KeyAssign');
+    const Data = { filename: '0x00AB0x000A_Profile', version: '1.0.0', value: { Keyboard_Export: { winLock: true, keys: [1, 2] } } };
+    expect(await ask(protocol, { Type: 1, Func: 'ExportProfile', Param: { Path, Data, Compact: true } })).toEqual(['ExportProfile Done']);
+    expect(fs.readFileSync(Path, 'utf8')).toBe('{"filename":"0x00AB0x000A_Profile","version":"1.0.0","value":{"Keyboard_Export":{"winLock":true,"keys":[1,2]}}}');
+  });
+
   test('an export that cannot be written is answered "Error"', async () => {
     const { protocol } = dispatcher();
     expect(await ask(protocol, { Type: 1, Func: 'ExportProfile', Param: { Path: file('no/such/dir/out.json'), Data: {} } })).toEqual(['Error']);

@@ -275,7 +275,7 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
   }
 
   /**
-   * Writes Data as tab-indented JSON to a file the user picked, whole and
+   * Writes Data as tab-indented JSON (one line with Compact) to a file the user picked, whole and
    * never through a link planted at it; "Error" when it may not or cannot be
    * written.
    */
@@ -287,7 +287,9 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
       return 'Error';
     }
     try {
-      const text = JSON.stringify((param as { Data?: unknown }).Data, null, '\t') as string | undefined;
+      // A profile export file is one line of JSON; other records are tab-indented.
+      const { Data, Compact } = param as { Data?: unknown; Compact?: unknown };
+      const text = (Compact === true ? JSON.stringify(Data) : JSON.stringify(Data, null, '\t')) as string | undefined;
       if (text === undefined) throw new Error('no data to write');
       await replaceFile(file, text);
       log('Interface', 'ExportProfile', `${Buffer.byteLength(text)} bytes`);

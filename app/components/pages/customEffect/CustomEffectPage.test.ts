@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AssociateManager } from '../../associations/AssociateManager.js';
+import { G_Built_ineffect } from '../../builtin/G_Built_ineffect.js';
+import { APModeModule } from '../../lighting/APModeModule.js';
 import { ColorModule } from '../../lighting/ColorModule.js';
 import { LedChainFramesManager } from '../../lighting/LedChainFramesManager.js';
-import type { PickerSurface } from '../../lighting/PickerSurface.js';
 import { cellRow, fakeSelectionSurface } from '../../lighting/testSelectionSurface.js';
-import { CustomEffectPage, filterProjectName, isNameCharacter, type CustomEffectDom, type DomListener } from './CustomEffectPage.js';
+import { MacroManager } from '../../macros/MacroManager.js';
+import { MemoryWindowPage } from '../../ports/MemoryWindowPage.js';
+import { KeyBoardManager } from '../../profiles/KeyBoardManager.js';
+import { ProfileFiles } from '../ProfileFiles.js';
+import { CustomEffectPage, filterProjectName, isNameCharacter, isNumberCharacter, type CustomEffectDom, type DomListener } from './CustomEffectPage.js';
 
 type Listeners = Map<string, Set<DomListener>>;
 
@@ -25,7 +31,7 @@ function listenerTarget() {
 
 function fakeDom() {
   const document = listenerTarget();
-  const elements = { EventCanBoxSelectRange: listenerTarget(), customLedColorPickingArea: listenerTarget() };
+  const elements = { EventCanBoxSelectRange: listenerTarget() };
   const dom: CustomEffectDom = {
     byClass: () => [],
     byId: (id) => elements[id as keyof typeof elements] ?? null,
@@ -35,24 +41,18 @@ function fakeDom() {
   return { dom, document, elements };
 }
 
-/** A 150 px square with a 10 px cursor, as on the pages. */
-function pickerSurface(): PickerSurface {
-  const cursor = { outerWidth: 10, outerHeight: 10, left: 0, top: 0, place: (left: number, top: number) => Object.assign(cursor, { left, top }) };
-  return { square: () => ({ innerWidth: 150, innerHeight: 150, outerWidth: 150, outerHeight: 150 }), cursor: () => cursor };
-}
-
 /** The page over a manager of ten keys in a row of 40 by 40 cells, 50 px apart, in a container at (100, 50). */
 function page() {
   const { surface } = fakeSelectionSurface(cellRow(10));
   const LCFM = new LedChainFramesManager(10, surface);
   const host = {
     LCFM,
-    customLedColor: new ColorModule('customLedColor', pickerSurface(), () => {}),
-    KeyBoardManager: { ChangeAllLookingforLCFMName: vi.fn(), clearAllAssignRecordLed: vi.fn() },
+    customLedColor: new ColorModule('customLedColor', undefined, () => {}),
     KeyBoardStyle: { applyStyles: vi.fn(), getTarget: () => undefined },
-    t: (key: string) => (key === 'DEFAULT' ? 'All Reset' : key),
+    t: (key: string) => key,
     setDBDataToServer: vi.fn(),
     setCustomPreviewToServer: vi.fn(),
+    updateColorBlockP7: vi.fn(),
     redraw: vi.fn(),
   };
   const { dom, document, elements } = fakeDom();
@@ -76,13 +76,13 @@ describe('entering and leaving the page', () => {
     const { host, LCFM, controller, document, elements } = page();
     expect(LCFM.BSModule_C.EventCanBoxSelect).toBe(true);
     expect(host.setCustomPreviewToServer).toHaveBeenCalledTimes(1);
-    expect([elements.EventCanBoxSelectRange.count('mousedown'), elements.customLedColorPickingArea.count('mousedown')]).toEqual([1, 1]);
+    expect(elements.EventCanBoxSelectRange.count('mousedown')).toBe(1);
     expect([document.count('mousemove'), document.count('mouseup')]).toEqual([1, 1]);
     controller.connect();
     expect([elements.EventCanBoxSelectRange.count('mousedown'), document.count('mouseup')]).toEqual([1, 1]);
     controller.disconnect();
     expect(LCFM.BSModule_C.EventCanBoxSelect).toBe(false);
-    expect([elements.EventCanBoxSelectRange.count('mousedown'), elements.customLedColorPickingArea.count('mousedown')]).toEqual([0, 0]);
+    expect(elements.EventCanBoxSelectRange.count('mousedown')).toBe(0);
     expect([document.count('mousemove'), document.count('mouseup')]).toEqual([0, 0]);
   });
 });
@@ -136,59 +136,27 @@ describe('the rubber band on the key cells', () => {
 });
 
 describe('the colour area', () => {
-  it('a press in the square without a colour mode changes no project and stores nothing', () => {
-    const { host, LCFM, elements, mouse } = page();
-    elements.customLedColorPickingArea.fire('mousedown', mouse(140, 70));
-    expect(LCFM.getClass()!.matrix_ColorMode).toEqual([]);
-    expect(host.setDBDataToServer).not.toHaveBeenCalled();
-  });
-
-  it('pressing and dragging in the square colours the selected mode and stores at each step until the release', () => {
-    const { host, LCFM, controller, elements, document, mouse } = page();
-    controller.colorModeOrder('Add', 0);
-    host.customLedColor.Hue = 0;
-    // (140, 70) of the square is the pure hue: red.
-    elements.customLedColorPickingArea.fire('mousedown', mouse(140, 70));
-    expect(LCFM.getClass()!.matrix_ColorMode[0].color).toBe('#ff0000');
-    document.fire('mousemove', mouse(140, 140));
-    expect(LCFM.getClass()!.matrix_ColorMode[0].color).toBe('#000000');
-    expect(host.setDBDataToServer).toHaveBeenCalledTimes(2);
-    document.fire('mouseup', mouse(140, 140, 0));
-    document.fire('mousemove', mouse(0, 0));
-    expect(LCFM.getClass()!.matrix_ColorMode[0].color).toBe('#000000');
-  });
-
-  it('a palette colour goes to the mode in lower case and is stored by the following release', () => {
-    const { host, LCFM, controller } = page();
-    controller.colorModeOrder('Add', 1);
-    controller.paletteClick('#FFFF00');
-    expect(LCFM.getClass()!.matrix_ColorMode[0].color).toBe('#ffff00');
-    expect(host.setDBDataToServer).not.toHaveBeenCalled();
-  });
-
-  it('a hue change colours the mode and stores twice', () => {
-    const { host, LCFM, controller } = page();
-    controller.colorModeOrder('Add', 2);
+  it('a hue change recolours the picker, applies it and stores once more', () => {
+    const { host, controller } = page();
     host.customLedColor.Saturation = 100;
     host.customLedColor.Lightness = 50;
     controller.hueChange(240);
-    expect(LCFM.getClass()!.matrix_ColorMode[0].color).toBe('#0000ff');
-    expect(host.setDBDataToServer).toHaveBeenCalledTimes(2);
+    expect([host.customLedColor.Hex, host.customLedColor.gradientBGcolor]).toEqual(['#0000ff', 'rgb(0,0,255)']);
+    expect(host.updateColorBlockP7).toHaveBeenCalledTimes(1);
+    expect(host.setDBDataToServer).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('frames and colour modes', () => {
-  it.each([
-    ['0', 1],
-    ['999', 655],
-    ['1a2', '12'],
-  ])('a frame time of %s is committed as %s and stored', (typed, stored) => {
-    const { host, LCFM, controller } = page();
+  it('an added frame shows the frame view; its store waits for the release of the click', () => {
+    const { host, LCFM, controller, document, mouse } = page();
+    LCFM.showRangeType = 1;
     controller.framesOrder('Add');
-    LCFM.getClass()!.matrix_frames[0].frame_time = typed;
-    controller.commitFrameTimes();
-    expect(LCFM.getClass()!.matrix_frames[0].frame_time).toBe(stored);
-    expect(host.setDBDataToServer).toHaveBeenCalledWith('CustomData');
+    expect([LCFM.showRangeType, LCFM.getClass()!.matrix_frames.map((frame) => frame.name)]).toEqual([0, ['frame0']]);
+    expect(host.setDBDataToServer).not.toHaveBeenCalled();
+    document.fire('mouseup', mouse(0, 0, 0));
+    vi.advanceTimersByTime(1000);
+    expect(host.setDBDataToServer).toHaveBeenCalledTimes(1);
   });
 
   it('an added colour mode closes the add buttons and shows the colour-mode view', () => {
@@ -200,79 +168,70 @@ describe('frames and colour modes', () => {
   });
 });
 
-describe('renaming a project', () => {
-  it.each([
-    ['My Glow!', 'MyGlow'],
-    ['紅光^2', '紅光^2'],
-    ['Other', 'Other-1'],
-    ['abcdefghijklmnopqrst', 'abcdefghijklmno'],
-  ])('"%s" becomes "%s", and the references follow', (typed, expected) => {
-    const { host, LCFM, controller } = page();
-    LCFM.addItem('Other');
-    controller.openRename();
-    controller.commitRename(typed);
-    expect(LCFM.getClass()!.projectName).toBe(expected);
-    expect(host.KeyBoardManager.ChangeAllLookingforLCFMName).toHaveBeenCalledWith(expected, 'Default');
-    expect(host.setDBDataToServer).toHaveBeenCalledTimes(1);
-    expect(controller.renaming).toBe(false);
-  });
-
-  it.each([['Default'], ['!?'], ['']])('"%s" keeps the name and stores nothing', (typed) => {
-    const { host, LCFM, controller } = page();
-    controller.commitRename(typed);
-    expect(LCFM.getClass()!.projectName).toBe('Default');
-    expect(host.KeyBoardManager.ChangeAllLookingforLCFMName).not.toHaveBeenCalled();
-    expect(host.setDBDataToServer).not.toHaveBeenCalled();
-  });
-
-  it('typing takes letters, digits and CJK ideographs only', () => {
+describe('names and numbers as typed', () => {
+  it('the rename field takes letters, digits and CJK ideographs; the number fields digits and blanks', () => {
     expect(['a', 'Z', '7', '紅', ' ', '!', '^', 'é', '\u4dff'].map(isNameCharacter)).toEqual([true, true, true, true, false, false, false, false, false]);
-    expect(filterProjectName('<img src=x>')).toBe('imgsrcx');
+    expect(['0', '9', ' ', 'a', '-', '.'].map(isNumberCharacter)).toEqual([true, true, true, false, false, false]);
+  });
+
+  it('opening the rename field shows the selected name; closing it leaves the name to the shell', () => {
+    const { LCFM, controller } = page();
+    controller.openRename();
+    expect([controller.renaming, LCFM.onEditName, LCFM.performingCustomLED]).toEqual([true, 'Default', true]);
+    controller.closeRename();
+    expect(controller.renaming).toBe(false);
   });
 });
 
-describe('the settings menu', () => {
-  it('creates a project named by the localised default text, unique, and stores', () => {
-    const { host, LCFM, controller } = page();
-    controller.createProject();
-    controller.createProject();
-    expect(LCFM.LedChainFrames.map((project) => project.projectName)).toEqual(['Default', 'All Reset', 'All Reset-1']);
-    expect(host.setDBDataToServer).toHaveBeenCalledTimes(2);
-  });
+describe('importing a project file', () => {
+  const SN = '0x00AB0x000A';
 
-  it('refuses to delete the only project but stores; deletes another and clears its references', () => {
-    const { host, LCFM, controller } = page();
-    controller.deleteProject();
-    expect(LCFM.LedChainFrames).toHaveLength(1);
-    expect(host.KeyBoardManager.clearAllAssignRecordLed).not.toHaveBeenCalled();
-    LCFM.addItem('Glow');
-    LCFM.projectSelect(1);
-    controller.deleteProject();
-    expect(LCFM.LedChainFrames.map((project) => project.projectName)).toEqual(['Default']);
-    expect(host.KeyBoardManager.clearAllAssignRecordLed).toHaveBeenCalledWith('Glow');
-    expect(host.setDBDataToServer).toHaveBeenCalledTimes(2);
-  });
+  /** The shell's file import, on this page, over a manager that holds "MyGlow". */
+  function importer() {
+    const windowPage = new MemoryWindowPage();
+    const stored: string[] = [];
+    const messages: string[] = [];
+    const LCFM = new LedChainFramesManager(61);
+    LCFM.addItem('MyGlow');
+    const host = {
+      CurrentPageName: 'Custom Effect',
+      onAppImportExport: false,
+      CRUDCheck: false,
+      KeyBoardManager: new KeyBoardManager(61, undefined, windowPage),
+      MacroManager: new MacroManager({ page: windowPage }),
+      M_Light_APMode: new APModeModule(61),
+      APModeData: undefined as unknown,
+      LCFM,
+      Built_ineffect: new G_Built_ineffect(),
+      AssociateManager: new AssociateManager(),
+      protocol: { RunSetFunction: async () => null },
+      version: '1.0.0',
+      isMac: () => false,
+      currentDeviceSN: () => SN,
+      setDBDataToServer: (source: string) => stored.push(source),
+      setAppModeToServer: () => undefined,
+      showMessage: (id: string) => messages.push(id),
+      redraw: () => undefined,
+    };
+    const files = new ProfileFiles(host, { showSaveDialog: async () => undefined, showOpenDialog: async () => undefined });
+    const file = { filename: `${SN}_Profile`, version: '1.0.0', value: { Custom_Export: JSON.parse(JSON.stringify(LCFM.LedChainFrames[0])) } };
+    return { LCFM, files, file, stored, messages };
+  }
 
   it.each([
     ['My Glow!', 'MyGlow-1'],
     ['紅光<b>', '紅光b'],
     ['abcdefghijklmnopqrst', 'abcdefghijklmno'],
-    ['!!!', 'All Reset'],
-  ])('imports the file "%s" as the project "%s", with a new code', (baseName, expected) => {
-    const { host, LCFM, controller } = page();
-    LCFM.addItem('MyGlow');
-    const exported = controller.exportValue()!;
-    expect(controller.importValue(exported, baseName)).toBe('Finish');
-    const imported = LCFM.LedChainFrames[2];
-    expect(imported.projectName).toBe(expected);
-    expect(imported.projectCode).not.toBe(LCFM.LedChainFrames[0].projectCode);
-    expect(host.setDBDataToServer).toHaveBeenCalledTimes(1);
+    ['!!!', 'Default-1'],
+  ])('the file "%s" becomes the project "%s", with a new code', (baseName, expected) => {
+    const { LCFM, files, file, stored } = importer();
+    files.applyImport('Custom Effect', file, baseName);
+    expect(LCFM.LedChainFrames.map((project) => project.projectName)).toEqual(['Default', 'MyGlow', expected]);
+    expect(LCFM.LedChainFrames[2].projectCode).not.toBe(LCFM.LedChainFrames[0].projectCode);
+    expect(stored).toEqual(['CustomData']);
   });
 
-  it.each([[null], [{ Light_Export: [] }], [{ Custom_Export: 5 }]])('refuses a file value %j without a project', (value) => {
-    const { host, LCFM, controller } = page();
-    expect(controller.importValue(value, 'x')).toBe('Fail');
-    expect(LCFM.LedChainFrames).toHaveLength(1);
-    expect(host.setDBDataToServer).not.toHaveBeenCalled();
+  it('a name is filtered like a typed one and cut to fifteen characters', () => {
+    expect(filterProjectName('A b^c紅-1234567890xyz')).toBe('Ab^c紅1234567890');
   });
 });

@@ -1,0 +1,100 @@
+// The main screen's reactions to the background's events, one per `Func`.
+// A `Func` the table does not name is ignored.
+import type { BackgroundEvent } from '../../services/BackgroundEvent.js';
+import { isRecord } from '../../backend/others/valueChecks.js';
+import { jsonCopy } from '../jsonCopy.js';
+
+export interface BackgroundEventHost {
+  CurrentPageName: string;
+  ShowPrompt: boolean;
+  BatteryStep: number[];
+  /** The profile model's current profile. */
+  readonly KeyBoardManager: { currentChooseKeyBoard: number; maxKayCapNumber: number };
+  /** The lighting model's key blocks and whether its rubber band is on. */
+  readonly M_Light_APMode: { AllBlockColor: { color: string }[]; BSModule_L: { EventCanBoxSelect: boolean } } | undefined;
+  readonly LCFM: { AllBlockColor: { color: string }[]; performingCustomLED: boolean } | undefined;
+  readonly FWManager: {
+    InputFwServerData(list: unknown): void;
+    /** Takes a progress record: the ring's percentage, nothing once the update has ended. */
+    takeProgress(progress: unknown): number | undefined;
+  };
+  currentDeviceSN(): string;
+  notifyMessage(index: number): void;
+  setPassiveEffects(keyIndex: number): void;
+  setRoundProgress(percent: number): void;
+  /** A localised message box. */
+  showMessage(textId: string): void;
+  _RefreshDevice(): Promise<void>;
+  redraw(): void;
+}
+
+const colourText = /^#[0-9a-fA-F]{6}$/;
+/** The texts a failed firmware update ends with. */
+const updateFailures = new Set(['FAIL', 'downloadFile_Fail']);
+export const FirmwareUpdateFailedText = 'FWUPDATEFAIL';
+
+/**
+ * Copies a colour frame onto key blocks: as many entries as both have (a
+ * 68-key frame on a 61-key layout, or a short one), skipping entries that
+ * are not colour texts.
+ */
+export function mirrorFrame(blocks: { color: string }[], data: unknown, keyCount = blocks.length): void {
+  if (!Array.isArray(data)) return;
+  const n = Math.min(data.length, keyCount, blocks.length);
+  for (let i = 0; i < n; i++) {
+    const colour: unknown = data[i];
+    if (typeof colour === 'string' && colourText.test(colour)) blocks[i].color = colour;
+  }
+}
+
+export function handleBackgroundEvent(host: BackgroundEventHost, { Func, Param }: BackgroundEvent): void {
+  switch (Func) {
+    case 'SendSyncLED': {
+      const layers = host.M_Light_APMode;
+      if (host.CurrentPageName !== 'LIGHTINGSETTING' || !layers || layers.BSModule_L.EventCanBoxSelect) return;
+      if (isRecord(Param)) mirrorFrame(layers.AllBlockColor, Param.Data, host.KeyBoardManager.maxKayCapNumber);
+      return;
+    }
+    case 'SendCustomLED': {
+      const projects = host.LCFM;
+      if (host.CurrentPageName !== 'Custom Effect' || !projects?.performingCustomLED) return;
+      if (isRecord(Param)) mirrorFrame(projects.AllBlockColor, Param.Data, host.KeyBoardManager.maxKayCapNumber);
+      return;
+    }
+    case 'SwitchProfile': {
+      if (!isRecord(Param) || Param.Profile === undefined || Param.SN !== host.currentDeviceSN()) return;
+      const profile = Number(Param.Profile);
+      if (!Number.isInteger(profile) || profile < 0 || profile > 9) return;
+      host.KeyBoardManager.currentChooseKeyBoard = profile;
+      host.ShowPrompt = false;
+      host.notifyMessage(profile);
+      return;
+    }
+    case 'RefreshDevice':
+      void host._RefreshDevice();
+      return;
+    case 'SendEP2KeyNum': {
+      const key = isRecord(Param) ? Number(Param.Key) : Number.NaN;
+      if (Number.isInteger(key) && key >= 0 && key < host.KeyBoardManager.maxKayCapNumber) host.setPassiveEffects(key);
+      return;
+    }
+    case 'SendBatteryStats':
+      if (isRecord(Param) && Param.SN === '0x1EA70x9005' && typeof Param.Battery === 'number') host.BatteryStep[0] = Param.Battery;
+      return;
+    case 'SendFWVersion':
+      host.FWManager.InputFwServerData(jsonCopy(Param));
+      host.redraw();
+      return;
+    case 'SendFWUPDATE': {
+      console.log('AppComponent', 'SendFWUPDATE', Param);
+      const percent = host.FWManager.takeProgress(Param);
+      if (percent !== undefined) host.setRoundProgress(percent);
+      // A failed update ends like a finished one; it must not look like a success.
+      else if (isRecord(Param) && typeof Param.Text === 'string' && updateFailures.has(Param.Text)) host.showMessage(FirmwareUpdateFailedText);
+      host.redraw();
+      return;
+    }
+    default:
+      return;
+  }
+}

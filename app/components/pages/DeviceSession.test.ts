@@ -1,0 +1,387 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { AllDataEntry, AllDBtempDataRecord, DeviceDocument } from '../../backend/dbapi/storeTypes.js';
+import { emptyPluginDeviceList } from '../../backend/dbapi/storeTypes.js';
+import type { ProtocolRequestInput } from '../../services/protocolService.js';
+import type { WindowDeviceEntry } from '../../services/WindowDeviceService.js';
+import { AssociateManager } from '../associations/AssociateManager.js';
+import { MacroManager } from '../macros/MacroManager.js';
+import { MemoryWindowPage } from '../ports/MemoryWindowPage.js';
+import type { BuiltinModeParameter } from '../builtin/BuiltinModeParameter.js';
+import { M_Light_CS } from '../preview/M_Light_CS.js';
+import { KeyBoardManager } from '../profiles/KeyBoardManager.js';
+import { KeyBoardStyle } from '../profiles/KeyBoardStyle.js';
+import type { KeyBoardStyleEntry } from '../profiles/KeyBoardStyleEntry.js';
+import { createBuiltinEffect } from '../builtin/BuiltinModeParameter.js';
+import { G_Built_ineffect } from '../builtin/G_Built_ineffect.js';
+import { APModeModule } from '../lighting/APModeModule.js';
+import { LedChainFramesManager } from '../lighting/LedChainFramesManager.js';
+import { WaveMode, type ModeParameter } from '../lighting/ModeParameter.js';
+import { DeviceSession, SaveNoAnswerText, type DeviceSessionHost, type PerKeyModels } from './DeviceSession.js';
+
+const SN = '0x00AB0x000A';
+
+/** A Wave layer of the Tavrin at a speed. */
+function layer(speed: number | string = 5): ModeParameter {
+  const wave = WaveMode(61);
+  wave.ParameterNumberList.find((entry) => entry.field === 'speed')!.setValue = speed;
+  return wave;
+}
+
+const speedOf = (l: { ParameterNumberList: { field: string; setValue: unknown }[] }) => l.ParameterNumberList.find((entry) => entry.field === 'speed')!.setValue;
+
+function effect(translate: string): BuiltinModeParameter {
+  return createBuiltinEffect(translate)!;
+}
+
+function emptyCache(): AllDBtempDataRecord {
+  return { getSyncProgram: [], getCustomData: [], getMacro: [], getAPModeEffect: [], getBuilt_ineffect: [], getPluginDevice: emptyPluginDeviceList() };
+}
+
+function deviceDocument(profiles: unknown[] = []): DeviceDocument {
+  return {
+    vid: ['0x00AB'],
+    pid: ['0x000A'],
+    SN,
+    devicename: 'Tavrin',
+    ModelType: 2,
+    profile: { KeyBoardArray: profiles },
+    profileindex: 3,
+    bSetSyncEffect: false,
+    radioOptions: 65534,
+    radioOptionsFrequency: 7,
+  };
+}
+
+interface Fixture {
+  host: DeviceSessionHost & { messages: string[]; pages: string[] };
+  session: DeviceSession;
+  requests: ProtocolRequestInput[];
+  saves: { op: string; entry: AllDataEntry }[];
+  device: WindowDeviceEntry;
+  /** What the next requests answer; a request stays unanswered while this is 'never'. */
+  answer: { value: unknown };
+}
+
+function fixture(cache: AllDBtempDataRecord = emptyCache()): Fixture {
+  const page = new MemoryWindowPage();
+  const requests: ProtocolRequestInput[] = [];
+  const saves: { op: string; entry: AllDataEntry }[] = [];
+  const answer = { value: 'SendDevice Done' as unknown };
+  const device: WindowDeviceEntry = {
+    vid: ['0x00AB'],
+    pid: ['0x000A'],
+    devicename: 'Tavrin',
+    ModelType: 2,
+    SN,
+    DeviceId: 1,
+    img: '',
+    version: 7104,
+    deviceData: deviceDocument(),
+  };
+  const save = (op: string) => (entry: AllDataEntry) => {
+    saves.push({ op, entry });
+    return Promise.resolve(null);
+  };
+  const host = {
+    messages: [] as string[],
+    pages: [] as string[],
+    onLoading: false,
+    CurrentPageName: 'SelectDevice',
+    KeyBoardManager: new KeyBoardManager(1, undefined, page),
+    APModeData: undefined as ModeParameter | undefined,
+    M_Light_APMode: new APModeModule(1),
+    LCFM: new LedChainFramesManager(1),
+    M_Light_BuiltIn: new M_Light_CS(1),
+    MacroManager: new MacroManager({ page }),
+    AssociateManager: new AssociateManager(),
+    KeyBoardStyle: new KeyBoardStyle(page),
+    Built_ineffect: new G_Built_ineffect(() => undefined),
+    DeviceService: {
+      pluginDeviceData: [device],
+      checkDeviceExists: (name: string) => (name === device.devicename ? (true as const) : undefined),
+      getCurrentDevice: () => device,
+    },
+    dbService: {
+      AllDBtempData: cache,
+      updateMacro: save('updateMacro'),
+      updateSyncProgram: save('updateSyncProgram'),
+      updateCustomData: save('updateCustomData'),
+      updateAPModeEffect: save('updateAPModeEffect'),
+      updateBuilt_ineffectDB: save('updateBuilt_ineffectDB'),
+      captureDefaultProfile: () => Promise.resolve(null),
+    },
+    protocol: {
+      RunSetFunction: (request: ProtocolRequestInput) => {
+        requests.push(request);
+        return answer.value === 'never' ? new Promise<unknown>(() => undefined) : Promise.resolve(answer.value);
+      },
+    },
+    buildPerKeyModels: (keyCount: number, layout: KeyBoardStyleEntry): PerKeyModels => ({
+      KeyBoardManager: new KeyBoardManager(keyCount, layout.keyMapping, page),
+      APModeData: undefined,
+      M_Light_APMode: new APModeModule(keyCount),
+      LCFM: new LedChainFramesManager(keyCount),
+      M_Light_BuiltIn: new M_Light_CS(keyCount),
+    }),
+    setPageIndex(name: string) {
+      this.pages.push(name);
+      this.CurrentPageName = name;
+    },
+    showMessage(textId: string) {
+      this.messages.push(textId);
+    },
+  };
+  return { host, session: new DeviceSession(host), requests, saves, device, answer };
+}
+
+describe('device entry', () => {
+  test('a 61-key keyboard gets ten profiles of four layers of 61 keys, one Wave layer, and the key page', () => {
+    const { host, session } = fixture();
+    session.enterAssignDevicePage('Tavrin');
+    const profiles = host.KeyBoardManager.KeyBoardArray;
+    expect(profiles).toHaveLength(10);
+    expect(profiles.every((p) => p.assignedKeyboardKeys.length === 4 && p.assignedKeyboardKeys.every((l) => l.length === 61))).toBe(true);
+    expect(host.M_Light_APMode?.recordModeArr).toHaveLength(1);
+    expect(host.M_Light_BuiltIn.AllBlockColor).toHaveLength(61);
+    expect(host.M_Light_BuiltIn.centerBlockPoint).toBe(34);
+    expect(profiles.every((p) => (p.lightData as BuiltinModeParameter).translate === 'Neon_stream')).toBe(true);
+    // The stored options.
+    expect([host.KeyBoardManager.currentChooseKeyBoard, host.KeyBoardManager.radioOptions, host.KeyBoardManager.radioOptionsFrequency]).toEqual([3, 65534, 7]);
+    expect(host.pages).toEqual(['KEYBOARDSETTINGS']);
+    expect(host.onLoading).toBe(false);
+  });
+
+  test('the preview that is replaced stops its animation first', () => {
+    const { host, session } = fixture();
+    const old = host.M_Light_BuiltIn;
+    let stopped = 0;
+    old.clearIntervalEvent = () => void stopped++;
+    session.enterAssignDevicePage('Tavrin');
+    expect(stopped).toBe(1);
+    expect(host.M_Light_BuiltIn).not.toBe(old);
+  });
+
+  test.each([
+    ['a device the list does not hold', 'QZ63'],
+    ['a device without a layout', 'Headset X'],
+  ])('%s leaves the selection page with the overlay lifted', (_what, name) => {
+    const { host, session, device } = fixture();
+    if (name === 'Headset X') device.devicename = name;
+    session.enterAssignDevicePage(name);
+    expect(host.pages).toEqual([]);
+    expect(host.onLoading).toBe(false);
+  });
+
+  test('entering twice with three stored categories leaves exactly those three, each with its macros', () => {
+    const stored = new MacroManager({ page: new MemoryWindowPage() });
+    ['A', 'B', 'C'].forEach((name, i) => {
+      stored.createMacroClass(name);
+      stored.currentMacroClass = i;
+      stored.createClassMacroFile(`${name}1`);
+    });
+    const cache = emptyCache();
+    cache.getMacro = [{ SN, devicename: 'Tavrin', Db_data: JSON.parse(JSON.stringify(stored)) }];
+    const { host, session } = fixture(cache);
+    session.enterAssignDevicePage('Tavrin');
+    session.enterAssignDevicePage('Tavrin');
+    expect(host.MacroManager.macroClassItem.map((c) => [c.className, c.MacroFiletItem.map((m) => m.name)])).toEqual([
+      ['A', ['A1']],
+      ['B', ['B1']],
+      ['C', ['C1']],
+    ]);
+  });
+
+  test('an edit that is never saved does not come back at the next entry', () => {
+    const { host, session, device } = fixture();
+    session.enterAssignDevicePage('Tavrin');
+    (device.deviceData!.profile as { KeyBoardArray: unknown[] }).KeyBoardArray = JSON.parse(JSON.stringify(host.KeyBoardManager.KeyBoardArray));
+    session.enterAssignDevicePage('Tavrin');
+    host.KeyBoardManager.getTarget()!.winLock = true;
+    session.enterAssignDevicePage('Tavrin');
+    expect(host.KeyBoardManager.getTarget()!.winLock).toBe(false);
+  });
+
+  test.each([
+    ['an empty list', []],
+    ['layers without parameters', [{ name: 'Wave' }]],
+    ['not a list', 'x'],
+  ])('stored layers that are %s keep the default Wave layer', (_what, stored) => {
+    const cache = emptyCache();
+    cache.getAPModeEffect = [{ SN, devicename: 'Tavrin', Db_data: stored }];
+    const { host, session } = fixture(cache);
+    session.enterAssignDevicePage('Tavrin');
+    expect(host.M_Light_APMode.recordModeArr.map((l) => [l.name, speedOf(l)])).toEqual([['Wave', 5]]);
+  });
+
+  test("the stored layers and built-in effects of the device are loaded as copies", () => {
+    const cache = emptyCache();
+    cache.getAPModeEffect = [{ SN, devicename: 'Tavrin', Db_data: [layer(3), layer(9)] }];
+    const storedEffects = { ListData: [effect('Fixed_on'), effect('Adorn')], currentModeIndex: 1 };
+    cache.getBuilt_ineffect = [{ SN, devicename: 'Tavrin', Db_data: storedEffects }];
+    const { host, session } = fixture(cache);
+    session.enterAssignDevicePage('Tavrin');
+    expect(host.M_Light_APMode.recordModeArr.map(speedOf)).toEqual([3, 9]);
+    expect(host.APModeData).toBe(host.M_Light_APMode.recordModeArr[0]);
+    expect(host.Built_ineffect.getTarget()?.translate).toBe('Adorn');
+    host.Built_ineffect.ListData[0].translate = 'changed';
+    expect(storedEffects.ListData[0].translate).toBe('Fixed_on');
+  });
+
+  test('a device without a stored built-in entry keeps the effects of the device entered before it', () => {
+    const { host, session } = fixture();
+    host.Built_ineffect.currentModeIndex = 8;
+    session.enterAssignDevicePage('Tavrin');
+    expect(host.Built_ineffect.getTarget()?.translate).toBe('Fixed_on');
+  });
+});
+
+describe('the prompt text of the chosen key', () => {
+  test('a macro key shows its macro by id, or nothing once the macro is gone; another key its label', () => {
+    const { host, session } = fixture();
+    session.enterAssignDevicePage('Tavrin');
+    host.MacroManager.createMacroClass('M');
+    host.MacroManager.createClassMacroFile('Greeting');
+    const macro = host.MacroManager.getClass()!.getTarget()!;
+    const profile = host.KeyBoardManager.getTarget()!;
+    profile.set_assign_Text_Value('KMacro', 'old name', 65536, macro.IndexCode);
+    expect(session.switchChangAllkey()).toBe('Greeting');
+    profile.getNowModeTargetMatrixKey()!.macroCode = 12345;
+    expect(session.switchChangAllkey()).toBe('');
+    profile.set_assign_Text_Value('K153', 'A');
+    expect(session.switchChangAllkey()).toBe('A');
+  });
+});
+
+describe('storing', () => {
+  test.each([
+    ['AssociateProg', 'updateSyncProgram'],
+    ['MacroManager', 'updateMacro'],
+    ['Built-ineffects', 'updateBuilt_ineffectDB'],
+  ])('"%s" is stored with %s under the device', (source, op) => {
+    const { session, saves } = fixture();
+    session.setDBDataToServer(source);
+    expect(saves.map((s) => [s.op, s.entry.SN, s.entry.devicename])).toEqual([[op, SN, 'Tavrin']]);
+  });
+
+  test('"KeyAssign" and unknown sources store nothing', () => {
+    const { session, saves } = fixture();
+    session.setDBDataToServer('KeyAssign');
+    session.setDBDataToServer('constructor');
+    expect(saves).toEqual([]);
+  });
+
+  test('the layers are clamped, stored and sent; "setModeFrameRange" skips the clamp', () => {
+    const { host, session, saves, requests } = fixture();
+    session.enterAssignDevicePage('Tavrin');
+    const speed = host.APModeData!.ParameterNumberList.find((entry) => entry.field === 'speed')!;
+    speed.setValue = 99;
+    session.setAppModeToServer('setModeFrameRange');
+    speed.setValue = 99;
+    session.setAppModeToServer('range');
+    speed.setValue = '';
+    session.setAppModeToServer('range');
+    const stored = saves.filter((s) => s.op === 'updateAPModeEffect').map((s) => speedOf((s.entry.Db_data as ModeParameter[])[0]));
+    expect(stored).toEqual([99, speed.maxValue, speed.minValue]);
+    const sent = requests.filter((r) => r.Func === 'SetAPModeLEDData');
+    expect(sent.map((r) => (r.Param as { SN: string }).SN)).toEqual([SN, SN, SN]);
+    expect(speedOf((sent[2].Param as { Db_data: ModeParameter[] }).Db_data[0])).toBe(speed.minValue);
+  });
+});
+
+describe('Save', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function saveOn(page: string, source = 'fromUI', SetAll = false) {
+    const f = fixture();
+    f.session.enterAssignDevicePage('Tavrin');
+    f.requests.length = 0;
+    f.host.CurrentPageName = page;
+    const done = f.session.saveDeviceSettingToKeyBoard(source, SetAll);
+    const waited = f.host.onLoading;
+    await done;
+    return { ...f, waited };
+  }
+
+  test.each([
+    ['KEYBOARDSETTINGS', 'SetKeyMatrix', ['KeyBoardManager', 'SetAll']],
+    ['RELATEDPROGRAM', 'SetSyncProgram', ['ObjSyncData']],
+    ['Built-ineffects', 'SetLEDEffect', ['KeyBoardManager']],
+  ])('on %s sends %s to the device and lifts the overlay at the answer', async (page, Func, fields) => {
+    const { requests, host, waited } = await saveOn(page);
+    expect(requests.map((r) => [r.Func, r.SN, Object.keys(r.Param as object)])).toEqual([[Func, SN, fields]]);
+    expect([waited, host.onLoading]).toEqual([true, false]);
+  });
+
+  test('on the macro page stores the library and sends nothing', async () => {
+    const { requests, saves, host } = await saveOn('MACROSETTINGS');
+    expect(requests).toEqual([]);
+    expect(saves.map((s) => s.op)).toEqual(['updateMacro']);
+    expect(host.onLoading).toBe(false);
+  });
+
+  test('on the key page stores nothing itself: the keyboard series stores the profiles', async () => {
+    const { saves } = await saveOn('KEYBOARDSETTINGS');
+    expect(saves).toEqual([]);
+  });
+
+  test('on the built-in page puts the chosen effect into the current profile first', async () => {
+    const f = fixture();
+    f.session.enterAssignDevicePage('Tavrin');
+    f.host.Built_ineffect.currentModeIndex = 8;
+    f.host.CurrentPageName = 'Built-ineffects';
+    await f.session.saveDeviceSettingToKeyBoard('fromUI');
+    const sent = (f.requests.at(-1)!.Param as { KeyBoardManager: KeyBoardManager }).KeyBoardManager;
+    expect((sent.KeyBoardArray[3].lightData as BuiltinModeParameter).translate).toBe('Fixed_on');
+    expect((sent.KeyBoardArray[0].lightData as BuiltinModeParameter).translate).toBe('Neon_stream');
+  });
+
+  test('the factory reset sends all ten profiles whatever page is shown', async () => {
+    const { requests } = await saveOn('RELATEDPROGRAM', 'i18nSave', true);
+    expect(requests.map((r) => [r.Func, (r.Param as { SetAll: boolean }).SetAll])).toEqual([['SetKeyMatrix', true]]);
+  });
+
+  test('a page without a save lifts the overlay and sends nothing', async () => {
+    const { requests, host } = await saveOn('Sync Device');
+    expect(requests).toEqual([]);
+    expect(host.onLoading).toBe(false);
+  });
+
+  test('hands the device list its own copy of the profiles', async () => {
+    const { host, device } = await saveOn('KEYBOARDSETTINGS');
+    const saved = (device.deviceData!.profile as { KeyBoardArray: { winLock: boolean }[] }).KeyBoardArray;
+    expect(saved).toHaveLength(10);
+    host.KeyBoardManager.getTarget()!.winLock = true;
+    expect(saved[3].winLock).toBe(false);
+    expect(device.deviceData!.profileindex).toBe(3);
+  });
+
+  test('a keyboard that never answers: the overlay lifts past the bound and a message says so', async () => {
+    const f = fixture();
+    f.session.enterAssignDevicePage('Tavrin');
+    f.answer.value = 'never';
+    f.host.CurrentPageName = 'KEYBOARDSETTINGS';
+    const done = f.session.saveDeviceSettingToKeyBoard('fromUI');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(f.host.onLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await done;
+    expect(f.host.onLoading).toBe(false);
+    expect(f.host.messages).toEqual([SaveNoAnswerText]);
+  });
+
+  test.each([['SendDevice Done'], [false], ['profile undefined']])('an answer %s just lifts the overlay', async (value) => {
+    const f = fixture();
+    f.session.enterAssignDevicePage('Tavrin');
+    f.answer.value = value;
+    f.host.CurrentPageName = 'KEYBOARDSETTINGS';
+    await f.session.saveDeviceSettingToKeyBoard('fromUI');
+    expect(f.host.onLoading).toBe(false);
+    expect(f.host.messages).toEqual([]);
+  });
+});

@@ -1,0 +1,312 @@
+// The entered device: rebuilding the per-key models for its layout, filling
+// every model from the store facade's cache and the window's device list,
+// storing each kind of state, and Save, which hands the shown page's data to
+// the keyboard behind the loading overlay.
+import type { AllDataEntry, AllDBtempDataRecord, DeviceDocument } from '../../backend/dbapi/storeTypes.js';
+import { FuncName, FuncType } from '../../backend/others/FunctionVariable.js';
+import type { ProtocolRequestInput } from '../../services/protocolService.js';
+import type { WindowDeviceEntry } from '../../services/WindowDeviceService.js';
+import type { AssociateManager } from '../associations/AssociateManager.js';
+import { jsonCopy } from '../jsonCopy.js';
+import type { MacroManager } from '../macros/MacroManager.js';
+import type { KeyBoardManager } from '../profiles/KeyBoardManager.js';
+import type { KeyBoardStyle } from '../profiles/KeyBoardStyle.js';
+import type { KeyBoardStyleEntry } from '../profiles/KeyBoardStyleEntry.js';
+import type { M_Light_CS } from '../preview/M_Light_CS.js';
+import type { BuiltinEffectList } from './builtin/BuiltinPorts.js';
+import type { LayerStack, LightingLayer } from './lighting/LightingPorts.js';
+import { saveWaitBound } from './saveWaitBound.js';
+
+/** The per-key models, built anew for the layout's key count at every device entry. */
+export interface PerKeyModels {
+  KeyBoardManager: KeyBoardManager;
+  APModeData: LightingLayer | undefined;
+  M_Light_APMode: LayerStack;
+  LCFM: ColourProjects;
+  M_Light_BuiltIn: M_Light_CS;
+}
+
+/** The colour projects, as far as device entry and the store read them. */
+export interface ColourProjects {
+  LedChainFrames: unknown[];
+  currentChooseIndex: number;
+  /** Takes the stored projects; an empty list keeps the default project. */
+  loadStoredProjects(list: unknown): void;
+}
+
+export interface SessionStore {
+  readonly AllDBtempData: AllDBtempDataRecord;
+  updateMacro(entry: AllDataEntry): Promise<unknown>;
+  updateSyncProgram(entry: AllDataEntry): Promise<unknown>;
+  updateCustomData(entry: AllDataEntry): Promise<unknown>;
+  updateAPModeEffect(entry: AllDataEntry): Promise<unknown>;
+  updateBuilt_ineffectDB(entry: AllDataEntry): Promise<unknown>;
+  captureDefaultProfile(devicename: string, KeyBoardArray: unknown[]): Promise<unknown>;
+}
+
+export interface SessionDeviceList {
+  readonly pluginDeviceData: WindowDeviceEntry[];
+  checkDeviceExists(devicename: string): true | undefined;
+  getCurrentDevice(): { SN: string; devicename: string; deviceData?: DeviceDocument | Record<string, never> };
+}
+
+export interface SessionTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** The fields and operations of the main screen that the session works on. */
+export interface DeviceSessionHost extends PerKeyModels {
+  onLoading: boolean;
+  CurrentPageName: string;
+  readonly MacroManager: MacroManager;
+  readonly AssociateManager: AssociateManager;
+  readonly KeyBoardStyle: KeyBoardStyle;
+  readonly Built_ineffect: BuiltinEffectList;
+  readonly DeviceService: SessionDeviceList;
+  readonly dbService: SessionStore;
+  readonly protocol: { RunSetFunction(request: ProtocolRequestInput): Promise<unknown> };
+  /** Builds the per-key models for a layout of `keyCount` keys. */
+  buildPerKeyModels(keyCount: number, layout: KeyBoardStyleEntry): PerKeyModels;
+  setPageIndex(pageName: string): void;
+  /** A localised message box over the window. */
+  showMessage(textId: string): void;
+}
+
+export type StoreSource = 'AssociateProg' | 'MacroManager' | 'CustomData' | 'Built-ineffects' | string;
+
+/** What Save asks of the keyboard, by save kind; null for a kind that sends nothing. */
+export function saveRequestFor(host: DeviceSessionHost, kind: string, SetAll: boolean): ProtocolRequestInput | null {
+  const SN = host.DeviceService.getCurrentDevice().SN;
+  switch (kind) {
+    case 'KEYBOARDSETTINGS':
+      return { Type: FuncType.Device, Func: FuncName.SetKeyMatrix, Param: { KeyBoardManager: jsonCopy(host.KeyBoardManager), SetAll }, SN };
+    case 'RELATEDPROGRAM':
+      return { Type: FuncType.Device, Func: FuncName.SetSyncProgram, Param: { ObjSyncData: jsonCopy(host.AssociateManager.AssociateArr) }, SN };
+    case 'Built-ineffects':
+      return { Type: FuncType.Device, Func: FuncName.SetLEDEffect, Param: { KeyBoardManager: jsonCopy(host.KeyBoardManager) }, SN };
+    case 'Custom Effect': {
+      const Profile = host.KeyBoardManager.currentChooseKeyBoard;
+      return { Type: FuncType.Device, Func: FuncName.SetKeyMatrix, Param: { Profile, custom: Profile }, SN };
+    }
+    default:
+      return null;
+  }
+}
+
+/** The text id of the message shown when the keyboard does not answer a Save in time. */
+export const SaveNoAnswerText = 'SAVENOANSWER';
+
+export class DeviceSession {
+  constructor(
+    private readonly host: DeviceSessionHost,
+    private readonly timers: SessionTimers = globalThis,
+  ) {}
+
+  /** A device tile's click: enters that device's pages, or leaves the selection page as it is. */
+  enterAssignDevicePage(devicename: string): void {
+    const host = this.host;
+    host.onLoading = true;
+    if (!host.DeviceService.checkDeviceExists(devicename)) {
+      host.onLoading = false;
+      return;
+    }
+    host.KeyBoardStyle.nowTargetKey = devicename;
+    const layout = host.KeyBoardStyle.getTarget();
+    if (!layout) {
+      host.onLoading = false;
+      return;
+    }
+    const keyCount = layout.keyMapping.length;
+    // No timer of the model about to be discarded may keep running.
+    host.M_Light_BuiltIn.clearIntervalEvent();
+    Object.assign(host, host.buildPerKeyModels(keyCount, layout));
+    host.APModeData = host.M_Light_APMode.getTarget();
+    host.KeyBoardManager.setAllProfileFieldData('lightData', host.Built_ineffect.getDefault());
+    const preview = host.M_Light_BuiltIn;
+    preview.qigong_Step1_Range = [...layout.qigong_Step1_Range];
+    preview.qigong_Step2_Range = [...layout.qigong_Step2_Range];
+    preview.centerBlockPoint = layout.centerBlockPoint;
+    preview.imageMaxWidth = layout.imageMaxWidth;
+    preview.imageMaxHeight = layout.imageMaxHeight;
+    preview.setKeyTableArray(layout.KeyTableArray);
+    this.ReadDBDataFromServer();
+  }
+
+  /** Fills the entered device's models from the cache and the device list, then shows the key page. */
+  ReadDBDataFromServer(): void {
+    const host = this.host;
+    const current = host.DeviceService.getCurrentDevice();
+    const cache = host.dbService.AllDBtempData;
+
+    const entry = host.DeviceService.pluginDeviceData.find((device) => device.SN === current.SN);
+    const document = entry?.deviceData;
+    if (document) {
+      const manager = host.KeyBoardManager;
+      manager.radioOptions = document.radioOptions;
+      manager.radioOptionsFrequency = document.radioOptionsFrequency;
+      manager.currentChooseKeyBoard = document.profileindex;
+      const stored: unknown = (document.profile as { KeyBoardArray?: unknown }).KeyBoardArray;
+      if (Array.isArray(stored)) {
+        manager.KeyBoardArray.forEach((profile, i) => {
+          // The profile takes copies, so edits that are never saved stay out of the device list's document.
+          if (i < stored.length) profile.ImportClassData(stored[i]);
+        });
+      }
+    } else {
+      console.error('DeviceSession', 'ReadDBDataFromServer', 'no stored document for', current.SN);
+    }
+
+    const macros = cache.getMacro[0];
+    if (macros) host.MacroManager.importMacroClass(jsonCopy(macros.Db_data) as Parameters<MacroManager['importMacroClass']>[0]);
+
+    const associations = cache.getSyncProgram[0];
+    if (associations && Array.isArray(associations.Db_data)) {
+      host.AssociateManager.AssociateArr = jsonCopy(associations.Db_data);
+      host.AssociateManager.currentChooseIndex = 0;
+    }
+
+    for (const stored of cache.getCustomData.filter((e) => e.devicename === current.devicename)) host.LCFM.loadStoredProjects(stored.Db_data);
+
+    const storedLayers = cache.getAPModeEffect.find((e) => e.SN === current.SN);
+    if (storedLayers) {
+      // An empty or unreadable list gives the default Wave layer.
+      host.M_Light_APMode.loadStoredLayers(storedLayers.Db_data);
+      host.APModeData = host.M_Light_APMode.getTarget();
+    } else if (cache.getAPModeEffect.length > 0) {
+      console.error('DeviceSession', 'ReadDBDataFromServer', 'no stored layers for', current.SN);
+    }
+
+    const storedEffects = cache.getBuilt_ineffect.find((e) => e.SN === current.SN);
+    if (storedEffects) host.Built_ineffect.loadStoredData(storedEffects.Db_data);
+
+    host.setPageIndex('KEYBOARDSETTINGS');
+    host.onLoading = false;
+
+    // The background takes the capture only while its developer marker file is present.
+    void host.dbService.captureDefaultProfile(current.devicename, jsonCopy(host.KeyBoardManager.KeyBoardArray));
+  }
+
+  /** The key page's prompt text for the key being edited: the macro's name, or the key's label. */
+  switchChangAllkey(): string {
+    const record = this.host.KeyBoardManager.getTarget()?.getNowModeTargetMatrixKey();
+    if (!record) return '';
+    if (record.keyAssignType[2] === 'KMacro') return this.host.MacroManager.find_Macro(record.macroCode)?.name ?? '';
+    return record.value;
+  }
+
+  /** Stores one kind of state for the current device; a source the table does not name stores nothing. */
+  setDBDataToServer(source: StoreSource): void {
+    const host = this.host;
+    const { SN, devicename } = host.DeviceService.getCurrentDevice();
+    const store = host.dbService;
+    let saved: Promise<unknown> | undefined;
+    switch (source) {
+      case 'AssociateProg':
+        saved = store.updateSyncProgram({ SN, devicename, Db_data: jsonCopy(host.AssociateManager.AssociateArr) });
+        break;
+      case 'MacroManager':
+        saved = store.updateMacro({ SN, devicename, Db_data: jsonCopy(host.MacroManager) });
+        break;
+      case 'CustomData':
+        saved = store.updateCustomData({ SN, devicename, Db_data: jsonCopy(host.LCFM.LedChainFrames) });
+        break;
+      case 'Built-ineffects': {
+        const { ListData, currentModeIndex } = host.Built_ineffect;
+        saved = store.updateBuilt_ineffectDB({ SN, devicename, Db_data: jsonCopy({ ListData, currentModeIndex }) });
+        break;
+      }
+      default:
+        break;
+    }
+    saved?.catch((err: unknown) => console.error('DeviceSession', 'setDBDataToServer', source, err));
+  }
+
+  /**
+   * Save. Waits for the keyboard's answer, whatever it is, but not for good:
+   * past the longest write sequence the save can take, the overlay lifts and
+   * a message says that the keyboard did not answer.
+   */
+  async saveDeviceSettingToKeyBoard(source: string, SetAll = false): Promise<unknown> {
+    const host = this.host;
+    host.onLoading = true;
+    const device = host.DeviceService.getCurrentDevice();
+    const manager = host.KeyBoardManager;
+    if (device.deviceData) {
+      // The device list's document gets a copy, so later edits reach it only through the next Save.
+      Object.assign(device.deviceData, {
+        profile: { KeyBoardArray: jsonCopy(manager.KeyBoardArray) },
+        radioOptions: manager.radioOptions,
+        radioOptionsFrequency: manager.radioOptionsFrequency,
+        profileindex: manager.currentChooseKeyBoard,
+      });
+    }
+    const kind = source === 'i18nSave' ? 'KEYBOARDSETTINGS' : host.CurrentPageName;
+    if (kind === 'MACROSETTINGS') {
+      host.onLoading = false;
+      this.setDBDataToServer('MacroManager');
+      return undefined;
+    }
+    if (kind === 'Built-ineffects') {
+      const selected = host.Built_ineffect.getTarget();
+      const profile = manager.getTarget();
+      if (selected && profile) profile.lightData = jsonCopy(selected);
+    }
+    const request = saveRequestFor(host, kind, SetAll);
+    if (!request) {
+      host.onLoading = false;
+      return undefined;
+    }
+    const bound = saveWaitBound(kind, manager, SetAll);
+    let timer: unknown;
+    const timedOut = Symbol('timed out');
+    const answer = await Promise.race([
+      host.protocol.RunSetFunction(request),
+      new Promise<typeof timedOut>((resolve) => {
+        timer = this.timers.setTimeout(() => resolve(timedOut), bound);
+      }),
+    ]);
+    this.timers.clearTimeout(timer);
+    host.onLoading = false;
+    if (answer === timedOut) {
+      console.error('DeviceSession', 'saveDeviceSettingToKeyBoard', kind, `no answer within ${bound} ms`);
+      host.showMessage(SaveNoAnswerText);
+      return undefined;
+    }
+    return answer;
+  }
+
+  /** Sends the current colour project to the lighting engine's preview of it. */
+  setCustomPreviewToServer(_name?: string): void {
+    const projects = this.host.LCFM;
+    const project = projects.LedChainFrames[projects.currentChooseIndex];
+    if (project === undefined) return;
+    void this.host.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.SetLEDPreview, Param: { iDevice: 0, CustomDataObj: jsonCopy(project) } });
+  }
+
+  /** Holds the colour-project preview frames back from the window. */
+  setPreviewOnOffToServer(): void {
+    void this.host.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.SwitchSyncLEDPreview, Param: { iMode: 1, bStart: 2 } });
+  }
+
+  /** Stores the lighting layers and sends them to the lighting engine. */
+  setAppModeToServer(name = '未設置'): void {
+    const host = this.host;
+    const layers = host.M_Light_APMode;
+    if (name !== 'setModeFrameRange' && host.APModeData) clampNumberParameters(host.APModeData);
+    const { SN, devicename } = host.DeviceService.getCurrentDevice();
+    const entry = { Db_data: jsonCopy(layers.recordModeArr), SN, devicename };
+    host.dbService.updateAPModeEffect(entry).catch((err: unknown) => console.error('DeviceSession', 'setAppModeToServer', err));
+    void host.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.SetAPModeLEDData, Param: entry });
+  }
+}
+
+/** Brings each number of a layer into its bounds: empty or below the minimum gives the minimum. */
+export function clampNumberParameters(layer: Pick<LightingLayer, 'ParameterNumberList'>): void {
+  for (const entry of layer.ParameterNumberList ?? []) {
+    const value = entry.setValue === '' ? Number.NaN : Number(entry.setValue);
+    if (Number.isNaN(value) || value < entry.minValue) entry.setValue = entry.minValue;
+    else if (value > entry.maxValue) entry.setValue = entry.maxValue;
+    else entry.setValue = value;
+  }
+}

@@ -1,0 +1,324 @@
+// Export and import of the item a page edits, as a small JSON file that
+// names the device it was made for. The window has no file access: the
+// shell's dialogs answer a path, and the background reads or writes only
+// such a path. On the association page the import tool picks a program.
+import { FuncName, FuncType } from '../../backend/others/FunctionVariable.js';
+import { isPlainRecord, jsonCopy } from '../jsonCopy.js';
+import { clampMacroDelay, MacroRow } from '../macros/MacroRow.js';
+import type { MacroManager } from '../macros/MacroManager.js';
+import { KeyAssignRecord, KeyAssignRecordFields } from '../profiles/KeyAssignRecord.js';
+import type { KeyBoard, LedProjectReference } from '../profiles/KeyBoard.js';
+import type { KeyBoardManager } from '../profiles/KeyBoardManager.js';
+import type { ProtocolRequestInput } from '../../services/protocolService.js';
+import { filterProjectName } from './customEffect/CustomEffectPage.js';
+
+/** The most layers a lighting file may hold, as the layer stack does. */
+export const MAX_IMPORTED_LAYERS = 11;
+
+export interface FileDialogOptions {
+  defaultPath?: string;
+  filters?: { name: string; extensions: string[] }[];
+}
+
+/** The shell's file dialogs: the chosen path, or nothing when cancelled. */
+export interface FileDialogPort {
+  showSaveDialog(options: FileDialogOptions): Promise<unknown>;
+  showOpenDialog(options: FileDialogOptions): Promise<unknown>;
+}
+
+/** The lighting layers as export and import reach them. */
+export interface ExportLayers {
+  recordModeArr: unknown[];
+  currentModeIndex: number;
+  getTarget(): { name?: string } | undefined;
+  importLayers?(list: unknown): { ok: boolean };
+}
+
+/** The colour projects as export and import reach them. */
+export interface ExportProjects {
+  LedChainFrames: LedProjectReference[];
+  getClass(): LedProjectReference | undefined;
+  createNotRepeatClassName(name: string): string;
+  ImportClassCreateData(record: unknown): { ok: boolean };
+}
+
+export interface ProfileFilesHost {
+  CurrentPageName: string;
+  onAppImportExport: boolean;
+  CRUDCheck: boolean;
+  readonly KeyBoardManager: KeyBoardManager;
+  readonly MacroManager: MacroManager;
+  readonly M_Light_APMode: ExportLayers | undefined;
+  APModeData: unknown;
+  readonly LCFM: ExportProjects | undefined;
+  readonly Built_ineffect: { importModeClass?(record: unknown): unknown } | undefined;
+  readonly AssociateManager: { addNewAssociate(fileName: string, baseName: string): void };
+  readonly protocol: { RunSetFunction(request: ProtocolRequestInput): Promise<unknown> };
+  readonly version: string;
+  isMac(): boolean;
+  currentDeviceSN(): string;
+  setDBDataToServer(source: string): void;
+  setAppModeToServer(name?: string): void;
+  showMessage(textId: string): void;
+  redraw(): void;
+}
+
+/** The file type of each page, also the file's extension. */
+const fileTypes: Readonly<Record<string, string>> = {
+  LIGHTINGSETTING: 'APMode',
+  KEYBOARDSETTINGS: 'KeyAssign',
+  MACROSETTINGS: 'Macro',
+  'Custom Effect': 'Advanced',
+};
+
+/** The field of `value` that holds each page's item. */
+const valueFields: Readonly<Record<string, string>> = {
+  LIGHTINGSETTING: 'Light_Export',
+  KEYBOARDSETTINGS: 'Keyboard_Export',
+  MACROSETTINGS: 'Macro_Export',
+  'Custom Effect': 'Custom_Export',
+};
+
+function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+/** The file name of a path, split at either separator whatever the platform. */
+export function fileNameOf(path: string): string {
+  const parts = path.split(/[\\/]/);
+  return parts[parts.length - 1] ?? '';
+}
+
+/** The file name without its last extension; the whole name when it has no dot. */
+export function baseNameOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return dot > 0 ? fileName.slice(0, dot) : fileName;
+}
+
+function chosenPath(answer: unknown): string | undefined {
+  return typeof answer === 'string' && answer !== '' ? answer : undefined;
+}
+
+/** A key record of a file, rebuilt from the fields a key record has, each of its own type. */
+export function importedKeyRecord(value: unknown): KeyAssignRecord {
+  const record = new KeyAssignRecord();
+  if (!isPlainRecord(value)) return record;
+  const fields = record as unknown as Record<string, unknown>;
+  for (const field of KeyAssignRecordFields) {
+    const given = value[field];
+    if (field === 'keyAssignType') {
+      if (Array.isArray(given) && given.length === 3 && given.every((c) => typeof c === 'string')) {
+        record.keyAssignType = [given[0], given[1], given[2]];
+      }
+    } else if (field === 'macroOptionNumber') {
+      const option = Number(given);
+      if (Number.isInteger(option) && option >= 1 && option <= 65536) record.macroOptionNumber = option;
+    } else if (typeof given === typeof fields[field] && (typeof given !== 'number' || Number.isFinite(given))) {
+      fields[field] = given;
+    }
+  }
+  return record;
+}
+
+/** A macro of a file, rebuilt from its steps: delays within the macro format, key codes as decimal text. */
+export function importedMacro(value: Record<string, unknown>, name: string): { currentlySelectiedPosition: number; name: string; IndexCode: number; Data: MacroRow[] } {
+  const steps = Array.isArray(value.Data) ? value.Data : [];
+  const Data: MacroRow[] = [];
+  for (const step of steps) {
+    if (!isPlainRecord(step)) continue;
+    const code = Number(step.byKeyCode);
+    if (!Number.isInteger(code) || code < 0 || code > 255) continue;
+    Data.push(new MacroRow(clampMacroDelay(Number(step.byDelay)), Number(step.bKeyDown) === 1 ? 1 : 0, String(code)));
+  }
+  return { currentlySelectiedPosition: 0, name, IndexCode: 0, Data };
+}
+
+export class ProfileFiles {
+  constructor(
+    private readonly host: ProfileFilesHost,
+    private readonly dialogs: FileDialogPort,
+  ) {}
+
+  private closeMask(): void {
+    this.host.onAppImportExport = false;
+    this.host.redraw();
+  }
+
+  /** The `value` of the export file for the page shown; none on a page that exports nothing. */
+  exportValue(): Record<string, unknown> | undefined {
+    const host = this.host;
+    switch (host.CurrentPageName) {
+      case 'LIGHTINGSETTING':
+        return host.M_Light_APMode ? { Light_Export: jsonCopy(host.M_Light_APMode.recordModeArr) } : undefined;
+      case 'KEYBOARDSETTINGS':
+        return { Keyboard_Export: jsonCopy(host.KeyBoardManager.getTarget()) };
+      case 'MACROSETTINGS': {
+        const macro = host.MacroManager.getClass()?.getTarget();
+        return macro ? { Macro_Export: jsonCopy(macro) } : undefined;
+      }
+      case 'Custom Effect': {
+        const project = host.LCFM?.getClass();
+        return project ? { Custom_Export: jsonCopy(project) } : undefined;
+      }
+      default:
+        return undefined;
+    }
+  }
+
+  private proposedName(): string {
+    const host = this.host;
+    switch (host.CurrentPageName) {
+      case 'LIGHTINGSETTING':
+        return host.M_Light_APMode?.getTarget()?.name ?? '';
+      case 'KEYBOARDSETTINGS':
+        return host.KeyBoardManager.getTarget()?.projectName ?? '';
+      case 'MACROSETTINGS':
+        return host.MacroManager.getClass()?.getTarget()?.name ?? '';
+      case 'Custom Effect':
+        return host.LCFM?.getClass()?.projectName ?? '';
+      default:
+        return '';
+    }
+  }
+
+  /** The export file's record: the device, the version, then the page's item. */
+  exportRecord(): { filename: string; version: string; value?: Record<string, unknown> } {
+    const value = this.exportValue();
+    const record: { filename: string; version: string; value?: Record<string, unknown> } = {
+      filename: `${this.host.currentDeviceSN()}_Profile`,
+      version: this.host.version,
+    };
+    if (value) record.value = value;
+    return record;
+  }
+
+  async ExportProfile(): Promise<void> {
+    const host = this.host;
+    host.CRUDCheck = !host.CRUDCheck;
+    host.onAppImportExport = true;
+    const type = own(fileTypes, host.CurrentPageName) ?? '';
+    let path: string | undefined;
+    try {
+      path = chosenPath(
+        await this.dialogs.showSaveDialog({ defaultPath: this.proposedName(), filters: [{ name: `${type} File`, extensions: [type] }] }),
+      );
+    } catch (err) {
+      console.error('ProfileFiles', 'ExportProfile', err);
+    }
+    this.closeMask();
+    if (!path) return;
+    const answer = await host.protocol.RunSetFunction({
+      Type: FuncType.System,
+      Func: FuncName.ExportProfile,
+      Param: { Path: path, Data: this.exportRecord(), Compact: true },
+    });
+    if (answer !== 'ExportProfile Done') host.showMessage('EXPORTFAILED');
+  }
+
+  async ImportProfile(): Promise<void> {
+    const host = this.host;
+    host.CRUDCheck = !host.CRUDCheck;
+    host.onAppImportExport = true;
+    const page = host.CurrentPageName;
+    const type = page === 'RELATEDPROGRAM' ? (host.isMac() ? 'app' : 'exe') : own(fileTypes, page);
+    if (!type) {
+      console.error('ProfileFiles', 'ImportProfile', 'no file type for the page', page);
+      this.closeMask();
+      return;
+    }
+    let path: string | undefined;
+    try {
+      path = chosenPath(await this.dialogs.showOpenDialog({ defaultPath: '', filters: [{ name: `${type} File`, extensions: [type] }] }));
+    } catch (err) {
+      console.error('ProfileFiles', 'ImportProfile', err);
+    }
+    if (!path) {
+      this.closeMask();
+      return;
+    }
+    const fileName = fileNameOf(path);
+    const baseName = baseNameOf(fileName);
+    if (page === 'RELATEDPROGRAM') {
+      host.AssociateManager.addNewAssociate(fileName, baseName);
+      host.setDBDataToServer('AssociateProg');
+      this.closeMask();
+      return;
+    }
+    const answer = await host.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.ImportProfile, Param: { Path: path } });
+    this.closeMask();
+    this.applyImport(page, answer, baseName);
+  }
+
+  /** Takes a parsed import file into the page's model, or says why not. */
+  applyImport(page: string, answer: unknown, baseName: string): void {
+    const host = this.host;
+    if (!isPlainRecord(answer)) {
+      host.showMessage('IMPORTFILEERROR');
+      return;
+    }
+    if (page !== 'MACROSETTINGS' && answer.filename !== `${host.currentDeviceSN()}_Profile`) {
+      host.showMessage('IMPORTDEVICEERROR');
+      return;
+    }
+    const field = own(valueFields, page);
+    const value = isPlainRecord(answer.value) && field && Object.hasOwn(answer.value, field) ? answer.value[field] : undefined;
+    if (value === undefined) {
+      console.warn('匯入資料有誤', answer);
+      return;
+    }
+    const ok = this.take(page, jsonCopy(value), baseName);
+    if (!ok) host.showMessage('IMPORTFILEERROR');
+  }
+
+  private take(page: string, value: unknown, baseName: string): boolean {
+    const host = this.host;
+    switch (page) {
+      case 'LIGHTINGSETTING': {
+        const layers = host.M_Light_APMode;
+        if (!layers) return false;
+        if (!Array.isArray(value) || value.length === 0) {
+          console.warn('匯入資料有誤', value);
+          return true;
+        }
+        if (value.length > MAX_IMPORTED_LAYERS || !layers.importLayers?.(value)?.ok) return false;
+        host.APModeData = layers.getTarget();
+        host.setAppModeToServer('ImportProfile');
+        return true;
+      }
+      case 'KEYBOARDSETTINGS':
+        return this.takeProfile(value);
+      case 'MACROSETTINGS': {
+        const category = host.MacroManager.getClass();
+        if (!isPlainRecord(value) || !category) return false;
+        category.ImportFileCreateData(importedMacro(value, host.MacroManager.createNotRepeatName(baseName)));
+        host.setDBDataToServer('MacroManager');
+        return true;
+      }
+      case 'Custom Effect': {
+        const projects = host.LCFM;
+        if (!projects || !isPlainRecord(value)) return false;
+        if (!projects.ImportClassCreateData({ ...value, projectName: filterProjectName(baseName) }).ok) return false;
+        host.setDBDataToServer('CustomData');
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  /** The current profile takes the file's; the other nine stay. */
+  private takeProfile(value: unknown): boolean {
+    const host = this.host;
+    const profile: KeyBoard | undefined = host.KeyBoardManager.getTarget();
+    if (!profile || !isPlainRecord(value)) return false;
+    const layers = value.assignedKeyboardKeys;
+    if (Array.isArray(layers)) value.assignedKeyboardKeys = layers.map((layer) => (Array.isArray(layer) ? layer.map(importedKeyRecord) : layer));
+    const lightData = value.lightData;
+    if (!profile.ImportClassData(value, 'Keyboard_Export').ok) return false;
+    profile.clearLostLCFM(host.LCFM?.LedChainFrames ?? []);
+    profile.clearLostMacro(host.MacroManager.getAllMacroFileData());
+    if (lightData !== undefined) host.Built_ineffect?.importModeClass?.(lightData);
+    host.setDBDataToServer('KeyAssign');
+    return true;
+  }
+}

@@ -1,0 +1,33 @@
+import { expect, test } from 'vitest';
+import { G_Built_ineffect } from '../../builtin/G_Built_ineffect.js';
+import { MemoryElement, MemoryPageDom } from '../MemoryPageDom.js';
+import { BuiltinCellClass, BuiltinPage, type BuiltinHost } from './BuiltinPage.js';
+
+function fixture() {
+  const calls: string[] = [];
+  const dom = new MemoryPageDom();
+  dom.classes.set(BuiltinCellClass, [new MemoryElement({ offsetLeft: 1 }), new MemoryElement({ offsetLeft: 51 })]);
+  const host: BuiltinHost = {
+    Built_ineffect: new G_Built_ineffect(() => undefined),
+    M_Light_BuiltIn: { setCoordinateData: (cells) => void calls.push(`positions ${Array.from(cells, (c) => c.offsetLeft).join(',')}`) },
+    Built_inColor: { currentRecordIndex: 5 },
+    KeyBoardStyle: { applyStyles: (cells) => void calls.push(`styles ${cells.length}`) },
+    refreshM_Light_BuiltIn: () => void calls.push('refresh'),
+    redraw: () => void calls.push('redraw'),
+  };
+  return { host, calls, page: new BuiltinPage(host, dom) };
+}
+
+test('entering the page places the cells before their positions go to the preview, then restarts it', () => {
+  const { page, calls } = fixture();
+  page.connect();
+  expect(calls).toEqual(['redraw', 'styles 2', 'positions 1,51', 'refresh']);
+});
+
+test('an effect chosen in the list becomes current with its first colour slot and restarts the preview; an index without an effect does nothing', () => {
+  const { page, host, calls } = fixture();
+  page.showBuilt_inEffectsLight(undefined, 8);
+  expect([host.Built_ineffect?.getTarget()?.translate, host.Built_inColor?.currentRecordIndex, calls]).toEqual(['Fixed_on', 0, ['refresh']]);
+  page.showBuilt_inEffectsLight(undefined, 15);
+  expect([host.Built_ineffect?.currentModeIndex, calls]).toEqual([8, ['refresh']]);
+});

@@ -1,0 +1,124 @@
+import { describe, expect, test } from 'vitest';
+import { MacroManager } from '../../macros/MacroManager.js';
+import { MemoryWindowPage } from '../../ports/MemoryWindowPage.js';
+import { KeyBoardManager } from '../../profiles/KeyBoardManager.js';
+import { KeyAssignment } from './KeyAssignment.js';
+
+function setup() {
+  const page = new MemoryWindowPage();
+  const KeyBoardManager_ = new KeyBoardManager(61, undefined, page);
+  const macros = new MacroManager({ page });
+  const stored: string[] = [];
+  const host = { KeyBoardManager: KeyBoardManager_, MacroManager: macros, setDBDataToServer: (s: string) => stored.push(s) };
+  const assignment = new KeyAssignment(host);
+  const profile = KeyBoardManager_.getTarget()!;
+  profile.recordAssignBtnIndex = 5;
+  const chosen = () => profile.getNowModeTargetMatrixKey()!;
+  return { manager: KeyBoardManager_, macros, stored, assignment, profile, chosen };
+}
+
+describe('combinations', () => {
+  test.each([
+    { modifiers: ['Ctrl', 'Alt'], key: 65, text: 'Alt+Ctrl+A' },
+    { modifiers: ['Win', 'Ctrl', 'Shift', 'Alt'], key: 90, text: 'Alt+Shift+Ctrl+Win+Z' },
+    { modifiers: [], key: 67, text: 'C' },
+  ])('$modifiers with key $key gives "$text"', ({ modifiers, key, text }) => {
+    const { manager, assignment, chosen, stored } = setup();
+    for (const entry of manager.combination) entry.check = modifiers.includes(entry.name);
+    assignment.combinationkey(key);
+    assignment.setSelectionKeyCombination();
+    expect(chosen()).toMatchObject({ keyAssignType: ['', '', 'KCombination'], value: text, macroOptionNumber: 65536, macroCode: 0 });
+    expect(stored).toEqual(['KeyAssign']);
+  });
+
+  test.each([
+    { what: 'no key entered', key: undefined },
+    { what: 'a key without a table row', key: 250 },
+  ])('with $what, USE assigns nothing (never an empty or "undefined" key part)', ({ key }) => {
+    const { manager, assignment, chosen, stored } = setup();
+    manager.combination[0].check = true;
+    if (key !== undefined) assignment.combinationkey(key);
+    expect(manager.combinationkey).toBe('');
+    assignment.setSelectionKeyCombination();
+    expect(chosen().keyAssignType[2]).toBe('');
+    expect(chosen().value).toBe('');
+    expect(stored).toEqual([]);
+  });
+});
+
+describe('the repeat count and the macro assignment', () => {
+  test.each([
+    { typed: '70000', kept: 65534 },
+    { typed: '', kept: 1 },
+    { typed: '0', kept: 1 },
+    { typed: '12a', kept: 12 },
+  ])('typing "$typed" into the repeat box leaves $kept in the model', ({ typed, kept }) => {
+    const { manager, assignment } = setup();
+    manager.radioOptionsFrequency = typed;
+    assignment.repeatCountChanged();
+    expect(Number(manager.radioOptionsFrequency)).toBe(kept);
+  });
+
+  test.each([
+    { mode: 65534, count: 70000, option: 65534 },
+    { mode: 65534, count: 7, option: 7 },
+    { mode: 65535, count: 7, option: 65535 },
+    { mode: 65536, count: 7, option: 65536 },
+  ])('stop mode $mode with count $count assigns option $option', ({ mode, count, option }) => {
+    const { manager, macros, assignment, chosen } = setup();
+    macros.createMacroClass('Type');
+    macros.createClassMacroFile('Mine');
+    const macro = macros.getClass()!.getTarget()!;
+    manager.radioOptions = mode;
+    manager.radioOptionsFrequency = String(count);
+    assignment.repeatCountChanged();
+    assignment.setSelectionKeyMacro();
+    expect(chosen()).toMatchObject({ keyAssignType: ['', '', 'KMacro'], value: 'Mine', macroCode: macro.IndexCode, macroOptionNumber: option });
+  });
+
+  test('with no macro in the current category, USE changes nothing', () => {
+    const { macros, assignment, chosen, stored } = setup();
+    macros.createMacroClass('Empty');
+    assignment.setSelectionKeyMacro();
+    expect(chosen().keyAssignType[2]).toBe('');
+    expect(stored).toEqual([]);
+  });
+});
+
+describe('palette buttons', () => {
+  test('a palette key is assigned with its shown label and option 1', () => {
+    const { assignment, chosen } = setup();
+    assignment.setSelectionKeyData({ code: 'K170', label: 'B' });
+    expect(chosen()).toMatchObject({ keyAssignType: ['', '', 'K170'], value: 'B', macroOptionNumber: 1, macroCode: 0 });
+  });
+
+  test('an Fn key does nothing on a key in instant press', () => {
+    const { assignment, chosen } = setup();
+    chosen().openLongTimePress = true;
+    assignment.setSelectionKeyData({ code: 'K189', label: 'Fn' });
+    expect(chosen().keyAssignType).toEqual(['', '', '']);
+  });
+
+  test('an Fn function moves off the key of the layer that held it', () => {
+    const { assignment, profile } = setup();
+    profile.fnModeindex = 1;
+    profile.recordAssignBtnIndex = 3;
+    assignment.setRBtnFnKeyData('KRset4', 'SwitchLEDMode');
+    profile.recordAssignBtnIndex = 9;
+    assignment.setRBtnFnKeyData('KRset4', 'SwitchLEDMode');
+    const layer = profile.assignedKeyboardKeys[1];
+    expect(layer[3]).toMatchObject({ keyAssignType: ['', '', ''], value: '' });
+    expect(layer[9]).toMatchObject({ keyAssignType: ['', '', 'KRset4'], value: 'SwitchLEDMode' });
+    expect(profile.assignedKeyboardKeys[0][9].keyAssignType[2]).toBe('');
+  });
+
+  test('a disabled group and its undoing', () => {
+    const { assignment, profile, stored } = setup();
+    assignment.prohibit_btn_KB61Prohibit('ABC');
+    const disabled = profile.assignedKeyboardKeys[0].filter((r) => r.keyAssignType[2] === 'K12');
+    expect(disabled).toHaveLength(26);
+    assignment.cancelProhibit();
+    expect(profile.assignedKeyboardKeys[0].some((r) => r.keyAssignType.includes('K12'))).toBe(false);
+    expect(stored).toEqual(['KeyAssign', 'KeyAssign']);
+  });
+});

@@ -1,0 +1,130 @@
+// What the key page's palette, combination tab, macro panel and disable tab
+// write into the profile model. Every assignment goes to the chosen key of
+// the layer being edited and ends with the "KeyAssign" store step, which
+// stores nothing: the profiles reach the store and the keyboard with Save.
+import { findByKeyCode } from '../../../backend/others/SupportData.js';
+import type { MacroManager } from '../../macros/MacroManager.js';
+import { MACRO_REPEAT_COUNT, MACRO_UNTIL_PRESSED_AGAIN, MACRO_UNTIL_RELEASED } from '../../profiles/KeyAssignRecord.js';
+import type { KeyBoardManager } from '../../profiles/KeyBoardManager.js';
+import type { ProhibitGroup } from '../../profiles/KB61Prohibit.js';
+
+export interface KeyAssignmentHost {
+  readonly KeyBoardManager: KeyBoardManager;
+  readonly MacroManager: Pick<MacroManager, 'getClass'>;
+  setDBDataToServer(source: string): void;
+}
+
+/** A palette button as its click names it: its code and the label it shows. */
+export interface PaletteChoice {
+  code: string;
+  label: string;
+}
+
+const FnKeyCodes = new Set(['K189', 'K190', 'K191']);
+
+/** The repeat count's bounds. */
+export const REPEAT_MIN = 1;
+export const REPEAT_MAX = 65534;
+
+/** The code and shown label of the palette button a click landed on. */
+export function paletteChoiceOf(event: { currentTarget: EventTarget | null }): PaletteChoice | undefined {
+  const button = event.currentTarget as Element | null;
+  const code = button?.getAttribute?.('data-index');
+  if (!button || !code) return undefined;
+  return { code, label: (button.textContent ?? '').trim() };
+}
+
+/**
+ * A general clamp that writes into the record: empty or below the minimum
+ * gives the minimum, above the maximum the maximum. A value that is not a
+ * number at all is taken as empty.
+ */
+export function NullThenUpdateValue(record: Record<string, unknown>, field: string, min: number, max: number): void {
+  const raw = record[field];
+  const value = raw === '' || raw === null || raw === undefined ? NaN : Number(raw);
+  if (!Number.isFinite(value) || value < min) record[field] = min;
+  else if (value > max) record[field] = max;
+}
+
+export class KeyAssignment {
+  constructor(private readonly host: KeyAssignmentHost) {}
+
+  private get profile() {
+    return this.host.KeyBoardManager.getTarget();
+  }
+
+  setSelectionKeyData(choice: PaletteChoice | undefined): void {
+    const profile = this.profile;
+    if (!choice || !profile) return;
+    if (FnKeyCodes.has(choice.code) && profile.getNowModeTargetKeyPressStatus() === 'InstantPress') return;
+    profile.set_assign_Text_Value(choice.code, choice.label, 1, 0);
+    this.host.setDBDataToServer('KeyAssign');
+  }
+
+  /** An Fn-layer function sits on one key of the layer at most. */
+  setRBtnFnKeyData(code: string, id: string): void {
+    const profile = this.profile;
+    if (!profile || profile.getNowModeTargetKeyPressStatus() !== 'NormalPress') return;
+    profile.checkFnSetOnlyData(code);
+    profile.set_assign_Text_Value(code, id, 1, 0);
+    this.host.setDBDataToServer('KeyAssign');
+  }
+
+  /** The key box's released key: its label, or none for a key the function table lacks. */
+  combinationkey(keyCode: string | number): void {
+    this.host.KeyBoardManager.combinationkey = findByKeyCode(keyCode)?.translate ?? '';
+  }
+
+  /**
+   * "USE" of the combination tab. Without a key nothing is assigned: the
+   * keyboard would take an empty key part for another key.
+   */
+  setSelectionKeyCombination(): void {
+    const manager = this.host.KeyBoardManager;
+    const profile = this.profile;
+    if (!profile || !manager.combinationkey) return;
+    profile.set_assign_Text_Value('KCombination', manager.getCombinationText(), MACRO_UNTIL_PRESSED_AGAIN, 0);
+    this.host.setDBDataToServer('KeyAssign');
+  }
+
+  /** The repeat-count box after each key release: digits only, brought into 1..65534. */
+  repeatCountChanged(): void {
+    const manager = this.host.KeyBoardManager;
+    const digits = String(manager.radioOptionsFrequency ?? '').replace(/\D/g, '');
+    manager.radioOptionsFrequency = digits;
+    NullThenUpdateValue(manager as unknown as Record<string, unknown>, 'radioOptionsFrequency', REPEAT_MIN, REPEAT_MAX);
+  }
+
+  /** "USE" of the macro panel: the current macro of the current category, with the chosen stop mode. */
+  setSelectionKeyMacro(): void {
+    const manager = this.host.KeyBoardManager;
+    const profile = this.profile;
+    const macro = this.host.MacroManager.getClass()?.getTarget();
+    if (!profile || !macro || profile.getNowModeTargetKeyPressStatus() !== 'NormalPress') return;
+    let option: number;
+    switch (Number(manager.radioOptions)) {
+      case MACRO_REPEAT_COUNT: {
+        const count = Number(manager.radioOptionsFrequency);
+        option = Number.isFinite(count) ? Math.min(REPEAT_MAX, Math.max(REPEAT_MIN, Math.floor(count))) : REPEAT_MIN;
+        break;
+      }
+      case MACRO_UNTIL_PRESSED_AGAIN:
+        option = MACRO_UNTIL_PRESSED_AGAIN;
+        break;
+      default:
+        option = MACRO_UNTIL_RELEASED;
+    }
+    profile.set_assign_Text_Value('KMacro', macro.name, option, macro.IndexCode);
+    this.host.setDBDataToServer('KeyAssign');
+  }
+
+  prohibit_btn_KB61Prohibit(group: ProhibitGroup): void {
+    this.profile?.set_prohibit(group);
+    this.host.setDBDataToServer('KeyAssign');
+  }
+
+  cancelProhibit(): void {
+    this.profile?.cancel_prohibit();
+    this.host.setDBDataToServer('KeyAssign');
+  }
+}

@@ -1,0 +1,195 @@
+// The lighting page's wiring: the rubber band over the key cells, the
+// effect-centre tool, the key rectangles the lighting engine maps its
+// effects onto, and the layer list and type list beside the keyboard.
+import { FuncName, FuncType } from '../../../backend/others/FunctionVariable.js';
+import type { ProtocolRequestInput } from '../../../services/protocolService.js';
+import type { DomListener, PageController, PageDom } from '../PageSwitch.js';
+import type { ColourPicker, DeviceBtnAxisRecord, EffectCentreTool, LayerStack, LightingLayer } from './LightingPorts.js';
+
+export interface LightingHost {
+  switchEffectUI: boolean;
+  APModeData: LightingLayer | undefined;
+  readonly M_Light_APMode: LayerStack | undefined;
+  readonly EffectCenter: EffectCentreTool | undefined;
+  readonly LedColor: ColourPicker | undefined;
+  readonly KeyBoardStyle: { applyStyles(elements: ArrayLike<unknown>): void };
+  readonly system: { isMac: boolean };
+  readonly protocol: { RunSetFunction(request: ProtocolRequestInput): Promise<unknown> };
+  setAppModeToServer(name?: string): void;
+  redraw(): void;
+}
+
+export const LightingCellClass = 'RGBColorBlockStyle';
+export const LightingGridId = 'APModeKBUI';
+export const SelectionContainerId = 'EventCanBoxSelectRange';
+/** The type list's entries by `sortPosition`; the last one, audio, is not offered on macOS. */
+export const AudioTypeIndex = 10;
+
+/** The type list's position: its top-left corner 10 px up and left of the pointer. */
+export interface TypeListPlace {
+  left: number;
+  top: number;
+}
+
+export class LightingPage implements PageController {
+  /** Press on the key area, move on the page, release anywhere. */
+  readonly APModeBoxSelectFn: [DomListener, DomListener, DomListener];
+  typeListPlace: TypeListPlace | undefined;
+
+  constructor(
+    private readonly host: LightingHost,
+    private readonly dom: PageDom,
+  ) {
+    const press: DomListener = (event) => {
+      const band = this.host.M_Light_APMode?.BSModule_L;
+      if (!band) return;
+      band.mousedown(event as MouseEvent);
+      this.dom.addDocumentListener('mousemove', move);
+    };
+    const move: DomListener = (event) => {
+      this.host.M_Light_APMode?.BSModule_L.mousemove(event as MouseEvent);
+    };
+    const release: DomListener = (event) => {
+      // The move handler goes on every release, whatever the selection state.
+      this.dom.removeDocumentListener('mousemove', move);
+      const layers = this.host.M_Light_APMode;
+      if (!layers?.BSModule_L.EventCanBoxSelect) return;
+      if (layers.BSModule_L.mouseup(event as MouseEvent) === 'Finish') {
+        layers.setModeFrameRange();
+        this.host.setAppModeToServer('setModeFrameRange');
+      }
+    };
+    this.APModeBoxSelectFn = [press, move, release];
+  }
+
+  connect(): void {
+    const host = this.host;
+    host.redraw();
+    this.page1_custom_box_selectionJs();
+    const centre = host.EffectCenter;
+    if (centre) {
+      centre.App = host;
+      centre.addCenterEvent(LightingGridId);
+    }
+    this.sendCoordnatesToServer();
+    host.APModeData = host.M_Light_APMode?.getTarget();
+    host.setAppModeToServer('setPageIndex');
+  }
+
+  disconnect(): void {
+    const [press, move, release] = this.APModeBoxSelectFn;
+    this.dom.byId(SelectionContainerId)?.removeEventListener('mousedown', press);
+    this.dom.removeDocumentListener('mouseup', release);
+    this.dom.removeDocumentListener('mousemove', move);
+    if (this.host.EffectCenter) this.host.EffectCenter.selectEffectCenter = false;
+    if (this.host.M_Light_APMode) this.host.M_Light_APMode.BSModule_L.EventCanBoxSelect = false;
+  }
+
+  page1_custom_box_selectionJs(): void {
+    this.host.KeyBoardStyle.applyStyles(this.dom.byClass(LightingCellClass));
+    this.host.M_Light_APMode?.BSModule_L.setSelectContainer(SelectionContainerId);
+    const [press, , release] = this.APModeBoxSelectFn;
+    const container = this.dom.byId(SelectionContainerId);
+    container?.removeEventListener('mousedown', press);
+    container?.addEventListener('mousedown', press);
+    this.dom.removeDocumentListener('mouseup', release);
+    this.dom.addDocumentListener('mouseup', release);
+  }
+
+  /** The key rectangles, in key order, in whole pixels within the key grid. */
+  measureKeys(): DeviceBtnAxisRecord {
+    return {
+      DeviceBtnAxis: this.dom.byClass(LightingCellClass).map((cell) => {
+        const x1 = Math.round(cell.offsetLeft);
+        const y1 = Math.round(cell.offsetTop);
+        return { x1, x2: x1 + cell.clientWidth, y1, y2: y1 + cell.clientHeight };
+      }),
+    };
+  }
+
+  sendCoordnatesToServer(): void {
+    const record = this.measureKeys();
+    const layers = this.host.M_Light_APMode;
+    if (layers) layers.ledcoordinates = record.DeviceBtnAxis;
+    void this.host.protocol
+      .RunSetFunction({ Type: FuncType.System, Func: FuncName.SetDeviceBtnAxis, Param: record })
+      .then((answer) => console.log('LightingPage', 'SetDeviceBtnAxis', answer));
+  }
+
+  /** A click in the layer list: the clicked element's identity decides what it does. */
+  checkAPPModeClick(event: MouseEvent, index: number): void {
+    try {
+      const identity = (event.target as Element | null)?.getAttribute?.('data-identity');
+      if (identity === 'switchAPModeEffect') this.chooseLayer(index);
+      else if (identity === 'APPModeNew') this.OpenLeftDropDownListUI(event, index);
+    } catch (err) {
+      console.error('LightingPage', 'checkAPPModeClick', event, index, err);
+    }
+  }
+
+  chooseLayer(index: number): void {
+    const host = this.host;
+    const layers = host.M_Light_APMode;
+    if (!layers || index < 0 || index >= layers.recordModeArr.length) return;
+    layers.currentModeIndex = index;
+    host.APModeData = layers.getTarget();
+    layers.updateframe_selection_range();
+    host.setAppModeToServer('switchAPModeEffect');
+    host.switchEffectUI = false;
+    if (host.EffectCenter) host.EffectCenter.selectEffectCenter = false;
+  }
+
+  /** Opens the type list at the pointer, for the main button on the current layer's switch icon only. */
+  OpenLeftDropDownListUI(event: Pick<MouseEvent, 'button' | 'clientX' | 'clientY'>, index: number): void {
+    if (event.button !== 0 || index !== this.host.M_Light_APMode?.currentModeIndex) return;
+    this.typeListPlace = { left: event.clientX - 10, top: event.clientY - 10 };
+    this.host.switchEffectUI = true;
+  }
+
+  /** The type indexes the type list offers, in order. */
+  offeredTypes(): number[] {
+    const count = this.host.M_Light_APMode?.mode_name.length ?? 0;
+    const types = Array.from({ length: count }, (_, i) => i);
+    return this.host.system.isMac ? types.filter((i) => i !== AudioTypeIndex) : types;
+  }
+
+  newAPModeEffect(typeIndex: number): void {
+    const host = this.host;
+    const layers = host.M_Light_APMode;
+    if (!layers) return;
+    layers.newAPModeEffect(typeIndex);
+    host.APModeData = layers.getTarget();
+    if (host.LedColor) host.LedColor.currentRecordIndex = 0;
+    layers.updateframe_selection_range();
+    host.setAppModeToServer('newAPModeEffect');
+    host.switchEffectUI = false;
+  }
+
+  RGBEyeClose(index: number): void {
+    const layer = this.host.M_Light_APMode?.recordModeArr[index];
+    if (!layer) return;
+    layer.check = !layer.check;
+    this.host.setAppModeToServer('RGBEyeClose');
+  }
+
+  /** The rubber band on or off; the effect-centre tool off; the selection marks shown while it is on. */
+  boxSelectionStart(): void {
+    const layers = this.host.M_Light_APMode;
+    if (!layers) return;
+    layers.BSModule_L.EventCanBoxSelect = !layers.BSModule_L.EventCanBoxSelect;
+    if (this.host.EffectCenter) this.host.EffectCenter.selectEffectCenter = false;
+    if (layers.BSModule_L.EventCanBoxSelect) layers.updateframe_selection_range();
+  }
+
+  boxEffectStart(): void {
+    this.host.redraw();
+    const centre = this.host.EffectCenter;
+    if (centre) centre.selectEffectCenter = !centre.selectEffectCenter;
+    if (this.host.M_Light_APMode) this.host.M_Light_APMode.BSModule_L.EventCanBoxSelect = false;
+  }
+
+  setSelectionStyle(index: number): string {
+    const layers = this.host.M_Light_APMode;
+    return layers?.getBlock(index)?.border && layers.BSModule_L.EventCanBoxSelect ? '1px solid #ff0' : 'none';
+  }
+}

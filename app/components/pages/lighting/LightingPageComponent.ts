@@ -1,0 +1,115 @@
+// The lighting page: the keyboard mirroring the lighting engine's frames,
+// the selection and effect-centre tools, the current layer's parameters and
+// colours, and the layer list with its type list.
+import { Component } from '@angular/core';
+import { AppComponent } from '../../app.component.js';
+import type { BoolParameterEntry, NumberParameterEntry } from '../../builtin/BuiltinModeParameter.js';
+import { layerTypeIcon, layerTypeName } from './layerTypes.js';
+import type { LightingLayer } from './LightingPorts.js';
+
+@Component({
+  selector: 'LightingPage',
+  standalone: false,
+  templateUrl: './LightingPage.html',
+  styleUrls: ['./LightingPage.css', '../../../assets/css/KeyBoardStyle.css', '../../../assets/css/Share.css'],
+})
+export class LightingPageComponent {
+  constructor(readonly app: AppComponent) {}
+
+  get keys(): readonly string[] {
+    return this.app.KeyBoardStyle.getTarget()?.keyMapping ?? [];
+  }
+
+  get picture(): string {
+    return this.app.KeyBoardStyle.getTarget()?.BGImage ?? 'none';
+  }
+
+  get layers(): LightingLayer[] {
+    return this.app.M_Light_APMode?.recordModeArr ?? [];
+  }
+
+  get layer(): LightingLayer | undefined {
+    return this.app.APModeData;
+  }
+
+  get selecting(): boolean {
+    return this.app.M_Light_APMode?.BSModule_L.EventCanBoxSelect ?? false;
+  }
+
+  get centring(): boolean {
+    return this.app.EffectCenter?.selectEffectCenter ?? false;
+  }
+
+  isCurrent(index: number): boolean {
+    return index === this.app.M_Light_APMode?.currentModeIndex;
+  }
+
+  keyColour(index: number): string {
+    return this.app.M_Light_APMode?.getBlock(index)?.color ?? '#000000';
+  }
+
+  typeIcon(sortPosition: unknown, on: boolean): string {
+    return layerTypeIcon(sortPosition, on);
+  }
+
+  typeName(sortPosition: unknown): string {
+    return layerTypeName(this.app.i18nManager.getTarget('LED_MODE_NAME'), sortPosition);
+  }
+
+  get offeredTypes(): number[] {
+    return this.app.lightingPage.offeredTypes();
+  }
+
+  get typeListPlace(): { left: number; top: number } | undefined {
+    return this.app.lightingPage.typeListPlace;
+  }
+
+  numbers(layer: LightingLayer | undefined): NumberParameterEntry[] {
+    return (layer?.ParameterNumberList ?? []).filter((entry) => entry.visible);
+  }
+
+  switches(layer: LightingLayer | undefined): BoolParameterEntry[] {
+    return (layer?.ParameterBoolList ?? []).filter((entry) => entry.visible);
+  }
+
+  flip(entry: BoolParameterEntry): void {
+    entry.setValue = !entry.setValue;
+    this.app.setAppModeToServer('RGB');
+  }
+
+  /** The colours the layer uses: its first `color_quantity` ones. */
+  colours(layer: LightingLayer | undefined): string[] {
+    if (!layer) return [];
+    return layer.colors.slice(0, Math.max(1, Math.min(Number(layer.color_quantity) || 1, layer.colors.length)));
+  }
+
+  readonly channels = [
+    { name: 'R', index: 0 },
+    { name: 'G', index: 1 },
+    { name: 'B', index: 2 },
+  ] as const;
+
+  setHue(value: unknown): void {
+    this.app.LedColor.Hue = Number(value);
+    this.app.LedColorhueChange();
+  }
+
+  /** The colour-count box: 1 to 20 colours of the layer; an empty box waits for a number. */
+  setColourCount(value: unknown): void {
+    const layer = this.app.APModeData;
+    const text = String(value ?? '').replace(/\D/g, '');
+    if (!layer || text === '') return;
+    layer.color_quantity = Math.min(20, Math.max(1, Number(text)));
+    this.app.setAppModeToServer('color_quantity');
+  }
+
+  /** A swatch: its slot is edited, and its colour loaded into the picker. */
+  chooseSwatch(event: MouseEvent, index: number): void {
+    const swatch = event.currentTarget as HTMLElement | null;
+    if (swatch) this.app.colourPickers.ledColorSwatch({ backgroundColor: getComputedStyle(swatch).backgroundColor }, index);
+  }
+
+  tip(textId: string, event: MouseEvent): void {
+    this.app.SharesFunction.TipUIMessage(this.app.t(textId), event);
+  }
+}

@@ -1,0 +1,79 @@
+// What the lighting page reads and calls of the lighting models: the layer
+// stack with its key blocks and rubber band, and the effect-centre tool.
+import type { BoolParameterEntry, NumberParameterEntry } from '../../builtin/BuiltinModeParameter.js';
+
+/** One lighting layer as the page shows and edits it. */
+export interface LightingLayer {
+  frame_selection_range: boolean[];
+  coordinateX: number;
+  coordinateY: number;
+  canEffectCenter: boolean;
+  color_quantity: number;
+  check: boolean;
+  colors: string[];
+  ParameterNumberList: NumberParameterEntry[];
+  ParameterBoolList: BoolParameterEntry[];
+  sortPosition: number;
+  iconpath?: unknown;
+  name?: string;
+}
+
+export interface KeyBlock {
+  color: string;
+  border: boolean;
+}
+
+/** A mouse event as the rubber band reads it. */
+export type BandMouseEvent = MouseEvent;
+
+export interface RubberBand {
+  EventCanBoxSelect: boolean;
+  selectedEls: number[];
+  setSelectContainer(id: string): void;
+  mousedown(event: BandMouseEvent): unknown;
+  mousemove(event: BandMouseEvent): unknown;
+  mouseup(event: BandMouseEvent): unknown;
+}
+
+/** A key cell's rectangle in whole pixels within the lighting page's key grid. */
+export interface KeyRectangle {
+  x1: number;
+  x2: number;
+  y1: number;
+  y2: number;
+}
+
+export interface DeviceBtnAxisRecord {
+  DeviceBtnAxis: KeyRectangle[];
+}
+
+export interface LayerStack {
+  recordModeArr: LightingLayer[];
+  currentModeIndex: number;
+  mode_name: string[];
+  AllBlockColor: KeyBlock[];
+  BSModule_L: RubberBand;
+  ledcoordinates: unknown;
+  getTarget(): LightingLayer | undefined;
+  getBlock(index: number): KeyBlock | undefined;
+  newAPModeEffect(typeIndex: number): void;
+  setModeFrameRange(): unknown;
+  updateframe_selection_range(): void;
+  /** Takes the device's stored layers; an empty or unreadable list gives one Wave layer. */
+  loadStoredLayers(list: unknown): void;
+  // The tool menu's create, delete and import.
+  addNewChoose?(): void;
+  deleteChoose?(): void;
+  importLayers?(list: unknown): { ok: boolean };
+}
+
+export interface EffectCentreTool {
+  App: unknown;
+  selectEffectCenter: boolean;
+  addCenterEvent(gridId: string): void;
+}
+
+/** The lighting page's colour picker, as far as the page wiring touches it. */
+export interface ColourPicker {
+  currentRecordIndex: number;
+}

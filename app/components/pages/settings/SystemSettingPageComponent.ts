@@ -1,0 +1,36 @@
+// The settings overlay: language, start with the system, versions, and the
+// factory reset, save and cancel buttons.
+import { Component } from '@angular/core';
+import { AppComponent } from '../../app.component.js';
+
+@Component({
+  selector: 'SystemSettingPage',
+  standalone: false,
+  templateUrl: './SystemSettingPage.html',
+  styleUrls: ['./SystemSettingPage.css', '../../../assets/css/Share.css'],
+})
+export class SystemSettingPageComponent {
+  constructor(readonly app: AppComponent) {}
+
+  get languages(): readonly string[] {
+    return this.app.i18nManager.getTarget('i18Select');
+  }
+
+  /** Each language's own name, so a reader of any language finds theirs. */
+  languageName(index: number): string {
+    return ['English', '繁體中文', '简体中文', 'Italiano', 'Español'][index] ?? this.languages[index] ?? '';
+  }
+
+  get firmwareVersion(): string {
+    const version = (this.app.DeviceService.getCurrentDevice() as { version?: unknown }).version;
+    return version === undefined || version === '' ? '—' : String(version);
+  }
+
+  toggleLanguages(): void {
+    this.app.pulldownable = !this.app.pulldownable;
+  }
+
+  pointAt(index: number): void {
+    if (index !== this.app.i18nManager.onUsingLangindex) this.app.i18nManager.setOnUsingLangindex(index);
+  }
+}

@@ -1,0 +1,8 @@
+// Names typed for macros, macro categories and colour projects keep ASCII
+// letters, digits, the caret and CJK ideographs only.
+
+const notAllowed = /[^A-Za-z0-9^\u4E00-\u9FA5]/gu;
+
+export function filterTypedName(text: unknown): string {
+  return String(text ?? '').replace(notAllowed, '');
+}
