@@ -264,11 +264,10 @@ export class AppComponent implements OnInit, AfterViewInit {
     });
     void this.i18nManager.loadStoredSettings().then((found) => {
       if (found) this.i18nClickExcute();
-      // The default library, named in the stored language; a stored one replaces it when a device is entered.
-      if (this.MacroManager.hasClass()) return;
-      this.MacroManager.createMacroClass(this.i18nManager.getTarget('MACROTYPE'));
-      this.MacroManager.createClassMacroFile(this.i18nManager.getTarget('MACRO'));
     });
+    // The default library; a stored one replaces it when a device is entered.
+    this.MacroManager.createMacroClass(this.i18nManager.getTarget('MACROTYPE'));
+    this.MacroManager.createClassMacroFile(this.i18nManager.getTarget('MACRO'));
     this.elementRef.nativeElement.querySelector('#main-app')?.addEventListener('mousedown', (event) => {
       if ((event.target as Element | null)?.id === 'MainFrame') this.ShowPrompt = false;
     });
