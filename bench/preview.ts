@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import { M_Light_CS } from '../app/components/preview/M_Light_CS.js';
 import { previewForLayout } from '../app/components/preview/previewHarness.js';
-import { SeededPreviewRandom } from '../app/components/preview/PreviewClock.js';
+import { SeededRandom } from '../app/backend/protocol/service/Spectrum/RandomSource.js';
 import type { KeyBoardStyleEntry } from '../app/components/profiles/KeyBoardStyleEntry.js';
 import { QZ68MStyle } from '../app/components/profiles/KeyBoardStyleQZ68M.js';
 import { TavrinStyle } from '../app/components/profiles/KeyBoardStyleTavrin.js';
@@ -64,7 +64,7 @@ function percentile(sorted: number[], q: number): number {
 }
 
 export function runMode(mode: string, entry: KeyBoardStyleEntry, ticks: number): TickFigures {
-  const { preview, scheduler } = previewForLayout(entry, { random: new SeededPreviewRandom(11) });
+  const { preview, scheduler } = previewForLayout(entry, { random: new SeededRandom(11) });
   preview.lightData.brightness = 80;
   preview.lightData.speed = 100;
   preview.setAnimationSpeed();

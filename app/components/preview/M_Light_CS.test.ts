@@ -2,11 +2,12 @@ import { describe, expect, test } from 'vitest';
 import { QZ68MStyle } from '../profiles/KeyBoardStyleQZ68M.js';
 import { TavrinStyle } from '../profiles/KeyBoardStyleTavrin.js';
 import { M_Light_CS } from './M_Light_CS.js';
-import { ManualPreviewScheduler, SeededPreviewRandom, type PreviewRandom } from './PreviewClock.js';
+import { ManualPreviewScheduler } from './PreviewClock.js';
+import { SeededRandom, type RandomSource } from '../../backend/protocol/service/Spectrum/RandomSource.js';
 import { previewForLayout } from './previewHarness.js';
 import { NO_KEY, type RGBAQuad } from './previewTypes.js';
 
-const fixed = (...values: number[]): PreviewRandom => {
+const fixed = (...values: number[]): RandomSource => {
   let i = 0;
   return { next: () => values[i++ % values.length] };
 };
@@ -211,7 +212,7 @@ describe('one timer', () => {
   });
 
   test('a mode that hands over from within its tick leaves only the next mode’s timer', () => {
-    const { preview, scheduler } = previewForLayout(TavrinStyle, { random: new SeededPreviewRandom(3) });
+    const { preview, scheduler } = previewForLayout(TavrinStyle, { random: new SeededRandom(3) });
     preview.lightData.brightness = 80;
     preview.mode_Vostrel([[255, 0, 0, 1]], false);
     scheduler.tick(8);

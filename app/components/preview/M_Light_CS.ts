@@ -9,7 +9,8 @@ import { breathModes } from './breathModes.js';
 import { crossfadeModes } from './crossfadeModes.js';
 import { gridModes } from './gridModes.js';
 import { keyPressModes } from './keyPressModes.js';
-import { windowRandom, windowScheduler, type PreviewRandom, type PreviewScheduler, type PreviewTimer } from './PreviewClock.js';
+import { windowScheduler, type PreviewScheduler, type PreviewTimer } from './PreviewClock.js';
+import { systemRandom, type RandomSource } from '../../backend/protocol/service/Spectrum/RandomSource.js';
 import { atBrightness, copyColour, cssText, rainbowColours } from './previewColour.js';
 import { keyGeometryOf, linePoints } from './previewGeometry.js';
 import { sequenceModes } from './sequenceModes.js';
@@ -84,9 +85,9 @@ export class M_Light_CS {
   repeater: PreviewTimer | undefined;
 
   private readonly scheduler: PreviewScheduler;
-  private readonly random: PreviewRandom;
+  private readonly random: RandomSource;
 
-  constructor(keyCount: number, scheduler: PreviewScheduler = windowScheduler, random: PreviewRandom = windowRandom) {
+  constructor(keyCount: number, scheduler: PreviewScheduler = windowScheduler, random: RandomSource = systemRandom) {
     this.scheduler = scheduler;
     this.random = random;
     this.maxkaycapNumber = keyCount;

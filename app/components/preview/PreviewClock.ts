@@ -1,6 +1,6 @@
-// The preview's repeating timer and its random numbers, behind small
-// interfaces so that tests and the benchmark run ticks exactly and without
-// real time.
+// The preview's repeating timer, behind a small interface so that tests and
+// the benchmark run ticks exactly and without real time; its random numbers
+// come from the lighting engine's RandomSource.
 
 export type PreviewTimer = unknown;
 
@@ -9,34 +9,10 @@ export interface PreviewScheduler {
   clearInterval(handle: PreviewTimer): void;
 }
 
-export interface PreviewRandom {
-  /** A uniform number in [0, 1). */
-  next(): number;
-}
-
 export const windowScheduler: PreviewScheduler = {
   setInterval: (callback, periodMs) => setInterval(callback, periodMs),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
-
-export const windowRandom: PreviewRandom = { next: () => Math.random() };
-
-/** A seeded generator (mulberry32): the same seed replays the same preview. */
-export class SeededPreviewRandom implements PreviewRandom {
-  private state: number;
-
-  constructor(seed: number) {
-    this.state = seed >>> 0;
-  }
-
-  next(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-}
 
 interface ManualTimer {
   callback: () => void;

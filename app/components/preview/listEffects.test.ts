@@ -6,13 +6,13 @@ import { keyRange } from '../profiles/KeyBoardStyleEntry.js';
 import { TavrinStyle } from '../profiles/KeyBoardStyleTavrin.js';
 import { MemoryWindowPage } from '../ports/MemoryWindowPage.js';
 import { effectRecord, effectSource, type EffectSettings } from './builtinEffectFixture.js';
-import { SeededPreviewRandom, type PreviewRandom } from './PreviewClock.js';
+import { SeededRandom, type RandomSource } from '../../backend/protocol/service/Spectrum/RandomSource.js';
 import { fadeAt } from './previewColour.js';
 import { refreshM_Light_BuiltIn, setPassiveEffects, type PreviewDispatchContext } from './previewDispatch.js';
 import { previewForLayout } from './previewHarness.js';
 import type { RGBAQuad } from './previewTypes.js';
 
-const always = (value: number): PreviewRandom => ({ next: () => value });
+const always = (value: number): RandomSource => ({ next: () => value });
 
 /** The snake path through the Tavrin's five rows, each key once, one empty slot. */
 const SNAKE = [...keyRange(13, 0), null, ...keyRange(14, 27), ...keyRange(40, 28), ...keyRange(41, 52), ...keyRange(60, 53)];
@@ -27,7 +27,7 @@ const RAINBOW: RGBAQuad[] = [
   [139, 0, 255, 1],
 ];
 
-function tavrin(index: number, settings: EffectSettings = {}, random: PreviewRandom = new SeededPreviewRandom(7)) {
+function tavrin(index: number, settings: EffectSettings = {}, random: RandomSource = new SeededRandom(7)) {
   const { preview, scheduler } = previewForLayout(TavrinStyle, { random });
   const style = new KeyBoardStyle(new MemoryWindowPage());
   style.nowTargetKey = 'Tavrin';

@@ -2,14 +2,14 @@
 // every point would light.
 import { expect, test } from 'vitest';
 import { TavrinStyle } from '../profiles/KeyBoardStyleTavrin.js';
-import { SeededPreviewRandom } from './PreviewClock.js';
+import { SeededRandom } from '../../backend/protocol/service/Spectrum/RandomSource.js';
 import { geometryOf, keysHitByLine, keysHitByPoints, linePoints } from './previewGeometry.js';
 import { previewForLayout } from './previewHarness.js';
 import { runHitsKey } from './sweepModes.js';
 
 const { preview } = previewForLayout(TavrinStyle);
 const blocks = preview.AllBlockColor;
-const random = new SeededPreviewRandom(99);
+const random = new SeededRandom(99);
 const between = (lo: number, hi: number) => lo + random.next() * (hi - lo);
 
 test('a line one pixel apart in x: the few candidate points per key give the full answer', () => {

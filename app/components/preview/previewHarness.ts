@@ -5,7 +5,8 @@
 import type { KeyBoardStyleEntry } from '../profiles/KeyBoardStyleEntry.js';
 import { M_Light_CS } from './M_Light_CS.js';
 import { layoutKeyBoxes } from './pageKeyGeometry.js';
-import { ManualPreviewScheduler, SeededPreviewRandom, type PreviewRandom } from './PreviewClock.js';
+import { ManualPreviewScheduler } from './PreviewClock.js';
+import { SeededRandom, type RandomSource } from '../../backend/protocol/service/Spectrum/RandomSource.js';
 
 export interface PreviewRig {
   preview: M_Light_CS;
@@ -14,10 +15,10 @@ export interface PreviewRig {
 
 export function previewForLayout(
   entry: KeyBoardStyleEntry,
-  options: { random?: PreviewRandom; measured?: boolean } = {},
+  options: { random?: RandomSource; measured?: boolean } = {},
 ): PreviewRig {
   const scheduler = new ManualPreviewScheduler();
-  const preview = new M_Light_CS(entry.keyMapping.length, scheduler, options.random ?? new SeededPreviewRandom(1));
+  const preview = new M_Light_CS(entry.keyMapping.length, scheduler, options.random ?? new SeededRandom(1));
   preview.qigong_Step1_Range = [...entry.qigong_Step1_Range];
   preview.qigong_Step2_Range = [...entry.qigong_Step2_Range];
   preview.centerBlockPoint = entry.centerBlockPoint;

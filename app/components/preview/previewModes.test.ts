@@ -3,17 +3,18 @@ import { describe, expect, test } from 'vitest';
 import { TavrinStyle } from '../profiles/KeyBoardStyleTavrin.js';
 import { frac, slotFor } from './bandModes.js';
 import { M_Light_CS } from './M_Light_CS.js';
-import { ManualPreviewScheduler, SeededPreviewRandom, type PreviewRandom } from './PreviewClock.js';
+import { ManualPreviewScheduler } from './PreviewClock.js';
+import { SeededRandom, type RandomSource } from '../../backend/protocol/service/Spectrum/RandomSource.js';
 import { keysHitByPoints } from './previewGeometry.js';
 import { previewForLayout } from './previewHarness.js';
 import type { KeyBox, RGBAQuad } from './previewTypes.js';
 
-const always = (value: number): PreviewRandom => ({ next: () => value });
+const always = (value: number): RandomSource => ({ next: () => value });
 const texts = (p: M_Light_CS) => p.AllBlockColor.map((b) => p.toCssRGB(b.color));
 const litKeys = (p: M_Light_CS) => p.AllBlockColor.flatMap((b, i) => (b.color.join() === '0,0,0,1' ? [] : [i]));
 
 /** A row of keys, 40 px wide and 40 px high with 10 px gaps, on a 300 × 100 picture. */
-function strip(boxes: KeyBox[], random: PreviewRandom = new SeededPreviewRandom(5)) {
+function strip(boxes: KeyBox[], random: RandomSource = new SeededRandom(5)) {
   const scheduler = new ManualPreviewScheduler();
   const preview = new M_Light_CS(boxes.length, scheduler, random);
   preview.imageMaxWidth = 300;
@@ -162,7 +163,7 @@ describe('sequences and key presses', () => {
   });
 
   test('a multicolour flash gives each key of the row its own rainbow colour for both fades', () => {
-    const { preview, scheduler } = previewForLayout(TavrinStyle, { random: new SeededPreviewRandom(2) });
+    const { preview, scheduler } = previewForLayout(TavrinStyle, { random: new SeededRandom(2) });
     preview.lightData.brightness = 100;
     preview.mode_FastRunWithoutTrace(preview.rainbow7Color(), false, 34);
     scheduler.tick(7); // the sweep has reached both ends of the row (28 and 40)
