@@ -8,6 +8,7 @@ import type { ProtocolRequestInput } from '../../services/protocolService.js';
 import type { WindowDeviceEntry } from '../../services/WindowDeviceService.js';
 import type { AssociateManager } from '../associations/AssociateManager.js';
 import { jsonCopy } from '../jsonCopy.js';
+import { clampNumberParameters } from '../lighting/ParameterEntries.js';
 import type { MacroManager } from '../macros/MacroManager.js';
 import type { KeyBoardManager } from '../profiles/KeyBoardManager.js';
 import type { KeyBoardStyle } from '../profiles/KeyBoardStyle.js';
@@ -293,7 +294,7 @@ export class DeviceSession {
   setAppModeToServer(name = '未設置'): void {
     const host = this.host;
     const layers = host.M_Light_APMode;
-    if (name !== 'setModeFrameRange' && host.APModeData) clampNumberParameters(host.APModeData);
+    if (name !== 'setModeFrameRange' && host.APModeData) clampNumberParameters(host.APModeData.ParameterNumberList);
     const { SN, devicename } = host.DeviceService.getCurrentDevice();
     const entry = { Db_data: jsonCopy(layers.recordModeArr), SN, devicename };
     host.dbService.updateAPModeEffect(entry).catch((err: unknown) => console.error('DeviceSession', 'setAppModeToServer', err));
@@ -301,12 +302,3 @@ export class DeviceSession {
   }
 }
 
-/** Brings each number of a layer into its bounds: empty or below the minimum gives the minimum. */
-export function clampNumberParameters(layer: Pick<LightingLayer, 'ParameterNumberList'>): void {
-  for (const entry of layer.ParameterNumberList ?? []) {
-    const value = entry.setValue === '' ? Number.NaN : Number(entry.setValue);
-    if (Number.isNaN(value) || value < entry.minValue) entry.setValue = entry.minValue;
-    else if (value > entry.maxValue) entry.setValue = entry.maxValue;
-    else entry.setValue = value;
-  }
-}
