@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { BUILTIN_EFFECT_NAMES as SERIES_EFFECT_NAMES, builtinEffectBytes } from '../../backend/protocol/device/TavrinProfileBlock.js';
 import { jsonCopy } from '../jsonCopy.js';
-import { EFFECTS, effectRecord } from '../preview/builtinEffectFixture.js';
+import { effectRecord } from '../preview/builtinEffectFixture.js';
 import { findParameter } from '../lighting/ParameterEntries.js';
-import { BUILTIN_EFFECT_NAMES, BUILTIN_PALETTE, createBuiltinEffect } from './BuiltinModeParameter.js';
+import { BUILTIN_EFFECTS, BUILTIN_EFFECT_NAMES, BUILTIN_PALETTE, createBuiltinEffect } from './BuiltinModeParameter.js';
 import { G_Built_ineffect } from './G_Built_ineffect.js';
 
 function list() {
@@ -56,7 +56,7 @@ describe('a new list', () => {
   });
 
   test('the records are those the preview is tested with', () => {
-    expect(list().list.ListData).toEqual(EFFECTS.map((_, i) => effectRecord(i)));
+    expect(list().list.ListData).toEqual(BUILTIN_EFFECTS.map((_, i) => effectRecord(i)));
   });
 
   test('records share no palette', () => {

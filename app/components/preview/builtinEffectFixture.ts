@@ -1,39 +1,12 @@
-// The fifteen built-in effect records in list order, in the record shape the
-// built-in effect list keeps, for the preview's tests.
+// The fifteen built-in effect records in list order, made by the built-in
+// effect list's own factory, for the preview's tests.
 
-import type { BuiltinModeParameter } from '../builtin/BuiltinModeParameter.js';
+import { BUILTIN_EFFECTS, BUILTIN_PALETTE, createBuiltinEffect, type BuiltinModeParameter } from '../builtin/BuiltinModeParameter.js';
+import { clampNumberParameters, findParameter } from '../lighting/ParameterEntries.js';
 import type { BuiltinEffectSource } from './previewDispatch.js';
 import type { RGBAQuad } from './previewTypes.js';
 
-export const PALETTE: RGBAQuad[] = [
-  [255, 0, 0, 1],
-  [255, 165, 0, 1],
-  [255, 255, 0, 1],
-  [0, 255, 0, 1],
-  [0, 127, 255, 1],
-  [0, 0, 255, 1],
-  [139, 0, 255, 1],
-  [255, 255, 255, 1],
-];
-
-/** [translate, PointEffectName, has colours] */
-export const EFFECTS: [string, string, boolean][] = [
-  ['Neon_stream', 'WaveSync', false],
-  ['Rainbow_wheel', 'SpiralingWave', false],
-  ['Adorn', 'Matrix3', false],
-  ['Stars_twinkle', 'Starlight', false],
-  ['Shadow_disappear', 'Shadow_disappear', true],
-  ['Retro_snake', 'Retro_snake', true],
-  ['ColorLoop', 'AcidMode', false],
-  ['Respire', 'Breathing', true],
-  ['Fixed_on', 'NormallyOn', true],
-  ['Ripples_shining', 'RippleGraff', false],
-  ['Reaction', 'PassWithoutTrace', true],
-  ['Flash_away', 'FastRunWithoutTrace', true],
-  ['Sine_wave', 'HeartbeatSensor', true],
-  ['Raindrops', 'DigitTimes', true],
-  ['ZOR_BELK', 'ZOR_BELK', true],
-];
+export const PALETTE: readonly RGBAQuad[] = BUILTIN_PALETTE;
 
 export interface EffectSettings {
   speed?: number | string;
@@ -43,34 +16,18 @@ export interface EffectSettings {
 }
 
 export function effectRecord(index: number, settings: EffectSettings = {}): BuiltinModeParameter {
-  const [translate, PointEffectName, coloured] = EFFECTS[index];
-  return {
-    color_quantity: 1,
-    translate,
-    currentColorsIndex: settings.colorIndex ?? 0,
-    colorPickerValue: [255, 0, 0, 1],
-    colors: coloured ? PALETTE.map((c) => [...c] as RGBAQuad) : [],
-    ParameterNumberList: [
-      { visible: translate !== 'Fixed_on', translate: 'SPEED', maxValue: 5, minValue: 1, setValue: settings.speed ?? 5, field: 'speed' },
-      { visible: true, translate: 'BRIGHTNESS', maxValue: 4, minValue: 0, setValue: settings.brightness ?? 4, field: 'brightness' },
-    ],
-    ParameterBoolList: [
-      { visible: false, translate: 'SEPARATE', setValue: false, field: 'separate' },
-      { visible: coloured, translate: 'MULTICOLOR', setValue: settings.multicolor ?? !coloured, field: 'multicolor' },
-    ],
-    PointEffectName,
-  };
+  const record = createBuiltinEffect(BUILTIN_EFFECTS[index].translate)!;
+  if (settings.colorIndex !== undefined) record.currentColorsIndex = settings.colorIndex;
+  if (settings.speed !== undefined) findParameter(record.ParameterNumberList, 'speed')!.setValue = settings.speed;
+  if (settings.brightness !== undefined) findParameter(record.ParameterNumberList, 'brightness')!.setValue = settings.brightness;
+  if (settings.multicolor !== undefined) findParameter(record.ParameterBoolList, 'multicolor')!.setValue = settings.multicolor;
+  return record;
 }
 
 /** One record as the current effect; the clamp is the list's own rule. */
 export function effectSource(record: BuiltinModeParameter): BuiltinEffectSource {
   return {
     getTarget: () => record,
-    checkNullThenUpdateValue: () => {
-      for (const p of record.ParameterNumberList) {
-        if (p.setValue === '' || Number(p.setValue) < p.minValue) p.setValue = p.minValue;
-        if (Number(p.setValue) > p.maxValue) p.setValue = p.maxValue;
-      }
-    },
+    checkNullThenUpdateValue: () => clampNumberParameters(record.ParameterNumberList),
   };
 }
