@@ -154,6 +154,16 @@ export class WindowDeviceService {
     return [];
   }
 
+  /**
+   * The keyboard of this SN is now on another profile (chosen in the window,
+   * on the keyboard or by a program): the window's copy of its document
+   * follows, so that the next entry shows the profile the keyboard is on.
+   */
+  followProfile(SN: string, profileindex: number): void {
+    const document = this.pluginDeviceData.find((e) => e.SN === SN)?.deviceData;
+    if (document) document.profileindex = profileindex;
+  }
+
   /** The listed device of the chosen name (matched by name, not SN), else the default record. */
   getCurrentDevice(): WindowDeviceEntry | DefaultDeviceRecord {
     return this.pluginDeviceData.find((e) => e.devicename === this.nowDeviceName) ?? this.currentDevice;

@@ -19,6 +19,8 @@ export interface BackgroundEventHost {
     takeProgress(progress: unknown): number | undefined;
   };
   currentDeviceSN(): string;
+  /** The window's copy of the device document of this SN takes the keyboard's profile. */
+  followProfile(SN: string, profile: number): void;
   notifyMessage(index: number): void;
   setPassiveEffects(keyIndex: number): void;
   setRoundProgress(percent: number): void;
@@ -62,9 +64,12 @@ export function handleBackgroundEvent(host: BackgroundEventHost, { Func, Param }
       return;
     }
     case 'SwitchProfile': {
-      if (!isRecord(Param) || Param.Profile === undefined || Param.SN !== host.currentDeviceSN()) return;
+      if (!isRecord(Param) || Param.Profile === undefined || typeof Param.SN !== 'string') return;
       const profile = Number(Param.Profile);
       if (!Number.isInteger(profile) || profile < 0 || profile > 9) return;
+      // Whichever device it is, its next entry must show the profile its keyboard is on.
+      host.followProfile(Param.SN, profile);
+      if (Param.SN !== host.currentDeviceSN()) return;
       host.KeyBoardManager.currentChooseKeyBoard = profile;
       host.ShowPrompt = false;
       host.notifyMessage(profile);

@@ -154,7 +154,7 @@ describe('keyboard set-up', () => {
     expect(temp.storedDevices()).toHaveLength(1);
   });
 
-  test('a known keyboard starts on profile 0 in memory and hands over its associations between enable and query', async () => {
+  test('a known keyboard keeps its stored profile until the keyboard names its own, and hands over its associations between enable and query', async () => {
     temp.writeDevice({ vid: [], pid: [], SN: TAVRIN_SN, devicename: 'Tavrin', ModelType: 2, profile: {}, profileindex: 6, _id: 'known' });
     const series = keyboard();
     const record = tavrinRecord();
@@ -162,7 +162,7 @@ describe('keyboard set-up', () => {
     void series.initDevice(record).then(() => (ready = true));
     await until(() => ready, advance);
     expect(series.steps).toEqual(['SendEnableEP2', 'SetSyncProgram', 'GetDeviceProfieID']);
-    expect(series.profileIndexAtStart).toBe(0);
+    expect(series.profileIndexAtStart).toBe(6);
     expect(record.deviceData?._id).toBe('known');
     expect(temp.storedDevices()).toHaveLength(1);
   });

@@ -48,6 +48,7 @@ import {
   fieldOf,
   layoutKeyCount,
   savedProfileFields,
+  shownProfileIndex,
   updateFilePath,
   type KeyMatrixParam,
   type MacroKeyParam,
@@ -409,9 +410,9 @@ export class TavrinSeries extends keyborad {
   // ---- built-in effects, the settings block and colour frames ----
 
   /**
-   * The built-in effect request: the current profile's effect (`lightData`
-   * of the `KeyBoardManager` it carries, or its `Data`) goes into the
-   * profile's settings block, or, for the lighting engine's sync request,
+   * The built-in effect request: the effect of the profile the window shows
+   * as current (`lightData` of the `KeyBoardManager` it carries), or its
+   * `Data` for the active profile, goes into that profile's settings block, or, for the lighting engine's sync request,
    * the sync flag is set and nothing is sent. The document is stored with
    * its new sync flag; its profiles are stored by the next key-assignment
    * Save. Effect data that cannot be used writes nothing and answers
@@ -425,10 +426,12 @@ export class TavrinSeries extends keyborad {
         log('TavrinSeries', 'SetLEDEffect', 'Begin');
         const document = record.deviceData;
         if (!document) return this.failedOn('SetLEDEffect', 'no device document');
-        const index = document.profileindex;
+        // A Save from the window writes the profile it shows; the lighting engine's request carries none.
+        const index = shownProfileIndex(param) ?? document.profileindex;
         const written = await this.writeLEDEffect(record, index, effectDataOf(param, index));
         const stored = await this.storeDocument(record);
-        return written !== 'SetLEDEffectToDevice Fail' && stored ? 'SetLEDEffect Done' : 'SetLEDEffect Fail';
+        if (written === 'SetLEDEffectToDevice Fail') return this.failedOn('SetLEDEffect', `the effect of profile ${index} was not written`);
+        return stored ? 'SetLEDEffect Done' : 'SetLEDEffect Fail';
       },
       OPERATION_ERROR,
       callback,
@@ -520,8 +523,9 @@ export class TavrinSeries extends keyborad {
 
   /**
    * The key-assignment Save: the document takes the profiles the request
-   * carries, then the current profile (or, with `SetAll`, all ten without
-   * macros) is written: its settings block with the Win-key lock and the
+   * carries, then the profile the window shows as current (the active one
+   * when the request names none; with `SetAll`, all ten without macros) is
+   * written: its settings block with the Win-key lock and the
    * arrow-key switch, its key matrix and its macro keys. The macros come
    * from the request's `MacroManager` or else the stored macro library.
    * Colour frames pause meanwhile. Answers "SendDevice Done" once the
@@ -547,13 +551,15 @@ export class TavrinSeries extends keyborad {
 
     const library = saveMacroLibrary(fieldOf(param, 'MacroManager'), await this.storeFacade.getMacro());
     this.m_MacroConfig = library;
-    const steps = keyMatrixSaveSteps({ profiles, setAll: fieldOf(param, 'SetAll') === true, activeProfile: document.profileindex, library });
+    const profileIndex = shownProfileIndex(param) ?? document.profileindex;
+    const steps = keyMatrixSaveSteps({ profiles, setAll: fieldOf(param, 'SetAll') === true, activeProfile: profileIndex, library });
     // The profile to write is not in the list.
-    if (steps.length === 0) return this.failedOn('SetKeyMatrix', `no profile ${document.profileindex} to write`, PROFILE_UNDEFINED);
+    if (steps.length === 0) return this.failedOn('SetKeyMatrix', `no profile ${profileIndex} to write`, PROFILE_UNDEFINED);
 
     const failures = await this.runBusy(record, steps);
     const stored = await this.storeDocument(record);
-    return failures === 0 && stored ? 'SendDevice Done' : 'SendDevice Fail';
+    if (failures > 0) return this.failedOn('SetKeyMatrix', `${failures} of ${steps.length} writes failed`, 'SendDevice Fail');
+    return stored ? 'SendDevice Done' : 'SendDevice Fail';
   }
 
   /** Writes a profile's key matrix (command 0x03): the normal, Fn and advanced-effect blocks. */

@@ -30,8 +30,9 @@ export abstract class keyborad extends Device {
     log('keyborad', 'initDevice', 'begin');
     const stored = await this.storeFacade.getDevice(record.BaseInfo.SN);
     if (stored) {
+      // Its profile stays the stored one until the keyboard names its own: a
+      // keyboard that does not answer the query must not be taken for profile 1.
       record.deviceData = stored;
-      stored.profileindex = 0;
     } else {
       await new Promise<void>((resolve) => this.SaveProfileToDevice(record, () => resolve()));
     }
