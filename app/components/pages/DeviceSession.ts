@@ -97,6 +97,11 @@ export function saveRequestFor(host: DeviceSessionHost, kind: string, SetAll: bo
 
 /** The text id of the message shown when the keyboard does not answer a Save in time. */
 export const SaveNoAnswerText = 'SAVENOANSWER';
+/** The text id of the message shown when the keyboard answers that a Save did not reach it. */
+export const SaveFailedText = 'SAVEFAILED';
+
+/** The answers of a Save that wrote everything; any other answer ("SendDevice Fail", "profile undefined", false, ...) is a failure. */
+const SaveDoneAnswers: ReadonlySet<unknown> = new Set(['SendDevice Done', 'SetSyncProgram Done', 'SetLEDEffect Done']);
 
 export class DeviceSession {
   constructor(
@@ -224,9 +229,10 @@ export class DeviceSession {
   }
 
   /**
-   * Save. Waits for the keyboard's answer, whatever it is, but not for good:
-   * past the longest write sequence the save can take, the overlay lifts and
-   * a message says that the keyboard did not answer.
+   * Save. Waits for the keyboard's answer, but not for good: past the
+   * longest write sequence the save can take, the overlay lifts and a message
+   * says that the keyboard did not answer. An answer that is not a success
+   * is shown too; the edits stay in the models, so Save can be pressed again.
    */
   async saveDeviceSettingToKeyBoard(source: string, SetAll = false): Promise<unknown> {
     const host = this.host;
@@ -273,6 +279,10 @@ export class DeviceSession {
       console.error('DeviceSession', 'saveDeviceSettingToKeyBoard', kind, `no answer within ${bound} ms`);
       host.showMessage(SaveNoAnswerText);
       return undefined;
+    }
+    if (!SaveDoneAnswers.has(answer)) {
+      console.error('DeviceSession', 'saveDeviceSettingToKeyBoard', kind, 'the keyboard answered', answer);
+      host.showMessage(SaveFailedText);
     }
     return answer;
   }

@@ -412,8 +412,9 @@ export class TavrinSeries extends keyborad {
   /**
    * The built-in effect request: the effect of the profile the window shows
    * as current (`lightData` of the `KeyBoardManager` it carries), or its
-   * `Data` for the active profile, goes into that profile's settings block, or, for the lighting engine's sync request,
-   * the sync flag is set and nothing is sent. The document is stored with
+   * `Data` for the active profile, goes into that profile's settings block;
+   * for the lighting engine's sync request the sync flag is set and nothing
+   * is sent. The document is stored with
    * its new sync flag; its profiles are stored by the next key-assignment
    * Save. Effect data that cannot be used writes nothing and answers
    * "SetLEDEffect Fail".
