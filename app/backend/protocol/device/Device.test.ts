@@ -148,6 +148,8 @@ describe('keyboard set-up', () => {
     void series.initDevice(record).then(() => (ready = true));
     await until(() => ready, advance);
     expect(series.steps).toEqual(['SendEnableEP2', 'GetDeviceProfieID']);
+    // Writes that failed before it arrived do not count against it.
+    expect((series.hid.hid as FakeHidModule).clears).toEqual([1]);
     expect(series.busyDuring).toEqual([true, true]);
     expect(record.bSetHWDevice).toBe(false);
     expect(record.deviceData?.profileindex).toBe(4);

@@ -79,6 +79,9 @@ export const CLEAR_ERROR_DELAY_MS = 5000;
 /** After the lighting-mode key, the sync flag is cleared and the profile's effect refreshed this much later. */
 export const SYNC_KEY_REFRESH_DELAY_MS = 50;
 
+/** What a write or read for a device that has left gives; nothing reaches the module. */
+export const DEVICE_GONE = 'the keyboard has gone';
+
 /** The answer of an operation that threw. */
 export const OPERATION_ERROR = 'Error';
 export const PROFILE_UNDEFINED = 'profile undefined';
@@ -187,6 +190,7 @@ export class TavrinSeries extends keyborad {
    */
   async SetFeatureReport(record: DeviceRecord, report: Uint8Array, wait: number): Promise<number | Error> {
     if (this.isDemo) return 0;
+    if (record.Gone) return new Error(DEVICE_GONE);
     let count: number;
     try {
       count = this.hid.SetFeatureReport(record.BaseInfo.DeviceId, REPORT_ID, REPORT_LENGTH, report);
@@ -203,6 +207,7 @@ export class TavrinSeries extends keyborad {
   /** Reads the answer the last ask prepared, then waits: the byte list, -1 when the read threw, 0 in the demo build. */
   async GetFeatureReport(record: DeviceRecord, wait: number): Promise<number[] | -1 | 0> {
     if (this.isDemo) return 0;
+    if (record.Gone) return -1;
     let answer: number[];
     try {
       answer = this.hid.GetFeatureReport(record.BaseInfo.DeviceId, REPORT_ID, REPORT_LENGTH);
@@ -214,7 +219,11 @@ export class TavrinSeries extends keyborad {
     return answer;
   }
 
-  /** Lifts the module's refusal of the record's handle 5000 ms from now, unless a reset is already pending. */
+  /**
+   * Lifts the module's refusal of the record's handle 5000 ms from now,
+   * unless a reset is already pending. A keyboard whose input reports the
+   * refusal kept off is then asked again, so that its key presses come back.
+   */
   ClearErrorCount(record: DeviceRecord): void {
     if (record.ClearError) return;
     record.ClearError = true;
@@ -227,6 +236,7 @@ export class TavrinSeries extends keyborad {
         result = `ex:${messageOf(err)}`;
       }
       log('TavrinSeries', 'ClearErrorCount', JSON.stringify(result));
+      if (record.InputEnabled === false && !record.Gone) this.SendEnableEP2(record);
     }, CLEAR_ERROR_DELAY_MS);
   }
 
@@ -247,7 +257,11 @@ export class TavrinSeries extends keyborad {
   async runSteps(record: DeviceRecord, steps: readonly TavrinStep[]): Promise<number> {
     if (this.isDemo) return 0;
     let failures = 0;
-    for (const step of steps) {
+    for (const [done, step] of steps.entries()) {
+      if (record.Gone) {
+        log('TavrinSeries', 'runSteps', `${DEVICE_GONE}: ${steps.length - done} reports dropped`);
+        return failures + steps.length - done;
+      }
       if (step.kind === 'write') {
         if (!(await this.sendReport(record, step.report, step.wait))) failures++;
         continue;
@@ -353,6 +367,7 @@ export class TavrinSeries extends keyborad {
       async () => {
         log('TavrinSeries', 'SendEnableEP2', 'begin');
         const sent = await this.sendReport(record, buildReport({ command: TavrinCommand.EnableEP2, value: 0x01 }), TavrinWait.EnableEP2);
+        record.InputEnabled = sent;
         return sent ? 'SendEnableEP2 Done' : 'SendEnableEP2 Fail';
       },
       'SendEnableEP2 Fail',

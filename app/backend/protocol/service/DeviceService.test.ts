@@ -12,6 +12,7 @@ import { Mouse } from '../device/Mouse.js';
 import { TavrinSeries } from '../device/TavrinSeries.js';
 import { HID } from '../nodeDriver/HID.js';
 import { SYNCPROGRAM } from '../nodeDriver/SYNCPROGRAM.js';
+import { sampleKeyBoardManagerRecord } from '../../../components/profiles/sampleProfileRecords.js';
 import {
   FakeHidModule,
   TAVRIN_SN,
@@ -320,6 +321,30 @@ describe('hot plug', () => {
     expect(sim.trace(mark)[0].bytes.slice(0, 3)).toEqual([0x07, 0x06, 0x01]);
     expect(fw.HotPlug).toHaveBeenCalledWith(service.AllDevices.get(TAVRIN_SN));
     expect(refreshes(events)).toHaveLength(2);
+  });
+
+  test('a keyboard unplugged mid-Save and plugged back within seconds comes back with its input on, and gets nothing of the old Save', async () => {
+    const { sim, service } = await readyWithKeyboard();
+    const record = service.AllDevices.get(TAVRIN_SN)!;
+    let answer: unknown;
+    service.RunFunction({ Type: 4, Func: 'SetKeyMatrix', SN: TAVRIN_SN, Param: { KeyBoardManager: sampleKeyBoardManagerRecord(), SetAll: true } }, (a) => (answer = a));
+    await until(() => sim.trace().some((e) => e.bytes[1] === 0x03), advance);
+    sim.unplug();
+    service.HotPlug({ status: 0, vid: 0xab, pid: 0x0a });
+    await until(() => answer !== undefined, advance);
+    expect(answer).toBe('SendDevice Fail');
+    await advance(HOT_PLUG_DELAY_MS);
+    expect(record.Gone).toBe(true);
+    await advance(500);
+    sim.plug();
+    const mark = sim.traceMark;
+    service.HotPlug({ status: 1, vid: 0xab, pid: 0x0a });
+    await until(() => plugged(service).Keyboard.length === 1, advance);
+    expect(sim.keyboard.inputEnabled).toBe(true);
+    expect(sim.trace(mark).filter((e) => e.kind === 'write').map((e) => [e.bytes[1], e.outcome])).toEqual([
+      [0x06, 'accepted'],
+      [0x81, 'accepted'],
+    ]);
   });
 
   test('during a firmware update removals are ignored and the re-enumerated keyboard goes to the update', async () => {

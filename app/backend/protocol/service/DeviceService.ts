@@ -486,6 +486,7 @@ export class DeviceService extends EventEmitter {
       }
       return;
     }
+    if (record) record.Gone = true;
     record?.SeriesInstance?.HotPlug?.({ Plug: false });
     this.AllDevices.delete(SN);
     await this.SavePluginDevice();
