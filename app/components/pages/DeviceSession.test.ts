@@ -16,6 +16,7 @@ import { G_Built_ineffect } from '../builtin/G_Built_ineffect.js';
 import { APModeModule } from '../lighting/APModeModule.js';
 import { LedChainFramesManager } from '../lighting/LedChainFramesManager.js';
 import { WaveMode, type ModeParameter } from '../lighting/ModeParameter.js';
+import { LightingPageEntryReason } from './lighting/LightingPorts.js';
 import { DeviceSession, SaveFailedText, SaveNoAnswerText, type DeviceSessionHost, type PerKeyModels } from './DeviceSession.js';
 
 const SN = '0x00AB0x000A';
@@ -268,6 +269,14 @@ describe('storing', () => {
     session.setDBDataToServer('KeyAssign');
     session.setDBDataToServer('constructor');
     expect(saves).toEqual([]);
+  });
+
+  test('entering the lighting page sends the layers but stores nothing over what the store holds', () => {
+    const { session, saves, requests } = fixture();
+    session.enterAssignDevicePage('Tavrin');
+    session.setAppModeToServer(LightingPageEntryReason);
+    expect(saves).toEqual([]);
+    expect(requests.map((r) => r.Func)).toEqual(['SetAPModeLEDData']);
   });
 
   test('the layers are clamped, stored and sent; "setModeFrameRange" skips the clamp', () => {

@@ -15,7 +15,7 @@ import type { KeyBoardStyle } from '../profiles/KeyBoardStyle.js';
 import type { KeyBoardStyleEntry } from '../profiles/KeyBoardStyleEntry.js';
 import type { M_Light_CS } from '../preview/M_Light_CS.js';
 import type { BuiltinEffectList } from './builtin/BuiltinPorts.js';
-import type { LayerStack, LightingLayer } from './lighting/LightingPorts.js';
+import { LightingPageEntryReason, type LayerStack, type LightingLayer } from './lighting/LightingPorts.js';
 import { saveWaitBound } from './saveWaitBound.js';
 
 /** The per-key models, built anew for the layout's key count at every device entry. */
@@ -176,8 +176,9 @@ export class DeviceSession {
 
     const storedLayers = cache.getAPModeEffect.find((e) => e.SN === current.SN);
     if (storedLayers) {
-      // An empty or unreadable list gives the default Wave layer.
-      host.M_Light_APMode.loadStoredLayers(storedLayers.Db_data);
+      // The store keeps what it holds: only the user's next change stores the repaired list.
+      const dropped = host.M_Light_APMode.loadStoredLayers(storedLayers.Db_data);
+      if (dropped.length > 0) console.warn('DeviceSession', 'ReadDBDataFromServer', 'stored layers that are no layer were left out:', dropped);
       host.APModeData = host.M_Light_APMode.getTarget();
     } else if (cache.getAPModeEffect.length > 0) {
       console.error('DeviceSession', 'ReadDBDataFromServer', 'no stored layers for', current.SN);
@@ -300,14 +301,20 @@ export class DeviceSession {
     void this.host.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.SwitchSyncLEDPreview, Param: { iMode: 1, bStart: 2 } });
   }
 
-  /** Stores the lighting layers and sends them to the lighting engine. */
+  /**
+   * Stores the lighting layers and sends them to the lighting engine. Entering
+   * the page only sends them: what was read is not stored over what the
+   * store holds.
+   */
   setAppModeToServer(name = '未設置'): void {
     const host = this.host;
     const layers = host.M_Light_APMode;
     if (name !== 'setModeFrameRange' && host.APModeData) clampNumberParameters(host.APModeData.ParameterNumberList);
     const { SN, devicename } = host.DeviceService.getCurrentDevice();
     const entry = { Db_data: jsonCopy(layers.recordModeArr), SN, devicename };
-    host.dbService.updateAPModeEffect(entry).catch((err: unknown) => console.error('DeviceSession', 'setAppModeToServer', err));
+    if (name !== LightingPageEntryReason) {
+      host.dbService.updateAPModeEffect(entry).catch((err: unknown) => console.error('DeviceSession', 'setAppModeToServer', err));
+    }
     void host.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.SetAPModeLEDData, Param: entry });
   }
 }
