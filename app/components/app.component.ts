@@ -558,6 +558,10 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.DeviceService.followProfile(SN, profile);
   }
 
+  rereadDevices(): void {
+    this.DeviceService.rereadDocuments();
+  }
+
   notifyMessage(index: number): void {
     sendToBackground('AlertOSDMessage', { functionName: 'notifyMessage', index, imagePath: '/image/Share/Product_Logo.png' });
   }

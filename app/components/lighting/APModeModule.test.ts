@@ -209,11 +209,9 @@ describe('stored and imported lists', () => {
 
   test('a damaged record among sound ones: the sound layers stay, a repairable one is brought into range, the rest is dropped', () => {
     const sound = exported();
-    const damaged = ConicBandMode(4) as unknown as Record<string, unknown>;
-    findParameter(damaged.ParameterNumberList as never[], 'speed')!.setValue = 99;
-    damaged.colors = ['#00ff00', 'red', '#0000ff'];
-    damaged.color_quantity = 30;
-    damaged.iconpath = ['https://example.com/x.png', ''];
+    const conic = ConicBandMode(4);
+    findParameter(conic.ParameterNumberList, 'speed')!.setValue = 99;
+    const damaged = { ...conic, colors: ['#00ff00', 'red', '#0000ff'], color_quantity: 30, iconpath: ['https://example.com/x.png', ''] };
     const model = new APModeModule(4);
     const dropped = model.loadStoredLayers([sound[0], { name: 'Nope' }, damaged, StaticMode(4), 'x', sound[1]]);
     expect(dropped).toEqual([1, 3, 4]);

@@ -17,6 +17,7 @@ function host(page = 'LIGHTINGSETTING', keyCount = 3) {
     FWManager: Object.assign(new FirewareManager(), { FWUpdating: true, InputFwServerData: (list: unknown) => void calls.push(`firmware ${JSON.stringify(list)}`) }),
     currentDeviceSN: () => SN,
     followProfile: (sn: string, p: number) => void calls.push(`follow ${sn} ${p}`),
+    rereadDevices: () => void calls.push('reread'),
     notifyMessage: (i: number) => calls.push(`notice ${i}`),
     setPassiveEffects: (k: number) => calls.push(`press ${k}`),
     setRoundProgress: (p: number) => calls.push(`ring ${p}`),
@@ -83,10 +84,11 @@ describe('the other events', () => {
   });
 
   test.each([
-    [{ Text: 'Success', Process: 100 }, false, ['redraw']],
+    // At the end, in success or failure, the devices are read again as at entry.
+    [{ Text: 'Success', Process: 100 }, false, ['reread', 'redraw']],
     [{ Text: '', Process: 40 }, true, ['ring 40', 'redraw']],
-    [{ Text: 'FAIL', Process: 100 }, false, [`message ${FirmwareUpdateFailedText}`, 'redraw']],
-    [{ Text: 'downloadFile_Fail', Process: 100 }, false, [`message ${FirmwareUpdateFailedText}`, 'redraw']],
+    [{ Text: 'FAIL', Process: 100 }, false, ['reread', `message ${FirmwareUpdateFailedText}`, 'redraw']],
+    [{ Text: 'downloadFile_Fail', Process: 100 }, false, ['reread', `message ${FirmwareUpdateFailedText}`, 'redraw']],
   ])('firmware progress %j', (Param, updating, calls) => {
     const h = host();
     handleBackgroundEvent(h, { Func: 'SendFWUPDATE', Param });

@@ -21,6 +21,8 @@ export interface BackgroundEventHost {
   currentDeviceSN(): string;
   /** The window's copy of the device document of this SN takes the keyboard's profile. */
   followProfile(SN: string, profile: number): void;
+  /** The next device list is read with the stored documents, not the window's copies. */
+  rereadDevices(): void;
   notifyMessage(index: number): void;
   setPassiveEffects(keyIndex: number): void;
   setRoundProgress(percent: number): void;
@@ -94,8 +96,12 @@ export function handleBackgroundEvent(host: BackgroundEventHost, { Func, Param }
       console.log('AppComponent', 'SendFWUPDATE', Param);
       const percent = host.FWManager.takeProgress(Param);
       if (percent !== undefined) host.setRoundProgress(percent);
-      // A failed update ends like a finished one; it must not look like a success.
-      else if (isRecord(Param) && typeof Param.Text === 'string' && updateFailures.has(Param.Text)) host.showMessage(FirmwareUpdateFailedText);
+      else if (isRecord(Param) && typeof Param.Process === 'number' && Param.Process >= 100) {
+        // The keyboard may hold other settings now (a flash sets it back to the factory's), or be gone.
+        host.rereadDevices();
+        // A failed update ends like a finished one; it must not look like a success.
+        if (typeof Param.Text === 'string' && updateFailures.has(Param.Text)) host.showMessage(FirmwareUpdateFailedText);
+      }
       host.redraw();
       return;
     }

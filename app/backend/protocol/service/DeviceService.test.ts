@@ -347,6 +347,38 @@ describe('hot plug', () => {
     ]);
   });
 
+  test("after a flash the keyboard's document holds its factory profiles and its profile, and the list goes out again", async () => {
+    const { service, events } = await readyWithKeyboard();
+    const record = service.AllDevices.get(TAVRIN_SN)!;
+    Object.assign(record.deviceData!, { profile: { KeyBoardArray: ['edited'] }, profileindex: 4, bSetSyncEffect: true });
+    fw.emit('ProtocolMessage', { Func: 'SendFWUPDATE', SN: TAVRIN_SN, Param: { Text: 'Success', Process: 100 } });
+    await until(() => refreshes(events).length === 1, advance);
+    const stored = (await service.storeFacade.getDevice(TAVRIN_SN))!;
+    expect(stored.profile).toEqual(record.BaseInfo.defaultProfile);
+    expect([stored.profileindex, stored.bSetSyncEffect]).toEqual([0, false]);
+    expect(events.map((e) => e.Func)).toEqual(['SendFWUPDATE', 'SwitchProfile', 'RefreshDevice']);
+  });
+
+  test('a keyboard that left during a failed update leaves the list when the update ends; one still there stays', async () => {
+    const hid = new FakeHidModule();
+    hid.connect(TAVRIN_SET, 1);
+    hid.connect(QZ63_SET, 2);
+    const { service, events } = makeService({ hid });
+    await discover(service);
+    service.InitializeUIDone('');
+    const record = service.AllDevices.get(TAVRIN_SN)!;
+    record.SeriesInstance!.installFW(record, 'fw.bin', () => undefined);
+    hid.disconnect(1);
+    service.HotPlug({ status: 0, vid: 0xab, pid: 0x0a });
+    await advance(HOT_PLUG_DELAY_MS);
+    expect(service.AllDevices.has(TAVRIN_SN)).toBe(true);
+    fw.emit('ProtocolMessage', { Func: 'SendFWUPDATE', SN: TAVRIN_SN, Param: { Text: 'FAIL', Process: 100 } });
+    await until(() => refreshes(events).length > 0, advance);
+    expect([...service.AllDevices.keys()]).toEqual(['0x00AB0x000B']);
+    expect(record.Gone).toBe(true);
+    expect(plugged(service).Keyboard.map((d) => d.devicename)).toEqual(['QZ63']);
+  });
+
   test('during a firmware update removals are ignored and the re-enumerated keyboard goes to the update', async () => {
     const hid = new FakeHidModule();
     hid.connect(TAVRIN_SET, 1);
