@@ -408,7 +408,7 @@ describe('hot plug', () => {
     expect(service.HotPlugFlag).toBe(true);
   });
 
-  test('a connected keyboard arriving again while no update runs only takes the new handle and listens again', async () => {
+  test('a connected keyboard arriving again while no update runs (plugged back before its removal was handled) is set up anew on its new handle', async () => {
     const hid = new FakeHidModule();
     hid.connect(TAVRIN_SET, 1);
     const stub = new StubSeries();
@@ -420,11 +420,23 @@ describe('hot plug', () => {
     hid.listening.clear();
     service.HotPlug({ status: 1, vid: 0xab, pid: 0x0a });
     await advance(HOT_PLUG_DELAY_MS);
-    expect(service.AllDevices.get(TAVRIN_SN)).toBe(record);
-    expect(record.BaseInfo.DeviceId).toBe(4);
+    const again = service.AllDevices.get(TAVRIN_SN)!;
+    expect(again).not.toBe(record);
+    expect([record.Gone, again.Gone]).toEqual([true, undefined]);
+    expect(again.BaseInfo.DeviceId).toBe(4);
     expect(hid.listening.size).toBe(1);
-    expect(stub.initDevice).toHaveBeenCalledOnce();
-    expect(stub.SendFWUpdatePlug).not.toHaveBeenCalled();
+    expect(stub.initDevice).toHaveBeenCalledTimes(2);
+    expect(stub.initDevice).toHaveBeenLastCalledWith(again);
+  });
+
+  test('over the simulated keyboard, one pulled and plugged back at once comes back with its input on', async () => {
+    const { sim, service } = await readyWithKeyboard();
+    sim.unplug();
+    service.HotPlug({ status: 0, vid: 0xab, pid: 0x0a });
+    sim.plug();
+    service.HotPlug({ status: 1, vid: 0xab, pid: 0x0a });
+    await until(() => sim.keyboard.inputEnabled, advance);
+    expect(service.AllDevices.get(TAVRIN_SN)?.Gone).toBeUndefined();
   });
 
   test('when one of two keyboards of a row leaves, the record takes the remaining one and listens to it', async () => {

@@ -460,10 +460,17 @@ export class DeviceService extends EventEmitter {
   private async arrived(row: SupportDeviceEntry, s: number, handle: number): Promise<boolean> {
     log('HotPlug', 'DeviceDataCallback : ', String(this.listenToInput(row, s)));
     const info = this.locate(row, handle, s);
-    if (this.AllDevices.has(info.SN)) {
+    const known = this.AllDevices.get(info.SN);
+    if (known && !this.HotPlugFlag) {
       // Re-enumerated during a firmware update (into its boot loader or back): the update gets the new handle.
-      if (!this.HotPlugFlag) this.series.get(info.routerID)?.SendFWUpdatePlug({ BaseInfo: info }, () => undefined);
+      this.series.get(info.routerID)?.SendFWUpdatePlug({ BaseInfo: info }, () => undefined);
       return true;
+    }
+    if (known) {
+      // Plugged back before its removal was handled: the keyboard has started afresh (its input
+      // reports off) and is set up as a new arrival; nothing still meant for the old one reaches it.
+      known.Gone = true;
+      known.SeriesInstance?.HotPlug?.({ Plug: false });
     }
     const record: DeviceRecord = { BaseInfo: info };
     this.AllDevices.set(info.SN, record);
