@@ -132,123 +132,107 @@ async function unplug(window: Window, keyboard: ControlClient): Promise<void> {
   await expect.poll(() => tile(window.page).count()).toBe(0);
 }
 
-describe('the profile the window shows is the profile the keyboard is on and Save writes', () => {
-  let program: Program;
-  let browser: Browser;
-  let keyboard: ControlClient;
-  let window: Window;
-
+/** A started program with its simulated keyboard and a window that has entered the Tavrin, for the tests of one block. */
+function enteredTavrin(): { program: Program; keyboard: ControlClient; window: Window } {
+  const session = {} as { program: Program; browser: Browser; keyboard: ControlClient; window: Window };
   beforeAll(async () => {
-    program = await startProgram();
-    keyboard = await ControlClient.connect({ appRoot: program.home }, { timeoutMs: 30_000 });
-    browser = await launchBrowser();
-    window = await openWindow(browser, program);
-    await enterTavrin(window.page);
+    session.program = await startProgram();
+    session.keyboard = await ControlClient.connect({ appRoot: session.program.home }, { timeoutMs: 30_000 });
+    session.browser = await launchBrowser();
+    session.window = await openWindow(session.browser, session.program);
+    await enterTavrin(session.window.page);
   });
-
   afterAll(async () => {
-    keyboard?.close();
-    await browser?.close();
-    await stopProgram(program);
+    session.keyboard?.close();
+    await session.browser?.close();
+    await stopProgram(session.program);
   });
+  return session;
+}
+
+describe('the profile the window shows is the profile the keyboard is on and Save writes', () => {
+  const s = enteredTavrin();
 
   test('profile 4 chosen in the window, left and entered again: the window marks 4, and Save writes the edit into profile 4', async () => {
-    const { page, errors } = window;
+    const { page, errors } = s.window;
     await page.locator('.ProfileRow[data-profile="3"]').click();
-    await expect.poll(async () => (await keyboard.state()).activeProfile, { timeout: 10_000 }).toBe(3);
+    await expect.poll(async () => (await s.keyboard.state()).activeProfile, { timeout: 10_000 }).toBe(3);
     await reenter(page);
     expect(await currentProfile(page)).toBe('3');
     await assign(page, 'KeyA', Palette.B);
     await save(page);
-    const { keyMatrices, activeProfile } = await keyboard.state();
+    const { keyMatrices, activeProfile } = await s.keyboard.state();
     expect(activeProfile).toBe(3);
     expect(keyMatrices[3].normal[positionOf('KeyA')]).toBe(HID.B);
     expect(keyMatrices[0].normal).toEqual([...FACTORY_NORMAL_LAYER]);
-    expect(storedTavrin(program.home)?.profileindex).toBe(3);
-    expect([storedAssignment(program.home, 3, 'KeyA'), storedAssignment(program.home, 0, 'KeyA')]).toEqual([Palette.B, '']);
+    expect(storedTavrin(s.program.home)?.profileindex).toBe(3);
+    expect([storedAssignment(s.program.home, 3, 'KeyA'), storedAssignment(s.program.home, 0, 'KeyA')]).toEqual([Palette.B, '']);
     expect(await page.locator('#MessageBox').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 
   test('a profile key pressed on the keyboard while the device list is shown: the entry shows that profile, and Save writes it', async () => {
-    const { page, errors } = window;
+    const { page, errors } = s.window;
     await page.locator('#backHome').click();
     await tile(page).waitFor();
-    const seen = window.events.length;
-    await keyboard.chooseProfile(6);
-    await expect.poll(() => window.events.slice(seen).includes('SwitchProfile'), { timeout: 10_000 }).toBe(true);
+    const seen = s.window.events.length;
+    await s.keyboard.chooseProfile(6);
+    await expect.poll(() => s.window.events.slice(seen).includes('SwitchProfile'), { timeout: 10_000 }).toBe(true);
     await enterTavrin(page);
     expect(await currentProfile(page)).toBe('6');
     await assign(page, 'KeyA', Palette.C);
     await save(page);
-    const { keyMatrices, activeProfile } = await keyboard.state();
+    const { keyMatrices, activeProfile } = await s.keyboard.state();
     expect(activeProfile).toBe(6);
     expect(keyMatrices[6].normal[positionOf('KeyA')]).toBe(HID.C);
     expect(keyMatrices[3].normal[positionOf('KeyA')]).toBe(HID.B);
-    expect(storedTavrin(program.home)?.profileindex).toBe(6);
+    expect(storedTavrin(s.program.home)?.profileindex).toBe(6);
     expect(errors).toEqual([]);
   });
 
   test('a keyboard that does not answer its profile query at set-up keeps the stored profile, and Save writes that one', async () => {
-    const { page, errors } = window;
-    await unplug(window, keyboard);
-    await keyboard.fault('failProfileQuery');
-    const mark = (await keyboard.trace()).mark;
-    await keyboard.plug();
+    const { page, errors } = s.window;
+    await unplug(s.window, s.keyboard);
+    await s.keyboard.fault('failProfileQuery');
+    const mark = (await s.keyboard.trace()).mark;
+    await s.keyboard.plug();
     await tile(page).waitFor({ timeout: 15_000 });
     await page.locator('#LoadingOverlay').waitFor({ state: 'detached', timeout: 10_000 });
-    const { entries } = await keyboard.trace(mark);
+    const { entries } = await s.keyboard.trace(mark);
     expect(entries.filter((e) => e.bytes[1] === 0x81).map((e) => e.outcome)).toEqual(['failed']);
 
     await enterTavrin(page);
     expect(await currentProfile(page)).toBe('6');
     await assign(page, 'KeyA', Palette.D);
     await save(page);
-    expect((await keyboard.state()).keyMatrices[6].normal[positionOf('KeyA')]).toBe(HID.D);
-    expect(storedTavrin(program.home)?.profileindex).toBe(6);
-    expect(storedAssignment(program.home, 6, 'KeyA')).toBe(Palette.D);
+    expect((await s.keyboard.state()).keyMatrices[6].normal[positionOf('KeyA')]).toBe(HID.D);
+    expect(storedTavrin(s.program.home)?.profileindex).toBe(6);
+    expect(storedAssignment(s.program.home, 6, 'KeyA')).toBe(Palette.D);
     expect(errors).toEqual([]);
   });
 });
 
 describe('a Save that does not reach the keyboard', () => {
-  let program: Program;
-  let browser: Browser;
-  let keyboard: ControlClient;
-  let window: Window;
-
-  beforeAll(async () => {
-    program = await startProgram();
-    keyboard = await ControlClient.connect({ appRoot: program.home }, { timeoutMs: 30_000 });
-    browser = await launchBrowser();
-    window = await openWindow(browser, program);
-    await enterTavrin(window.page);
-  });
-
-  afterAll(async () => {
-    keyboard?.close();
-    await browser?.close();
-    await stopProgram(program);
-  });
+  const s = enteredTavrin();
 
   test('is shown, keeps the edit on screen, and the next Save writes it', async () => {
-    const { page, errors } = window;
+    const { page, errors } = s.window;
     await assign(page, 'KeyA', Palette.B);
-    await keyboard.fault('failWrites', 2);
+    await s.keyboard.fault('failWrites', 2);
     await save(page);
     expect(await messageText(page)).toBe(i18n_Localization.SAVEFAILED.EN);
     await screenshot(page, 'save-failed-en.png');
-    expect(programLog(program.home)).toMatch(/SetKeyMatrix\s+Error:2 of \d+ writes failed/);
+    expect(programLog(s.program.home)).toMatch(/SetKeyMatrix\s+Error:2 of \d+ writes failed/);
     await page.locator('#MessageBox .PrimaryButton').click();
     await expect.poll(() => page.locator('#KeyAssignPrompt .PromptText').textContent()).toBe('B');
     await save(page);
     expect(await page.locator('#MessageBox').count()).toBe(0);
-    expect((await keyboard.state()).keyMatrices[0].normal[positionOf('KeyA')]).toBe(HID.B);
+    expect((await s.keyboard.state()).keyMatrices[0].normal[positionOf('KeyA')]).toBe(HID.B);
     expect(errors).toEqual([]);
   });
 
   test('the language clicked in the settings is the one stored, though the pointer crossed others on its way to Save', async () => {
-    const { page } = window;
+    const { page } = s.window;
     await page.locator('#SystemSettingIcon').click();
     await page.locator('#pulldownable').click();
     const list = page.locator('#i18Select');
@@ -262,17 +246,17 @@ describe('a Save that does not reach the keyboard', () => {
     await list.locator('.LanguageItem[data-lang="IT"]').hover();
     await list.locator('.LanguageItem[data-lang="ES"]').hover();
     await page.locator('#SettingSave').click();
-    await expect.poll(() => storedDocuments(program.home, 'AppSettingDB')[0]?.onUsingLangindex, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => storedDocuments(s.program.home, 'AppSettingDB')[0]?.onUsingLangindex, { timeout: 10_000 }).toBe(1);
     expect(await page.locator('#main-app').getAttribute('lang')).toBe('zh-Hant');
   });
 
   test('the failure shows in the language in use', async () => {
-    const { page } = window;
+    const { page } = s.window;
     await page.locator('#SystemSettingIcon').click();
     await page.locator('#pulldownable').click();
     await screenshot(page, 'settings-languages-ch.png');
     await page.locator('#SettingCancel').click();
-    await keyboard.fault('failWrites', 1);
+    await s.keyboard.fault('failWrites', 1);
     await save(page);
     expect(await messageText(page)).toBe(i18n_Localization.SAVEFAILED.CH);
     await screenshot(page, 'save-failed-ch.png');
@@ -280,21 +264,21 @@ describe('a Save that does not reach the keyboard', () => {
   });
 
   test('unplugged mid-Save: the failure is shown; plugged back, key presses reach the window again', async () => {
-    const { page, errors } = window;
-    const mark = (await keyboard.trace()).mark;
+    const { page, errors } = s.window;
+    const mark = (await s.keyboard.trace()).mark;
     // The reset writes all ten profiles, long enough to pull the cable in the middle.
     await page.locator('#SystemSettingIcon').click();
     await page.locator('#SettingReset').click();
-    await expect.poll(async () => (await keyboard.trace(mark)).entries.some((e) => e.bytes[1] === 0x03), { timeout: 10_000, interval: 10 }).toBe(true);
-    await unplug(window, keyboard);
+    await expect.poll(async () => (await s.keyboard.trace(mark)).entries.some((e) => e.bytes[1] === 0x03), { timeout: 10_000, interval: 10 }).toBe(true);
+    await unplug(s.window, s.keyboard);
     expect(await messageText(page)).toBe(i18n_Localization.SAVEFAILED.CH);
     await screenshot(page, 'save-unplugged-ch.png');
-    await keyboard.plug();
+    await s.keyboard.plug();
     await tile(page).waitFor({ timeout: 15_000 });
-    await expect.poll(async () => (await keyboard.state()).inputEnabled, { timeout: 10_000 }).toBe(true);
-    const seen = window.events.length;
-    await keyboard.pressKey('a');
-    await expect.poll(() => window.events.slice(seen).includes('SendEP2KeyNum'), { timeout: 10_000 }).toBe(true);
+    await expect.poll(async () => (await s.keyboard.state()).inputEnabled, { timeout: 10_000 }).toBe(true);
+    const seen = s.window.events.length;
+    await s.keyboard.pressKey('a');
+    await expect.poll(() => s.window.events.slice(seen).includes('SendEP2KeyNum'), { timeout: 10_000 }).toBe(true);
     await page.locator('#MessageBox .PrimaryButton').click();
     expect(errors).toEqual([]);
   });

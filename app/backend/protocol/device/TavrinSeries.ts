@@ -429,10 +429,9 @@ export class TavrinSeries extends keyborad {
    * as current (`lightData` of the `KeyBoardManager` it carries), or its
    * `Data` for the active profile, goes into that profile's settings block;
    * for the lighting engine's sync request the sync flag is set and nothing
-   * is sent. The document is stored with
-   * its new sync flag; its profiles are stored by the next key-assignment
-   * Save. Effect data that cannot be used writes nothing and answers
-   * "SetLEDEffect Fail".
+   * is sent. The document is stored with its new sync flag; its profiles
+   * are stored by the next key-assignment Save. Effect data that cannot be
+   * used writes nothing and answers "SetLEDEffect Fail".
    */
   SetLEDEffect(record: DeviceRecord, param: unknown, callback?: SeriesCallback): void {
     this.queued(
@@ -541,8 +540,8 @@ export class TavrinSeries extends keyborad {
    * The key-assignment Save: the document takes the profiles the request
    * carries, then the profile the window shows as current (the active one
    * when the request names none; with `SetAll`, all ten without macros) is
-   * written: its settings block with the Win-key lock and the
-   * arrow-key switch, its key matrix and its macro keys. The macros come
+   * written: its settings block with the Win-key lock and the arrow-key
+   * switch, its key matrix and its macro keys. The macros come
    * from the request's `MacroManager` or else the stored macro library.
    * Colour frames pause meanwhile. Answers "SendDevice Done" once the
    * document is stored, "SendDevice Fail" when a write or the store failed

@@ -25,8 +25,7 @@ function effect(options: Pick<BuiltinEffectOptions, 'translate' | 'speed' | 'bri
   return builtinEffect({ multicolor: false, colour: 0, ...options });
 }
 
-/** The Save of the built-in effects page: the profile model with this effect on every profile. */
-/** The built-in page's Save while the window shows profile `shown` as current. */
+/** The Save of the built-in effects page: the profile model with this effect on every profile, `shown` the current one. */
 function builtinSave(data: unknown, shown: number) {
   const manager = sampleKeyBoardManagerRecord();
   for (const profile of manager.KeyBoardArray) profile.lightData = data as BuiltinModeParameter;
