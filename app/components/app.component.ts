@@ -4,13 +4,21 @@
 // these names.
 import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnInit } from '@angular/core';
 import { FuncName, FuncType } from '../backend/others/FunctionVariable.js';
+import { KEY_PRESS_TEST_MARKER } from '../backend/others/WindowEnvironmentNames.js';
 import { AppSettingService } from '../services/AppSettingService.js';
 import { readBackgroundEvent } from '../services/BackgroundEvent.js';
-import { appProtocol, fileDialogs, sendToBackground, storeFacade } from '../services/backgroundBridge.js';
+import {
+  appProtocol,
+  backgroundWebClient,
+  fileDialogs,
+  hasMarker,
+  sendToBackground,
+  storeFacade,
+  versionRecordAddress,
+} from '../services/backgroundBridge.js';
 import { EmitService } from '../services/EmitService.js';
 import { protocolService } from '../services/protocolService.js';
 import type { StoreFacadeClient } from '../services/StoreFacadeClient.js';
-import { noServerWebClient } from '../services/WebClient.js';
 import { WindowDeviceService } from '../services/WindowDeviceService.js';
 import { WindowEventService } from '../services/WindowEventService.js';
 import { AlertDevice } from './AlertDevice.js';
@@ -218,7 +226,10 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.CRUDCheck = false;
     this.ProgressBarT = new ProgressBar();
 
-    this.DeviceService = new WindowDeviceService(noServerWebClient, this.dbService);
+    this.DeviceService = new WindowDeviceService(backgroundWebClient, this.dbService, {
+      updateUrl: () => versionRecordAddress().updateUrl,
+      productionUrl: () => versionRecordAddress().productionUrl,
+    });
 
     const dom = browserPageDom();
     this.session = new DeviceSession(this);
@@ -448,6 +459,10 @@ export class AppComponent implements OnInit, AfterViewInit {
   /** The key-press preview at a key. */
   setPassiveEffects(keyIndex: number): void {
     previewDispatch.setPassiveEffects(this.previewContext(), keyIndex);
+  }
+
+  hasKeyPressTestMarker(): Promise<boolean> {
+    return hasMarker(KEY_PRESS_TEST_MARKER);
   }
 
   PerKeyAreaCick(area: previewDispatch.PerKeyArea): void {
