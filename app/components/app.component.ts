@@ -350,6 +350,10 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.colourPickers.built_inColor_OnclickColorDefault(swatch, index);
   }
 
+  updateBuilt_inColorRGB(): void {
+    this.colourPickers.updateBuilt_inColorRGB();
+  }
+
   page7_custom_square_color_picker(): void {
     this.colourPickers.page7_custom_square_color_picker();
   }
