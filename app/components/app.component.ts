@@ -504,6 +504,16 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.keyAssignment.repeatCountChanged();
   }
 
+  /** The colour-project chooser's SAVE. */
+  setSelectionKeyLed(): void {
+    this.keyAssignment.setSelectionKeyLed();
+  }
+
+  /** Opens the colour-project chooser, or the alert when the profile has no project slot left; nothing calls it. */
+  checkLimit(): void {
+    this.keyAssignment.checkLimit();
+  }
+
   prohibit_btn_KB61Prohibit(group: ProhibitGroup): void {
     this.keyAssignment.prohibit_btn_KB61Prohibit(group);
   }

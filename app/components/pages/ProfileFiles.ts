@@ -110,6 +110,9 @@ export function importedKeyRecord(value: unknown): KeyAssignRecord {
       if (Array.isArray(given) && given.length === 3 && given.every((c) => typeof c === 'string')) {
         record.keyAssignType = [given[0], given[1], given[2]];
       }
+    } else if (field === 'projectCode') {
+      // A project's code is text or a whole number, as the project has it.
+      if (typeof given === 'string' || (typeof given === 'number' && Number.isFinite(given))) record.projectCode = given;
     } else if (field === 'macroOptionNumber') {
       const option = Number(given);
       if (Number.isInteger(option) && option >= 1 && option <= 65536) record.macroOptionNumber = option;
