@@ -389,6 +389,10 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.session.setCustomPreviewToServer(name);
   }
 
+  setPreviewOnOffToServer(): void {
+    this.session.setPreviewOnOffToServer();
+  }
+
   saveDeviceSettingToKeyBoard(source: string, SetAll = false): Promise<unknown> {
     return this.session.saveDeviceSettingToKeyBoard(source, SetAll);
   }
@@ -608,6 +612,11 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.setDBDataToServer('CustomData');
   }
 
+  /** The page's hue slider: the picker's colour follows its hue and goes to the current colour mode. */
+  customColorHueChange(_event?: unknown): void {
+    this.customEffectPage.hueChange(this.customLedColor.Hue);
+  }
+
   customLedFrameChange(_event?: unknown): void {
     this.LCFM.getClass()?.checkFrameParameter(1, 655);
     this.setDBDataToServer('CustomData');
@@ -629,6 +638,11 @@ export class AppComponent implements OnInit, AfterViewInit {
   }
 
   // Small operations of the shell.
+  /** A web GET with the device list's time limit; only the configured version record is answered. */
+  getAssignURL_json(address: string): Promise<unknown> {
+    return this.DeviceService.getAssignURL_json(address);
+  }
+
   /** Writes a radio choice to the console; the buttons' own binding makes it. */
   customConsolelog(name: string, value: unknown): void {
     console.log('AppComponent', name, value);
