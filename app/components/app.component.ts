@@ -26,6 +26,7 @@ import { AssociateManager } from './associations/AssociateManager.js';
 import { EventManager } from './EventManager.js';
 import { FirewareManager } from './firmware/FirewareManager.js';
 import { i18nManager } from './i18nManager.js';
+import { i18n_Localization } from './i18nTable.js';
 import { ImgPathList } from './ImgPathList.js';
 import { KeyShortcut } from './KeyShortcut.js';
 import { MacroManager } from './macros/MacroManager.js';
@@ -163,7 +164,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   colorPickerFnArrP7: EventListener[] = [];
   ZOR_BELK_Nowtemp: number[] = [];
   ZOR_BELK_Totaltemp: number[][] = [];
-  /** The text id of the message box shown over the window, "" while none is. */
+  /** The message box shown over the window: a text id, or a text shown as it stands; "" while none is. */
   messageTextId = '';
 
   // The controllers the operations are handed to.
@@ -304,6 +305,11 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   showMessage(textId: string): void {
     this.messageTextId = textId;
+  }
+
+  /** The message box's text, in the language in use when it is a text id. */
+  get messageText(): string {
+    return Object.hasOwn(i18n_Localization, this.messageTextId) ? this.t(this.messageTextId) : this.messageTextId;
   }
 
   currentDeviceSN(): string {
