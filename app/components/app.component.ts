@@ -425,10 +425,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   }
 
   LEDModeEyeStatus(index: number): string {
-    const layer = this.M_Light_APMode.recordModeArr[index];
-    const current = index === this.M_Light_APMode.currentModeIndex;
-    const pictures = this.ImgPath.LedModeCanSee;
-    return current ? pictures[layer?.check ? 1 : 0] : pictures[layer?.check ? 3 : 2];
+    return this.ImgPath.layerEyePicture(index === this.M_Light_APMode.currentModeIndex, this.M_Light_APMode.recordModeArr[index]?.check === true);
   }
 
   boxSelectionStart(): void {
