@@ -15,6 +15,7 @@ import type { DeviceDocument } from '../../app/backend/dbapi/storeTypes.js';
 import { Matrix_key, Matrix_LEDCode_Mirelo } from '../../app/backend/protocol/device/TavrinTables.js';
 import { i18n_Localization } from '../../app/components/i18nTable.js';
 import { RainMode, StaticMode, WaveMode } from '../../app/components/lighting/ModeParameter.js';
+import { IMPORT_FILE_ERROR } from '../../app/components/profiles/KeyBoard.js';
 import { TavrinStyle } from '../../app/components/profiles/KeyBoardStyleTavrin.js';
 import { ControlClient } from '../../platform/hid/simulated/ControlClient.js';
 import { FACTORY_NORMAL_LAYER } from '../../platform/hid/simulated/keyboardTables.js';
@@ -222,7 +223,7 @@ describe('a Save that does not reach the keyboard', () => {
     await save(page);
     expect(await messageText(page)).toBe(i18n_Localization.SAVEFAILED.EN);
     await screenshot(page, 'save-failed-en.png');
-    expect(programLog(s.program.home)).toMatch(/SetKeyMatrix\s+Error:2 of \d+ writes failed/);
+    expect(programLog(s.program.home)).toMatch(/SetKeyMatrix\s+Error:2 writes failed/);
     await page.locator('#MessageBox .PrimaryButton').click();
     await expect.poll(() => page.locator('#KeyAssignPrompt .PromptText').textContent()).toBe('B');
     await save(page);
@@ -339,7 +340,7 @@ describe("the Tavrin's stored lighting layers with one damaged record", () => {
     const { page, errors } = window;
     await page.locator('#SettingPageCRUDBtn').click();
     await page.locator('#CRUDList .ToolItem[data-tool="import"]').click();
-    await expect.poll(() => messageText(page), { timeout: 10_000 }).toBe(i18n_Localization.IMPORTFILEERROR.EN);
+    await expect.poll(() => messageText(page), { timeout: 10_000 }).toBe(IMPORT_FILE_ERROR);
     await page.locator('#MessageBox .PrimaryButton').click();
     expect(await page.locator('#LightModeLayers .LayerRow').count()).toBe(3);
     // A change of the page reaches the engine and the store.

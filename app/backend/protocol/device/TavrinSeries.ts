@@ -71,7 +71,7 @@ import {
   profileCodeOf,
   type CombineKey,
 } from './TavrinTables.js';
-import { messageOf } from '../../others/valueChecks.js';
+import { isRecord, messageOf } from '../../others/valueChecks.js';
 
 /** A refused write is followed by one reset of the module's refusal this much later. */
 export const CLEAR_ERROR_DELAY_MS = 5000;
@@ -564,17 +564,35 @@ export class TavrinSeries extends keyborad {
     const profiles = documentProfiles(document);
     if (!profiles) return PROFILE_UNDEFINED;
 
-    const library = saveMacroLibrary(fieldOf(param, 'MacroManager'), await this.storeFacade.getMacro());
-    this.m_MacroConfig = library;
+    this.m_MacroConfig = saveMacroLibrary(fieldOf(param, 'MacroManager'), await this.storeFacade.getMacro());
     const profileIndex = shownProfileIndex(param) ?? document.profileindex;
-    const steps = keyMatrixSaveSteps({ profiles, setAll: fieldOf(param, 'SetAll') === true, activeProfile: profileIndex, library });
+    const failures = await this.writeKeyMatrices(record, fieldOf(param, 'SetAll') === true, profileIndex);
     // The profile to write is not in the list.
-    if (steps.length === 0) return this.failedOn('SetKeyMatrix', `no profile ${profileIndex} to write`, PROFILE_UNDEFINED);
-
-    const failures = await this.runBusy(record, steps);
+    if (failures === undefined) return this.failedOn('SetKeyMatrix', `no profile ${profileIndex} to write`, PROFILE_UNDEFINED);
     const stored = await this.storeDocument(record);
-    if (failures > 0) return this.failedOn('SetKeyMatrix', `${failures} of ${steps.length} writes failed`, 'SendDevice Fail');
+    if (failures > 0) return this.failedOn('SetKeyMatrix', `${failures} writes failed`, 'SendDevice Fail');
     return stored ? 'SendDevice Done' : 'SendDevice Fail';
+  }
+
+  /**
+   * Writes the document's active profile (or, with `SetAll`, all ten without
+   * macros) with the macros of the latest Save; calls back without a value.
+   */
+  SendKeyMatrixFunction(record: DeviceRecord, SetAll: unknown, callback?: () => void): void {
+    this.queued(record, 'SendKeyMatrixFunction', () => this.writeKeyMatrices(record, SetAll === true), undefined, () => callback?.());
+  }
+
+  /**
+   * The number of failed writes, or undefined when the document holds no
+   * profile to write. Without `SetAll` the profile of `profileIndex` is
+   * written, by default the document's active one.
+   */
+  private async writeKeyMatrices(record: DeviceRecord, setAll: boolean, profileIndex = record.deviceData?.profileindex): Promise<number | undefined> {
+    const document = record.deviceData;
+    const profiles = documentProfiles(document);
+    if (!document || !profiles || profileIndex === undefined) return undefined;
+    const steps = keyMatrixSaveSteps({ profiles, setAll, activeProfile: profileIndex, library: this.m_MacroConfig });
+    return steps.length === 0 ? undefined : this.runBusy(record, steps);
   }
 
   /** Writes a profile's key matrix (command 0x03): the normal, Fn and advanced-effect blocks. */
@@ -692,6 +710,23 @@ export class TavrinSeries extends keyborad {
   SetSyncProgramID(index: number): Promise<number> {
     this.m_SyncIndexID = index;
     return Promise.resolve(index);
+  }
+
+  /** The first association of a program file, unless it is the one that switched last; -1 otherwise. Nothing calls it. */
+  GetSyncIDFromName(fileName: string): Promise<number> {
+    const index = this.m_SyncProgramData.findIndex((association) => isRecord(association) && association.associatePath === fileName);
+    return Promise.resolve(index !== this.m_SyncIndexID ? index : -1);
+  }
+
+  /**
+   * Switches to the profile of an association; resolves that profile index,
+   * or -1 when the keyboard did not switch. Nothing calls it.
+   */
+  SetSetProfileFromID(record: DeviceRecord, index: number): Promise<number> {
+    this.m_SyncIndexID = index;
+    const association = this.m_SyncProgramData[index];
+    const Profile = isRecord(association) ? association.assignKeyboardProfile : undefined;
+    return new Promise((resolve) => this.SetProfile(record, { Profile }, (answer) => resolve(answer === false ? -1 : (Profile as number))));
   }
 
   // ---- firmware version record and store requests ----
