@@ -46,6 +46,7 @@ import * as previewDispatch from './preview/previewDispatch.js';
 import { DeviceSession, type PerKeyModels } from './pages/DeviceSession.js';
 import { KeyAssignment, NullThenUpdateValue, paletteChoiceOf } from './pages/keyAssign/KeyAssignment.js';
 import { KeyAssignPage } from './pages/keyAssign/KeyAssignPage.js';
+import { project_select } from './pages/keyAssign/ProfileChoice.js';
 import { ColourPickers } from './pages/ColourPickers.js';
 import { ListEditing } from './pages/ListEditing.js';
 import { MacroEditing } from './pages/macro/MacroEditing.js';
@@ -586,12 +587,15 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   // Profiles and the notice window.
   project_select(_event: unknown, index: number): void {
-    const manager = this.KeyBoardManager;
-    if (index === manager.currentChooseKeyBoard || index < 0 || index >= manager.KeyBoardArray.length) return;
-    manager.currentChooseKeyBoard = index;
-    this.ShowPrompt = false;
-    this.notifyMessage(index);
-    void this.protocol.RunSetFunction({ Type: FuncType.Device, Func: FuncName.SetProfile, SN: this.currentDeviceSN(), Param: { Profile: index } });
+    void project_select(this, index);
+  }
+
+  followProfile(SN: string, profile: number): void {
+    this.DeviceService.followProfile(SN, profile);
+  }
+
+  rereadDevices(): void {
+    this.DeviceService.rereadDocuments();
   }
 
   notifyMessage(index: number): void {

@@ -222,6 +222,20 @@ export const i18n_Localization = Object.freeze({
     IT: 'La tastiera non ha risposto. Controlla il cavo e premi di nuovo Salva.',
     ES: 'El teclado no respondió. Revise el cable y pulse Guardar de nuevo.',
   },
+  SAVEFAILED: {
+    EN: 'Save did not reach the keyboard. Your changes are kept: check its cable and press Save again.',
+    CH: '保存未能寫入鍵盤。您的變更仍保留，請檢查連接線後再按一次保存。',
+    CN: '保存未能写入键盘。您的更改仍保留，请检查连接线后再按一次保存。',
+    IT: 'Il salvataggio non ha raggiunto la tastiera. Le modifiche restano: controlla il cavo e premi di nuovo Salva.',
+    ES: 'El guardado no llegó al teclado. Sus cambios se conservan: revise el cable y pulse Guardar de nuevo.',
+  },
+  PROFILESWITCHFAIL: {
+    EN: 'The keyboard did not switch to this profile. Check its cable and choose the profile again.',
+    CH: '鍵盤未切換到此配置，請檢查連接線後再選擇一次。',
+    CN: '键盘未切换到此配置，请检查连接线后再选择一次。',
+    IT: 'La tastiera non è passata a questo profilo. Controlla il cavo e scegli di nuovo il profilo.',
+    ES: 'El teclado no cambió a este perfil. Revise el cable y elija el perfil de nuevo.',
+  },
   FWUPDATEFAIL: {
     EN: 'The firmware update failed. The keyboard keeps its firmware.',
     CH: '韌體更新失敗，鍵盤保留原有韌體。',

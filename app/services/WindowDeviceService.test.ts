@@ -138,6 +138,21 @@ describe('the device list', () => {
     expect(service.pluginDeviceData[0].version).toBe(205);
   });
 
+  test("the window's copy follows the keyboard's profile; after a firmware update the next refresh reads the stored document again", async () => {
+    store.plug(tavrin, qz63);
+    store.documents = [document('0x00AB0x000A', 'Tavrin', 1), document('0x00AB0x000B', 'QZ63', 2)];
+    const service = new WindowDeviceService(offline, store);
+    await service.getDevice();
+    service.followProfile('0x00AB0x000B', 8);
+    expect(service.pluginDeviceData.map((d) => d.deviceData?.profileindex)).toEqual([1, 8]);
+    store.documents = [document('0x00AB0x000A', 'Tavrin', 0), document('0x00AB0x000B', 'QZ63', 2)];
+    await service.getDevice();
+    expect(service.pluginDeviceData.map((d) => d.deviceData?.profileindex)).toEqual([1, 8]);
+    service.rereadDocuments();
+    await service.getDevice();
+    expect(service.pluginDeviceData.map((d) => d.deviceData?.profileindex)).toEqual([0, 2]);
+  });
+
   test('the list is a copy: changing it does not touch the background snapshot it came from', async () => {
     store.plug(tavrin);
     const service = new WindowDeviceService(offline, store);

@@ -125,15 +125,20 @@ export class WindowDeviceService {
     this.fetchVersionRecordAtStart();
   }
 
+  /** The window's copies of the documents are taken again from the store at the next refresh. */
+  private copiesStale = false;
+
   /** Replaces the list and the slot table from the background's list and the stored documents. */
   async getDevice(): Promise<void> {
     const previous = jsonCopy(this.pluginDeviceData);
     const plugged = this.dbServiceBackEnd.AllDBtempData.getPluginDevice;
     const list: WindowDeviceEntry[] = jsonCopy([...(plugged?.Mouse ?? []), ...(plugged?.Keyboard ?? []), ...(plugged?.Headset ?? [])]);
+    const stale = this.copiesStale;
+    this.copiesStale = false;
     const stored = await this.storedDocuments();
     for (let i = 0; i < list.length; i++) {
       const entry = list[i];
-      const before = previous.find((e) => e.SN === entry.SN);
+      const before = stale ? undefined : previous.find((e) => e.SN === entry.SN);
       if (before) {
         // The window's copy of the document, with whatever it changed, stays.
         before.version = entry.version;
@@ -156,6 +161,21 @@ export class WindowDeviceService {
       console.error('WindowDeviceService', 'getDevice', err);
     }
     return [];
+  }
+
+  /**
+   * The keyboard of this SN is now on another profile (chosen in the window,
+   * on the keyboard or by a program): the window's copy of its document
+   * follows, so that the next entry shows the profile the keyboard is on.
+   */
+  followProfile(SN: string, profileindex: number): void {
+    const document = this.pluginDeviceData.find((e) => e.SN === SN)?.deviceData;
+    if (document) document.profileindex = profileindex;
+  }
+
+  /** After a firmware update: the next refresh reads every device as at entry, from the stored documents. */
+  rereadDocuments(): void {
+    this.copiesStale = true;
   }
 
   /** The listed device of the chosen name (matched by name, not SN), else the default record. */

@@ -11,7 +11,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { StoreFacadeClient } from '../../app/services/StoreFacadeClient.js';
+import { TavrinStyle } from '../../app/components/profiles/KeyBoardStyleTavrin.js';
 import { ControlClient } from '../../platform/hid/simulated/ControlClient.js';
+import { FACTORY_NORMAL_LAYER } from '../../platform/hid/simulated/keyboardTables.js';
 import { channelUrlFor, ShellBridge, type BridgeSocket } from '../../platform/shell/page/ShellBridge.js';
 import { launchBrowser } from './harness/browser.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
@@ -87,6 +89,17 @@ const percentShown = (page: Page) => page.locator('#FWUpdateOverlay .percent').t
 
 describe('a firmware update from the firmware dialog', () => {
   let program: Program;
+  /** The stored document of the Tavrin: the last line the store wrote for it. */
+  const storedTavrin = (): { profileindex: number; profile: { KeyBoardArray: { assignedKeyboardKeys: { keyAssignType: string[] }[][] }[] } } | undefined =>
+    fs
+      .readFileSync(path.join(program.home, 'data', 'DeviceDB.db'), 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line))
+      .filter((document) => document.SN === '0x00AB0x000A')
+      .at(-1);
+  const keyAAssignment = (profile: number) =>
+    storedTavrin()?.profile.KeyBoardArray[profile].assignedKeyboardKeys[0][TavrinStyle.keyMapping.indexOf('KeyA')].keyAssignType[2];
   let browser: Browser;
   let keyboard: ControlClient;
   let window: Window;
@@ -105,6 +118,19 @@ describe('a firmware update from the firmware dialog', () => {
     keyboard?.close();
     await browser?.close();
     await stopProgram(program);
+  });
+
+  test('before the update the keyboard is on profile 4 with a key of its own', async () => {
+    const { page } = window;
+    await page.locator('.DeviceTile[data-devicename="Tavrin"]').click();
+    await page.locator('#KeyAssignKBUI').waitFor({ timeout: 10_000 });
+    await page.locator('.ProfileRow[data-profile="3"]').click();
+    await expect.poll(async () => (await keyboard.state()).activeProfile, { timeout: 10_000 }).toBe(3);
+    await page.locator('#KeyAssignKBUI .KeyAssignUIStyle').nth(TavrinStyle.keyMapping.indexOf('KeyA')).click();
+    await page.locator('.PaletteKey[data-index="K170"]').click();
+    await page.locator('#SaveBtn').click();
+    await expect.poll(() => storedTavrin()?.profileindex, { timeout: 10_000 }).toBe(3);
+    await expect.poll(() => keyAAssignment(3), { timeout: 10_000 }).toBe('K170');
   });
 
   test('the dialog offers the update with the versions and the release notes as text', async () => {
@@ -167,6 +193,23 @@ describe('a firmware update from the firmware dialog', () => {
     expect(errors).toEqual([]);
   });
 
+  test("after the update the window shows what the keyboard holds: its factory settings on profile 1", async () => {
+    const { page, errors } = window;
+    const { activeProfile, keyMatrices } = await keyboard.state();
+    expect(activeProfile).toBe(0);
+    expect(keyMatrices[3].normal).toEqual([...FACTORY_NORMAL_LAYER]);
+    await expect.poll(() => storedTavrin()?.profileindex, { timeout: 10_000 }).toBe(0);
+    expect(keyAAssignment(3)).toBe('');
+    await page.locator('.DeviceTile[data-devicename="Tavrin"]').click();
+    await page.locator('#KeyAssignKBUI').waitFor({ timeout: 10_000 });
+    expect(await page.locator('.ProfileRow.Current').getAttribute('data-profile')).toBe('0');
+    await page.locator('.ProfileRow[data-profile="3"]').click();
+    await page.locator('#KeyAssignKBUI .KeyAssignUIStyle').nth(TavrinStyle.keyMapping.indexOf('KeyA')).click();
+    expect(await page.locator('#KeyAssignPrompt .PromptText').textContent()).not.toBe('B');
+    await page.locator('#backHome').click();
+    expect(errors).toEqual([]);
+  });
+
   test('unplugging the keyboard mid-transfer ends in the failure and lifts the overlay', async () => {
     const { page, progress } = window;
     offerFirmware(program.home, 7106, image);
@@ -182,6 +225,8 @@ describe('a firmware update from the firmware dialog', () => {
     await page.locator('#FWUpdateOverlay').waitFor({ state: 'hidden', timeout: 15_000 });
     await expect.poll(() => progress.at(-1), { timeout: 5_000 }).toEqual({ Text: 'FAIL', Process: 100 });
     expect((await keyboard.state()).mode).toBe('bootloader');
+    // The keyboard that left is not offered any more.
+    await expect.poll(() => page.locator('.DeviceTile[data-devicename="Tavrin"]').count(), { timeout: 15_000 }).toBe(0);
     await keyboard.plug();
   });
 });

@@ -16,7 +16,8 @@ import { G_Built_ineffect } from '../builtin/G_Built_ineffect.js';
 import { APModeModule } from '../lighting/APModeModule.js';
 import { LedChainFramesManager } from '../lighting/LedChainFramesManager.js';
 import { WaveMode, type ModeParameter } from '../lighting/ModeParameter.js';
-import { DeviceSession, SaveNoAnswerText, type DeviceSessionHost, type PerKeyModels } from './DeviceSession.js';
+import { LightingPageEntryReason } from './lighting/LightingPorts.js';
+import { DeviceSession, SaveFailedText, SaveNoAnswerText, type DeviceSessionHost, type PerKeyModels } from './DeviceSession.js';
 
 const SN = '0x00AB0x000A';
 
@@ -270,6 +271,14 @@ describe('storing', () => {
     expect(saves).toEqual([]);
   });
 
+  test('entering the lighting page sends the layers but stores nothing over what the store holds', () => {
+    const { session, saves, requests } = fixture();
+    session.enterAssignDevicePage('Tavrin');
+    session.setAppModeToServer(LightingPageEntryReason);
+    expect(saves).toEqual([]);
+    expect(requests.map((r) => r.Func)).toEqual(['SetAPModeLEDData']);
+  });
+
   test.each([
     { source: 'MacroManager', Func: 'updateMacro', stored: true },
     { source: 'CustomData', Func: 'updateCustomDataDB', stored: true },
@@ -403,13 +412,25 @@ describe('Save', () => {
     expect(f.host.messages).toEqual([SaveNoAnswerText]);
   });
 
-  test.each([['SendDevice Done'], [false], ['profile undefined']])('an answer %s just lifts the overlay', async (value) => {
+  test.each([
+    ['KEYBOARDSETTINGS', 'SendDevice Done', []],
+    ['RELATEDPROGRAM', 'SetSyncProgram Done', []],
+    ['Built-ineffects', 'SetLEDEffect Done', []],
+    ['KEYBOARDSETTINGS', 'SendDevice Fail', [SaveFailedText]],
+    ['KEYBOARDSETTINGS', 'profile undefined', [SaveFailedText]],
+    ['KEYBOARDSETTINGS', false, [SaveFailedText]],
+    ['Built-ineffects', 'SetLEDEffect Fail', [SaveFailedText]],
+    ['RELATEDPROGRAM', 'Error', [SaveFailedText]],
+  ])('on %s the answer %j lifts the overlay and shows %j', async (page, value, messages) => {
     const f = fixture();
     f.session.enterAssignDevicePage('Tavrin');
+    f.host.KeyBoardManager.getTarget()!.winLock = true;
     f.answer.value = value;
-    f.host.CurrentPageName = 'KEYBOARDSETTINGS';
+    f.host.CurrentPageName = page;
     await f.session.saveDeviceSettingToKeyBoard('fromUI');
     expect(f.host.onLoading).toBe(false);
-    expect(f.host.messages).toEqual([]);
+    expect(f.host.messages).toEqual(messages);
+    // The edit stays on screen for the next try.
+    expect(f.host.KeyBoardManager.getTarget()!.winLock).toBe(true);
   });
 });

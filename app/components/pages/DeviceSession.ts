@@ -15,7 +15,7 @@ import type { KeyBoardStyle } from '../profiles/KeyBoardStyle.js';
 import type { KeyBoardStyleEntry } from '../profiles/KeyBoardStyleEntry.js';
 import type { M_Light_CS } from '../preview/M_Light_CS.js';
 import type { BuiltinEffectList } from './builtin/BuiltinPorts.js';
-import type { LayerStack, LightingLayer } from './lighting/LightingPorts.js';
+import { LightingPageEntryReason, type LayerStack, type LightingLayer } from './lighting/LightingPorts.js';
 import { saveWaitBound } from './saveWaitBound.js';
 
 /** The per-key models, built anew for the layout's key count at every device entry. */
@@ -100,6 +100,11 @@ const StoreRequestNames: Readonly<Record<string, string>> = { MacroManager: 'upd
 
 /** The text id of the message shown when the keyboard does not answer a Save in time. */
 export const SaveNoAnswerText = 'SAVENOANSWER';
+/** The text id of the message shown when the keyboard answers that a Save did not reach it. */
+export const SaveFailedText = 'SAVEFAILED';
+
+/** The answers of a Save that wrote everything; any other answer ("SendDevice Fail", "profile undefined", false, ...) is a failure. */
+const SaveDoneAnswers: ReadonlySet<unknown> = new Set(['SendDevice Done', 'SetSyncProgram Done', 'SetLEDEffect Done']);
 
 export class DeviceSession {
   constructor(
@@ -174,8 +179,9 @@ export class DeviceSession {
 
     const storedLayers = cache.getAPModeEffect.find((e) => e.SN === current.SN);
     if (storedLayers) {
-      // An empty or unreadable list gives the default Wave layer.
-      host.M_Light_APMode.loadStoredLayers(storedLayers.Db_data);
+      // The store keeps what it holds: only the user's next change stores the repaired list.
+      const dropped = host.M_Light_APMode.loadStoredLayers(storedLayers.Db_data);
+      if (dropped.length > 0) console.warn('DeviceSession', 'ReadDBDataFromServer', 'stored layers that are no layer were left out:', dropped);
       host.APModeData = host.M_Light_APMode.getTarget();
     } else if (cache.getAPModeEffect.length > 0) {
       console.error('DeviceSession', 'ReadDBDataFromServer', 'no stored layers for', current.SN);
@@ -239,9 +245,10 @@ export class DeviceSession {
   }
 
   /**
-   * Save. Waits for the keyboard's answer, whatever it is, but not for good:
-   * past the longest write sequence the save can take, the overlay lifts and
-   * a message says that the keyboard did not answer.
+   * Save. Waits for the keyboard's answer, but not for good: past the
+   * longest write sequence the save can take, the overlay lifts and a message
+   * says that the keyboard did not answer. An answer that is not a success
+   * is shown too; the edits stay in the models, so Save can be pressed again.
    */
   async saveDeviceSettingToKeyBoard(source: string, SetAll = false): Promise<unknown> {
     const host = this.host;
@@ -289,6 +296,10 @@ export class DeviceSession {
       host.showMessage(SaveNoAnswerText);
       return undefined;
     }
+    if (!SaveDoneAnswers.has(answer)) {
+      console.error('DeviceSession', 'saveDeviceSettingToKeyBoard', kind, 'the keyboard answered', answer);
+      host.showMessage(SaveFailedText);
+    }
     return answer;
   }
 
@@ -305,14 +316,20 @@ export class DeviceSession {
     void this.host.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.SwitchSyncLEDPreview, Param: { iMode: 1, bStart: 2 } });
   }
 
-  /** Stores the lighting layers and sends them to the lighting engine. */
+  /**
+   * Stores the lighting layers and sends them to the lighting engine. Entering
+   * the page only sends them: what was read is not stored over what the
+   * store holds.
+   */
   setAppModeToServer(name = '未設置'): void {
     const host = this.host;
     const layers = host.M_Light_APMode;
     if (name !== 'setModeFrameRange' && host.APModeData) clampNumberParameters(host.APModeData.ParameterNumberList);
     const { SN, devicename } = host.DeviceService.getCurrentDevice();
     const entry = { Db_data: jsonCopy(layers.recordModeArr), SN, devicename };
-    host.dbService.updateAPModeEffect(entry).catch((err: unknown) => console.error('DeviceSession', 'setAppModeToServer', err));
+    if (name !== LightingPageEntryReason) {
+      host.dbService.updateAPModeEffect(entry).catch((err: unknown) => console.error('DeviceSession', 'setAppModeToServer', err));
+    }
     void host.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.SetAPModeLEDData, Param: entry });
   }
 }

@@ -121,13 +121,18 @@ describe('a transfer', () => {
     expect(r.progress().at(-1)).toEqual({ Text: 'Success', Process: 100 });
 
     const n = Math.floor(length / 2048);
+    await runUntil(() => r.writes(mark).at(-1)?.bytes[1] === 0x81);
     const sent = r.writes(mark);
     const update = sent.slice(sent.findIndex((w) => w.bytes[1] === 0x30));
     const heads = update.map((w) => [w.bytes.length, w.bytes[1], w.bytes[2], w.bytes[3], w.outcome]);
     expect(heads[0]).toEqual([264, 0x30, 0, 0, 'accepted']);
     expect(heads.slice(1, n + 2)).toEqual(Array.from({ length: n + 1 }, (_, i) => [2056, 0x32, i, n, 'accepted']));
     expect(heads[n + 2]).toEqual([2056, 0x30, 0, 0, 'accepted']);
-    expect(heads.at(-1)).toEqual([264, 0x01, 0xff, 0, 'accepted']);
+    // The default-setting report; then the keyboard is asked which profile it is on now.
+    expect(heads.slice(-2)).toEqual([
+      [264, 0x01, 0xff, 0, 'accepted'],
+      [264, 0x81, 0, 0, 'accepted'],
+    ]);
 
     const sum = image.reduce((a, b) => (a + b) & 0xffff, 0);
     const last = update[n + 1].bytes;

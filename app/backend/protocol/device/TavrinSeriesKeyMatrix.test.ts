@@ -99,6 +99,16 @@ describe('saving the current profile', () => {
     expect(rig.sim.keyboard.keyMatrix(6).normal[11]).toBe(0x3a);
     expect(rig.sim.keyboard.keyMatrix(0).normal).toEqual([...FACTORY_NORMAL_LAYER]);
   });
+
+  test('the profile the window shows as current is written, also when the keyboard has gone to another one', async () => {
+    rig.record.deviceData!.profileindex = 6;
+    const profiles = profilesWith([{ profile: 2, key: 0, record: keyRecord('K13') }]);
+    expect(await save({ KeyBoardManager: { KeyBoardArray: profiles, currentChooseKeyBoard: 2 } })).toBe('SendDevice Done');
+    expect(traffic(rig.sim)).toEqual([['write', 0x82, 3], ['read'], ['write', 0x02, 3], ['write', 0x03, 3]]);
+    expect(rig.sim.keyboard.keyMatrix(2).normal[11]).toBe(0x3a);
+    // The keyboard's own profile stays the document's.
+    expect(rig.record.deviceData!.profileindex).toBe(6);
+  });
 });
 
 describe('where the macros come from', () => {

@@ -45,7 +45,7 @@ function fixture(isMac = false) {
     newAPModeEffect: (i) => calls.push(`type ${i}`),
     setModeFrameRange: () => calls.push('frame range'),
     updateframe_selection_range: () => calls.push('marks'),
-    loadStoredLayers: () => undefined,
+    loadStoredLayers: () => [],
   };
   const host: LightingHost = {
     switchEffectUI: true,

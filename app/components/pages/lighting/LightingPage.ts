@@ -4,7 +4,7 @@
 import { FuncName, FuncType } from '../../../backend/others/FunctionVariable.js';
 import type { ProtocolRequestInput } from '../../../services/protocolService.js';
 import type { DomListener, PageController, PageDom } from '../PageSwitch.js';
-import type { ColourPicker, DeviceBtnAxisRecord, EffectCentreTool, LayerStack, LightingLayer } from './LightingPorts.js';
+import { LightingPageEntryReason, type ColourPicker, type DeviceBtnAxisRecord, type EffectCentreTool, type LayerStack, type LightingLayer } from './LightingPorts.js';
 
 export interface LightingHost {
   switchEffectUI: boolean;
@@ -73,7 +73,7 @@ export class LightingPage implements PageController {
     }
     this.sendCoordnatesToServer();
     host.APModeData = host.M_Light_APMode?.getTarget();
-    host.setAppModeToServer('setPageIndex');
+    host.setAppModeToServer(LightingPageEntryReason);
   }
 
   disconnect(): void {

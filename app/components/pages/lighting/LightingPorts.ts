@@ -59,8 +59,8 @@ export interface LayerStack {
   newAPModeEffect(typeIndex: number): void;
   setModeFrameRange(): unknown;
   updateframe_selection_range(): void;
-  /** Takes the device's stored layers; an empty or unreadable list gives one Wave layer. */
-  loadStoredLayers(list: unknown): void;
+  /** Takes the device's stored layers, repaired where they can be; answers the indexes of those dropped. */
+  loadStoredLayers(list: unknown): number[];
   // The tool menu's create, delete and import.
   addNewChoose?(): void;
   deleteChoose?(): void;
@@ -77,3 +77,6 @@ export interface EffectCentreTool {
 export interface ColourPicker {
   currentRecordIndex: number;
 }
+
+/** The send reason of entering the lighting page, which sends the layers without storing them. */
+export const LightingPageEntryReason = 'setPageIndex';
