@@ -258,9 +258,23 @@ export class AppComponent implements OnInit, AfterViewInit {
     globalThis.document.addEventListener('click', (event) => {
       const target = event.target as Element | null;
       if (target?.getAttribute?.('data-identity')) return;
-      this.showSetPageData = false;
-      this.CRUDCheck = false;
-      this.pulldownable = false;
+      this.closeMenus();
+    });
+    // Before the click does its work: a type list on screen closes on a click
+    // outside it, but not on the click on the switch icon that opens it.
+    globalThis.document.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target as Element | null;
+        const typeList = globalThis.document.getElementById('LightModeList');
+        if (typeList && !typeList.contains(target) && target?.getAttribute?.('data-identity') !== 'APPModeNew') this.switchEffectUI = false;
+      },
+      true,
+    );
+    globalThis.document.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape') return;
+      this.closeMenus();
+      if (globalThis.document.getElementById('LightModeList')) this.switchEffectUI = false;
     });
     void this.i18nManager.loadStoredSettings().then((found) => {
       if (found) this.i18nClickExcute();
@@ -271,6 +285,13 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.elementRef.nativeElement.querySelector('#main-app')?.addEventListener('mousedown', (event) => {
       if ((event.target as Element | null)?.id === 'MainFrame') this.ShowPrompt = false;
     });
+  }
+
+  /** The page menu's list, the tool menu and the language list. */
+  private closeMenus(): void {
+    this.showSetPageData = false;
+    this.CRUDCheck = false;
+    this.pulldownable = false;
   }
 
   /** The language code of the document, for the language in use. */
