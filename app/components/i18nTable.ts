@@ -229,6 +229,15 @@ export const i18n_Localization = Object.freeze({
     IT: "Aggiornamento del firmware non riuscito. La tastiera mantiene il firmware attuale.",
     ES: 'La actualización del firmware falló. El teclado conserva su firmware.',
   },
+  FWUPDATETITLE: { EN: 'Firmware Update', CH: '韌體更新', CN: '固件更新', IT: 'Aggiornamento firmware', ES: 'Actualización de firmware' },
+  RELEASENOTES: { EN: 'Release Notes', CH: '更新說明', CN: '更新说明', IT: 'Note di rilascio', ES: 'Notas de la versión' },
+  FWDONOTUNPLUG: {
+    EN: 'Do not unplug the keyboard until the update has finished.',
+    CH: '更新完成前，請勿拔除鍵盤。',
+    CN: '更新完成前，请勿拔下键盘。',
+    IT: "Non scollegare la tastiera finché l'aggiornamento non è terminato.",
+    ES: 'No desconecte el teclado hasta que termine la actualización.',
+  },
   NOASSOCIATION: {
     EN: 'No program is linked yet. Add one with Import in the tool menu.',
     CH: '尚未關聯任何程式，請用工具選單中的匯入新增。',
