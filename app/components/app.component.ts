@@ -50,7 +50,7 @@ import { browserPageDom } from './pages/PageDom.js';
 import { MenuPages, PageSwitch } from './pages/PageSwitch.js';
 import { SystemSettings } from './pages/settings/SystemSettings.js';
 import { addDeviceButtonImage, advancedButtonImage, backButtonImage, type MouseState } from './pages/shellPictures.js';
-import { isMacPlatform, platformName } from './ports/WindowPage.js';
+import { isMacPlatform, platformName, type PlatformName } from './ports/WindowPage.js';
 import { KeyBoardManager } from './profiles/KeyBoardManager.js';
 import { KeyBoardStyle } from './profiles/KeyBoardStyle.js';
 import type { KeyBoardStyleEntry } from './profiles/KeyBoardStyleEntry.js';
@@ -212,7 +212,7 @@ export class AppComponent implements OnInit, AfterViewInit {
 
     this.dbService = storeFacade;
     this.i18nManager.useStore(this.dbService);
-    this.i18nManager.usePlatform(platformName(globalThis.navigator));
+    this.i18nManager.usePlatform(this.runsOn());
 
     this.modeNameTable = ['Static', 'Cycle', 'Breathing', 'Rainbow'];
     this.BatteryStep = [0, 0, 0, 0];
@@ -307,6 +307,10 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   isMac(): boolean {
     return isMacPlatform(globalThis.navigator);
+  }
+
+  runsOn(): PlatformName {
+    return platformName(globalThis.navigator);
   }
 
   redraw(): void {

@@ -9,15 +9,41 @@ import type { MacroManager } from '../macros/MacroManager.js';
 import { KeyAssignRecord, KeyAssignRecordFields } from '../profiles/KeyAssignRecord.js';
 import type { KeyBoard, LedProjectReference } from '../profiles/KeyBoard.js';
 import type { KeyBoardManager } from '../profiles/KeyBoardManager.js';
+import type { PlatformName } from '../ports/WindowPage.js';
 import type { ProtocolRequestInput } from '../../services/protocolService.js';
 import { filterProjectName } from './customEffect/CustomEffectPage.js';
 
 /** The most layers a lighting file may hold, as the layer stack does. */
 export const MAX_IMPORTED_LAYERS = 11;
 
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
 export interface FileDialogOptions {
   defaultPath?: string;
-  filters?: { name: string; extensions: string[] }[];
+  filters?: FileFilter[];
+}
+
+const AllFiles: FileFilter = { name: 'All Files', extensions: ['*'] };
+
+/**
+ * What the association page's import offers, by the system: the programs a
+ * link names there (a program file on Windows, an application bundle on
+ * macOS, a desktop entry on Linux, whose program the watcher then looks
+ * for), and beside them every file, which holds the other programs of macOS
+ * and Linux.
+ */
+export function programFilters(platform: PlatformName): FileFilter[] {
+  switch (platform) {
+    case 'Windows':
+      return [{ name: 'exe File', extensions: ['exe'] }];
+    case 'macOS':
+      return [{ name: 'app File', extensions: ['app'] }, AllFiles];
+    case 'Linux':
+      return [{ name: 'desktop File', extensions: ['desktop'] }, AllFiles];
+  }
 }
 
 /** The shell's file dialogs: the chosen path, or nothing when cancelled. */
@@ -55,7 +81,8 @@ export interface ProfileFilesHost {
   readonly AssociateManager: { addNewAssociate(fileName: string, baseName: string): void };
   readonly protocol: { RunSetFunction(request: ProtocolRequestInput): Promise<unknown> };
   readonly version: string;
-  isMac(): boolean;
+  /** The system the window runs on. */
+  runsOn(): PlatformName;
   currentDeviceSN(): string;
   setDBDataToServer(source: string): void;
   setAppModeToServer(name?: string): void;
@@ -220,15 +247,16 @@ export class ProfileFiles {
     host.CRUDCheck = !host.CRUDCheck;
     host.onAppImportExport = true;
     const page = host.CurrentPageName;
-    const type = page === 'RELATEDPROGRAM' ? (host.isMac() ? 'app' : 'exe') : own(fileTypes, page);
-    if (!type) {
+    const type = own(fileTypes, page);
+    const filters = page === 'RELATEDPROGRAM' ? programFilters(host.runsOn()) : type && [{ name: `${type} File`, extensions: [type] }];
+    if (!filters) {
       console.error('ProfileFiles', 'ImportProfile', 'no file type for the page', page);
       this.closeMask();
       return;
     }
     let path: string | undefined;
     try {
-      path = chosenPath(await this.dialogs.showOpenDialog({ defaultPath: '', filters: [{ name: `${type} File`, extensions: [type] }] }));
+      path = chosenPath(await this.dialogs.showOpenDialog({ defaultPath: '', filters }));
     } catch (err) {
       console.error('ProfileFiles', 'ImportProfile', err);
     }
