@@ -245,6 +245,13 @@ export const i18n_Localization = Object.freeze({
     IT: 'Nessun programma associato. Aggiungine uno con Importa nel menu strumenti.',
     ES: 'Aún no hay programas asociados. Añada uno con Importar en el menú de herramientas.',
   },
+  NOCOLORMODE: {
+    EN: 'Add an effect to the list with + to choose its colour here.',
+    CH: '以 + 新增效果後，即可在此設定其顏色。',
+    CN: '以 + 新增效果后，即可在此设置其颜色。',
+    IT: 'Aggiungi un effetto con + per sceglierne qui il colore.',
+    ES: 'Añada un efecto con + para elegir aquí su color.',
+  },
   NOMACROSTEP: {
     EN: 'This macro has no steps yet. Press Start/Stop and type on the keyboard.',
     CH: '此巨集尚無步驟，按下開始/停止後在鍵盤上輸入。',
