@@ -236,7 +236,7 @@ describe("the lighting page's colour picker", () => {
     const square = page.locator('#LedColorPickingArea');
     expect(await square.evaluate((s) => getComputedStyle(s).getPropertyValue('--hue'))).toBe('rgb(0,0,255)');
     // Saturation 100 at the right end of the cursor's travel, lightness 25 three quarters down.
-    const [area, cursor] = await Promise.all([square.evaluate((s) => [s.clientWidth, s.clientHeight]), page.locator('#LedColorCircle').evaluate((c) => [c.offsetLeft, c.offsetTop, c.offsetWidth])]);
+    const [area, cursor] = await Promise.all([square.evaluate((s) => [s.clientWidth, s.clientHeight]), page.locator('#LedColorCircle').evaluate((c: HTMLElement) => [c.offsetLeft, c.offsetTop, c.offsetWidth])]);
     expect(cursor[0]).toBeCloseTo(area[0] - cursor[2], 0);
     expect(cursor[1]).toBeCloseTo(((area[1] - cursor[2]) * 3) / 4, 0);
     expect(errors).toEqual([]);
