@@ -118,7 +118,7 @@ describe('key assignments', () => {
     const before = JSON.stringify(second.host.KeyBoardManager);
     second.answers.open.push('/tmp/p.KeyAssign');
     await second.files_.ImportProfile();
-    expect(second.messages).toEqual(['IMPORTDEVICEERROR']);
+    expect(second.messages).toEqual(['鍵盤資料錯誤  請匯入正確裝置資料']);
     expect(second.host.onAppImportExport).toBe(false);
     expect(JSON.stringify(second.host.KeyBoardManager)).toBe(before);
   });
@@ -140,10 +140,10 @@ describe('key assignments', () => {
 
 describe('answers that are not a profile file', () => {
   test.each([
-    { answer: null, message: ['IMPORTFILEERROR'] },
-    { answer: [], message: ['IMPORTFILEERROR'] },
-    { answer: 5, message: ['IMPORTFILEERROR'] },
-    { answer: 'x', message: ['IMPORTFILEERROR'] },
+    { answer: null, message: ['檔案有誤 請重新輸入'] },
+    { answer: [], message: ['檔案有誤 請重新輸入'] },
+    { answer: 5, message: ['檔案有誤 請重新輸入'] },
+    { answer: 'x', message: ['檔案有誤 請重新輸入'] },
     // A file of another kind: a console note only.
     { answer: { filename: `${SN}_Profile`, value: { Macro_Export: {} } }, message: [] },
   ])('the answer $answer changes nothing', ({ answer, message }) => {
@@ -219,11 +219,12 @@ describe('lighting layers', () => {
     expect(stored).toEqual(['layers:ImportProfile']);
   });
 
-  test('a file of twelve layers is refused', () => {
+  test('a file of twelve layers is taken whole, though the create tool stops at eleven', () => {
     const { host, files_, messages } = window_('LIGHTINGSETTING');
     files_.applyImport('LIGHTINGSETTING', layersFile(12), 'x');
-    expect(host.M_Light_APMode.recordModeArr).toHaveLength(1);
-    expect(messages).toEqual(['IMPORTFILEERROR']);
+    expect([host.M_Light_APMode.recordModeArr.length, messages]).toEqual([12, []]);
+    host.M_Light_APMode.addNewChoose();
+    expect(host.M_Light_APMode.recordModeArr).toHaveLength(12);
   });
 });
 
@@ -239,4 +240,10 @@ test.each<[PlatformName, string, string[][], { name: string; associatePath: stri
   expect(offered.map((o) => o.filters?.map((f) => f.extensions))).toEqual([extensions]);
   expect(host.AssociateManager.AssociateArr).toMatchObject([{ ...linked, assignKeyboardProfile: 0 }]);
   expect([requests, stored]).toEqual([[], ['AssociateProg']]);
+});
+
+test('an import on a page without a file type says so in a message box with the page name, and opens no dialog', async () => {
+  const { host, files_, messages, requests } = window_('Built-ineffects');
+  await files_.ImportProfile();
+  expect([messages, requests, host.onAppImportExport]).toEqual([['typeNameu遺失Built-ineffects'], [], false]);
 });

@@ -7,14 +7,16 @@ import { isPlainRecord, jsonCopy } from '../jsonCopy.js';
 import { clampMacroDelay, MacroRow } from '../macros/MacroRow.js';
 import type { MacroManager } from '../macros/MacroManager.js';
 import { KeyAssignRecord, KeyAssignRecordFields } from '../profiles/KeyAssignRecord.js';
-import type { KeyBoard, LedProjectReference } from '../profiles/KeyBoard.js';
+import { IMPORT_FILE_ERROR, type KeyBoard, type LedProjectReference } from '../profiles/KeyBoard.js';
 import type { KeyBoardManager } from '../profiles/KeyBoardManager.js';
 import type { PlatformName } from '../ports/WindowPage.js';
 import type { ProtocolRequestInput } from '../../services/protocolService.js';
 import { filterProjectName } from './customEffect/CustomEffectPage.js';
 
-/** The most layers a lighting file may hold, as the layer stack does. */
-export const MAX_IMPORTED_LAYERS = 11;
+/** The message box of a file made for another device. */
+export const IMPORT_DEVICE_ERROR = '鍵盤資料錯誤  請匯入正確裝置資料';
+/** The message box of an import on a page without a file type, followed by the page name. */
+export const MISSING_FILE_TYPE = 'typeNameu遺失';
 
 export interface FileFilter {
   name: string;
@@ -137,6 +139,9 @@ export function importedKeyRecord(value: unknown): KeyAssignRecord {
       if (Array.isArray(given) && given.length === 3 && given.every((c) => typeof c === 'string')) {
         record.keyAssignType = [given[0], given[1], given[2]];
       }
+    } else if (field === 'projectCode') {
+      // A project's code is text or a whole number, as the project has it.
+      if (typeof given === 'string' || (typeof given === 'number' && Number.isFinite(given))) record.projectCode = given;
     } else if (field === 'macroOptionNumber') {
       const option = Number(given);
       if (Number.isInteger(option) && option >= 1 && option <= 65536) record.macroOptionNumber = option;
@@ -250,7 +255,7 @@ export class ProfileFiles {
     const type = own(fileTypes, page);
     const filters = page === 'RELATEDPROGRAM' ? programFilters(host.runsOn()) : type && [{ name: `${type} File`, extensions: [type] }];
     if (!filters) {
-      console.error('ProfileFiles', 'ImportProfile', 'no file type for the page', page);
+      host.showMessage(`${MISSING_FILE_TYPE}${page}`);
       this.closeMask();
       return;
     }
@@ -281,11 +286,11 @@ export class ProfileFiles {
   applyImport(page: string, answer: unknown, baseName: string): void {
     const host = this.host;
     if (!isPlainRecord(answer)) {
-      host.showMessage('IMPORTFILEERROR');
+      host.showMessage(IMPORT_FILE_ERROR);
       return;
     }
     if (page !== 'MACROSETTINGS' && answer.filename !== `${host.currentDeviceSN()}_Profile`) {
-      host.showMessage('IMPORTDEVICEERROR');
+      host.showMessage(IMPORT_DEVICE_ERROR);
       return;
     }
     const field = own(valueFields, page);
@@ -295,7 +300,7 @@ export class ProfileFiles {
       return;
     }
     const ok = this.take(page, jsonCopy(value), baseName);
-    if (!ok) host.showMessage('IMPORTFILEERROR');
+    if (!ok) host.showMessage(IMPORT_FILE_ERROR);
   }
 
   private take(page: string, value: unknown, baseName: string): boolean {
@@ -308,7 +313,8 @@ export class ProfileFiles {
           console.warn('匯入資料有誤', value);
           return true;
         }
-        if (value.length > MAX_IMPORTED_LAYERS || !layers.importLayers?.(value)?.ok) return false;
+        // A list longer than the stack lets the tool build is taken whole, as a stored one is.
+        if (!layers.importLayers?.(value)?.ok) return false;
         host.APModeData = layers.getTarget();
         host.setAppModeToServer('ImportProfile');
         return true;
