@@ -56,10 +56,12 @@ const tab = (n: number): Screen => ({ name: `key page, palette tab ${n}`, open: 
 const toolMenu = (page: string, keep?: string): Screen => ({ name: `${page}, tool menu`, open: click('#SettingPageCRUDBtn'), popup: '#CRUDList', menu: true, keep });
 const pageMenu = (page: string): Screen => ({ name: `${page}, page menu`, open: click('#SelecListUI'), popup: '.PageMenuList', menu: true });
 
-/** A page that no control opens, shown the way the window's developer console shows it. */
-async function showPage(page: Page, name: string, element: string): Promise<void> {
-  await page.evaluate((wanted) => (globalThis as unknown as { tavrinPages: { setPageIndex(name: string): void } }).tavrinPages.setPageIndex(wanted), name);
-  await page.locator(element).waitFor();
+/** What no control reaches, called the way the window's developer console calls it. */
+async function developerConsole(page: Page, operation: 'setPageIndex' | 'checkLimit', argument?: string): Promise<void> {
+  await page.evaluate(
+    ([name, value]) => (globalThis as unknown as { tavrinPages: Record<string, (value?: string) => void> }).tavrinPages[name](value),
+    [operation, argument] as const,
+  );
 }
 
 /** Fills the page's lists through its own controls, as a user does. */
@@ -98,6 +100,27 @@ const screens: Screen[] = [
     leave: click('.ProfileOptionsDialog .PrimaryButton'),
   },
   {
+    name: 'key page, colour-project chooser',
+    open: async ({ page }) => developerConsole(page, 'checkLimit'),
+    popup: '.DialogMask',
+    leave: click('#AdvancedListCancel'),
+  },
+  {
+    name: 'key page, alert of eleven keys with a project',
+    // A project saved onto eleven keys, one after the other; the chooser then gives way to the alert.
+    open: async ({ page }) => {
+      for (let key = 0; key < 11; key++) {
+        await page.locator('#KeyAssignKBUI .KeyAssignUIStyle').nth(key).click();
+        await developerConsole(page, 'checkLimit');
+        await page.locator('#AdvancedListSave').click();
+      }
+      await developerConsole(page, 'checkLimit');
+      await page.locator('#AlertMessage').waitFor();
+    },
+    popup: '.DialogMask',
+    leave: click('#AlertApply'),
+  },
+  {
     name: 'lighting page, type list at rest',
     open: async ({ page }) => choosePage(page, 'LIGHTINGSETTING'),
     popup: '#LightModeList',
@@ -129,6 +152,7 @@ const screens: Screen[] = [
     keep: '.LayerRow',
   },
   { name: 'built-in effect page', open: async ({ page }) => choosePage(page, 'Built-ineffects') },
+  toolMenu('built-in effect page'),
   { name: 'macro page', open: async ({ page }) => choosePage(page, 'MACROSETTINGS') },
   toolMenu('macro page', '.MacroRowItem, .CategoryRow'),
   {
@@ -145,7 +169,13 @@ const screens: Screen[] = [
   },
   toolMenu('association page', '.ProgramRow'),
   pageMenu('association page'),
-  { name: 'colour-project page', open: async ({ page }) => showPage(page, 'Custom Effect', 'CustomEffectPage') },
+  {
+    name: 'colour-project page',
+    open: async ({ page }) => {
+      await developerConsole(page, 'setPageIndex', 'Custom Effect');
+      await page.locator('CustomEffectPage').waitFor();
+    },
+  },
   { name: 'key page again', open: async ({ page }) => choosePage(page, 'KEYBOARDSETTINGS') },
   { name: 'settings', open: click('#SystemSettingIcon'), popup: '.SettingMask' },
   {
@@ -207,7 +237,8 @@ async function checkScreen(ui: Ui, code: LanguageCode, index: number, screen: Sc
   const found: string[] = [];
   const say = (line: string) => found.push(`${code} · ${screen.name}: ${line}`);
   await screen.open(ui);
-  await page.mouse.move(1279, 799);
+  // A menu is measured with the pointer where the user left it; the rest with the pointer out of the way.
+  if (!screen.menu) await page.mouse.move(1279, 799);
   await settled(page);
   const shot = path.join(artifacts, code, `${String(index).padStart(2, '0')} ${screen.name.replace(/[^\w ,.-]+/g, '')}.png`);
   await page.screenshot({ path: shot, animations: 'disabled' });
