@@ -17,7 +17,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { LanguageCode } from '../../app/components/i18nTable.js';
 import { ControlClient } from '../../platform/hid/simulated/ControlClient.js';
 import { launchBrowser } from './harness/browser.js';
-import { choosePage, enterTavrin, openDeviceWindow, settled, Tavrin, useTool, waitForDeviceList } from './harness/deviceWindow.js';
+import { choosePage, enterTavrin, openDeviceWindow, settled, useTool, waitForDeviceList } from './harness/deviceWindow.js';
 import { layoutMisses } from './harness/layoutCheck.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
 import { offerFirmware } from './harness/updateFolder.js';
@@ -272,10 +272,10 @@ describe.each(languages)('every screen in %s', (code) => {
   let folder: string;
 
   beforeAll(async () => {
-    // The association page's import takes two programs of this machine.
+    // The association page's import links two programs: a program file and a desktop entry.
     folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-layout-'));
     const script = path.join(folder, 'dialogs.json');
-    fs.writeFileSync(script, JSON.stringify({ open: [process.execPath, '/usr/share/applications/chromium.desktop'] }));
+    fs.writeFileSync(script, JSON.stringify({ open: [path.join(folder, 'bin', 'game'), path.join(folder, 'applications', 'editor.desktop')] }));
     program = await startProgram(languages.indexOf(code), { TAVRIN_DIALOG_SCRIPT: script });
     keyboard = await ControlClient.connect({ appRoot: program.home }, { timeoutMs: 30_000 });
     browser = await launchBrowser();
@@ -292,7 +292,6 @@ describe.each(languages)('every screen in %s', (code) => {
 
   test('every control lies inside the window and its panel, whole and within reach', { timeout: 300_000 }, async () => {
     const { page, errors } = await openDeviceWindow(browser, program);
-    await page.locator(Tavrin).waitFor();
     const ui: Ui = { page, program, keyboard };
     const found: string[] = [];
     for (const [index, screen] of screens.entries()) found.push(...(await checkScreen(ui, code, index, screen)));

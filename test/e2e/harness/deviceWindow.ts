@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { Program } from './program.js';
 
-export const Tavrin = '.DeviceTile[data-devicename="Tavrin"]';
+const Tavrin = '.DeviceTile[data-devicename="Tavrin"]';
 
 /** Opens the window and waits until the device list has arrived; page errors are collected. */
 export async function openDeviceWindow(browser: Browser, program: Program): Promise<{ page: Page; errors: string[] }> {
@@ -29,20 +29,20 @@ export async function enterTavrin(page: Page): Promise<void> {
 }
 
 /** The element of each page of the page menu. */
-export const MenuPages = {
+export const PageElements = {
   KEYBOARDSETTINGS: 'KeyAssignPage',
   LIGHTINGSETTING: 'LightingPage',
   'Built-ineffects': 'BuiltinPage',
   MACROSETTINGS: 'MacroPage',
   RELATEDPROGRAM: 'AssociationPage',
 } as const;
-export type MenuPage = keyof typeof MenuPages;
+export type MenuPage = keyof typeof PageElements;
 
 /** A page of the page menu; resolves when the page is shown. */
 export async function choosePage(page: Page, name: MenuPage): Promise<void> {
   await page.locator('#SelecListUI').click();
   await page.locator(`.PageMenuItem[data-page="${name}"]`).click();
-  await page.locator(MenuPages[name]).waitFor();
+  await page.locator(PageElements[name]).waitFor();
 }
 
 export async function useTool(page: Page, tool: 'create' | 'export' | 'import' | 'delete'): Promise<void> {

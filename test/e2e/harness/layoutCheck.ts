@@ -30,7 +30,7 @@ function measure(scope: LayoutScope): LayoutMiss[] {
   const misses: LayoutMiss[] = [];
   const slack = 1;
 
-  const describe = (el: Element): string => {
+  const nameOf = (el: Element): string => {
     const text = (el as HTMLElement).innerText?.replace(/\s+/g, ' ').trim();
     const named =
       text ||
@@ -93,22 +93,22 @@ function measure(scope: LayoutScope): LayoutMiss[] {
     if (style.pointerEvents === 'none' || (el as HTMLButtonElement).disabled) continue;
     scrollIntoList(el);
     const box = el.getBoundingClientRect();
-    const name = describe(el);
+    const name = nameOf(el);
     if (!inside(box, { left: 0, top: 0, right: width, bottom: height })) {
       misses.push({ element: name, problem: `outside the window at ${Math.round(box.left)},${Math.round(box.top)} to ${Math.round(box.right)},${Math.round(box.bottom)}` });
       continue;
     }
     const panel = panelOf(el);
     if (panel && !inside(box, panel.getBoundingClientRect())) {
-      misses.push({ element: name, problem: `outside its panel ${describe(panel)}` });
+      misses.push({ element: name, problem: `outside its panel ${nameOf(panel)}` });
       continue;
     }
     const hit = hitAtCentre(el);
     if (!hits(el, hit)) {
       // Under an open menu or overlay it is covered on purpose, unless it is a row the menu must leave in view.
       const cover = hit ? popupOf(hit) : undefined;
-      if (!cover || cover.contains(el)) misses.push({ element: name, problem: `covered by ${hit ? describe(hit) : 'nothing'}` });
-      else if (scope.keep && el.closest(scope.keep)) misses.push({ element: name, problem: `hidden by ${describe(cover)}` });
+      if (!cover || cover.contains(el)) misses.push({ element: name, problem: `covered by ${hit ? nameOf(hit) : 'nothing'}` });
+      else if (scope.keep && el.closest(scope.keep)) misses.push({ element: name, problem: `hidden by ${nameOf(cover)}` });
       continue;
     }
     if (el.tagName !== 'INPUT' && el.tagName !== 'TEXTAREA') {
@@ -126,7 +126,7 @@ function measure(scope: LayoutScope): LayoutMiss[] {
     }
     const box = element.getBoundingClientRect();
     if (!inside(box, { left: 0, top: 0, right: width, bottom: height }))
-      misses.push({ element: describe(element), problem: `runs past the window to ${Math.round(box.right)},${Math.round(box.bottom)}` });
+      misses.push({ element: nameOf(element), problem: `runs past the window to ${Math.round(box.right)},${Math.round(box.bottom)}` });
   }
   return misses;
 }
