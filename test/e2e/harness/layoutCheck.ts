@@ -131,7 +131,7 @@ function measure(scope: LayoutScope): LayoutMiss[] {
   return misses;
 }
 
-/** Every control of the screen that a user could not reach or read, as text lines. */
+/** Every control of the screen that a user could not reach or read, with what is wrong with it. */
 export async function layoutMisses(page: Page, scope: LayoutScope = {}): Promise<LayoutMiss[]> {
   return page.evaluate(measure, scope);
 }
