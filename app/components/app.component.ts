@@ -60,7 +60,7 @@ import { browserPageDom } from './pages/PageDom.js';
 import { MenuPages, PageSwitch } from './pages/PageSwitch.js';
 import { SystemSettings } from './pages/settings/SystemSettings.js';
 import { addDeviceButtonImage, advancedButtonImage, backButtonImage, type MouseState } from './pages/shellPictures.js';
-import { isMacPlatform } from './ports/WindowPage.js';
+import { isMacPlatform, platformName, type PlatformName } from './ports/WindowPage.js';
 import { KeyBoardManager } from './profiles/KeyBoardManager.js';
 import { KeyBoardStyle } from './profiles/KeyBoardStyle.js';
 import type { KeyBoardStyleEntry } from './profiles/KeyBoardStyleEntry.js';
@@ -222,6 +222,7 @@ export class AppComponent implements OnInit, AfterViewInit {
 
     this.dbService = storeFacade;
     this.i18nManager.useStore(this.dbService);
+    this.i18nManager.usePlatform(this.runsOn());
 
     this.modeNameTable = ['Static', 'Cycle', 'Breathing', 'Rainbow'];
     this.BatteryStep = [0, 0, 0, 0];
@@ -271,9 +272,23 @@ export class AppComponent implements OnInit, AfterViewInit {
     globalThis.document.addEventListener('click', (event) => {
       const target = event.target as Element | null;
       if (target?.getAttribute?.('data-identity')) return;
-      this.showSetPageData = false;
-      this.CRUDCheck = false;
-      this.pulldownable = false;
+      this.closeMenus();
+    });
+    // Before the click does its work: a type list on screen closes on a click
+    // outside it, but not on the click on the switch icon that opens it.
+    globalThis.document.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target as Element | null;
+        const typeList = globalThis.document.getElementById('LightModeList');
+        if (typeList && !typeList.contains(target) && target?.getAttribute?.('data-identity') !== 'APPModeNew') this.switchEffectUI = false;
+      },
+      true,
+    );
+    globalThis.document.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape') return;
+      this.closeMenus();
+      if (globalThis.document.getElementById('LightModeList')) this.switchEffectUI = false;
     });
     void this.i18nManager.loadStoredSettings().then((found) => {
       if (found) this.i18nClickExcute();
@@ -284,6 +299,13 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.elementRef.nativeElement.querySelector('#main-app')?.addEventListener('mousedown', (event) => {
       if ((event.target as Element | null)?.id === 'MainFrame') this.ShowPrompt = false;
     });
+  }
+
+  /** The page menu's list, the tool menu and the language list. */
+  private closeMenus(): void {
+    this.showSetPageData = false;
+    this.CRUDCheck = false;
+    this.pulldownable = false;
   }
 
   /** The language code of the document, for the language in use. */
@@ -298,6 +320,10 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   isMac(): boolean {
     return isMacPlatform(globalThis.navigator);
+  }
+
+  runsOn(): PlatformName {
+    return platformName(globalThis.navigator);
   }
 
   redraw(): void {

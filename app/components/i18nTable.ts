@@ -243,12 +243,28 @@ export const i18n_Localization = Object.freeze({
     IT: "Aggiornamento del firmware non riuscito. La tastiera mantiene il firmware attuale.",
     ES: 'La actualización del firmware falló. El teclado conserva su firmware.',
   },
+  FWUPDATETITLE: { EN: 'Firmware Update', CH: '韌體更新', CN: '固件更新', IT: 'Aggiornamento firmware', ES: 'Actualización de firmware' },
+  RELEASENOTES: { EN: 'Release Notes', CH: '更新說明', CN: '更新说明', IT: 'Note di rilascio', ES: 'Notas de la versión' },
+  FWDONOTUNPLUG: {
+    EN: 'Do not unplug the keyboard until the update has finished.',
+    CH: '更新完成前，請勿拔除鍵盤。',
+    CN: '更新完成前，请勿拔下键盘。',
+    IT: "Non scollegare la tastiera finché l'aggiornamento non è terminato.",
+    ES: 'No desconecte el teclado hasta que termine la actualización.',
+  },
   NOASSOCIATION: {
     EN: 'No program is linked yet. Add one with Import in the tool menu.',
     CH: '尚未關聯任何程式，請用工具選單中的匯入新增。',
     CN: '尚未关联任何程序，请用工具菜单中的导入添加。',
     IT: 'Nessun programma associato. Aggiungine uno con Importa nel menu strumenti.',
     ES: 'Aún no hay programas asociados. Añada uno con Importar en el menú de herramientas.',
+  },
+  NOCOLORMODE: {
+    EN: 'Add an effect to the list with + to choose its colour here.',
+    CH: '以 + 新增效果後，即可在此設定其顏色。',
+    CN: '以 + 新增效果后，即可在此设置其颜色。',
+    IT: 'Aggiungi un effetto con + per sceglierne qui il colore.',
+    ES: 'Añada un efecto con + para elegir aquí su color.',
   },
   NOMACROSTEP: {
     EN: 'This macro has no steps yet. Press Start/Stop and type on the keyboard.',

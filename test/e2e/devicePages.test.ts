@@ -126,14 +126,15 @@ describe('the device pages of the Tavrin', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a press on a key cell shows its prompt beside the cell', async () => {
+  test('a press on a key cell shows its prompt under the keyboard below the cell, over no key', async () => {
     const w = page.locator('#KeyAssignKBUI .KeyAssignUIStyle').nth(TavrinStyle.keyMapping.indexOf('KeyW'));
     await w.click();
     const prompt = page.locator('#KeyAssignPrompt');
     await expect.poll(() => prompt.isVisible()).toBe(true);
-    const [cellBox, promptBox] = [await w.boundingBox(), await prompt.boundingBox()];
-    expect(Math.abs((promptBox?.y ?? 0) - (cellBox?.y ?? -99))).toBeLessThanOrEqual(1);
-    expect(promptBox!.x).toBeGreaterThanOrEqual(cellBox!.x + cellBox!.width);
+    const [cellBox, promptBox] = [(await w.boundingBox())!, (await prompt.boundingBox())!];
+    expect(Math.abs(promptBox.x + promptBox.width / 2 - (cellBox.x + cellBox.width / 2))).toBeLessThanOrEqual(1);
+    const cells = await page.locator('#KeyAssignKBUI .KeyAssignUIStyle').evaluateAll((all) => all.map((c) => c.getBoundingClientRect().bottom));
+    expect(promptBox.y).toBeGreaterThan(Math.max(...cells));
     await page.locator('#MainFrame').click({ position: { x: 5, y: 700 } });
     await expect.poll(() => prompt.isVisible()).toBe(false);
   });

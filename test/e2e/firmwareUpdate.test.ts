@@ -17,28 +17,13 @@ import { FACTORY_NORMAL_LAYER } from '../../platform/hid/simulated/keyboardTable
 import { channelUrlFor, ShellBridge, type BridgeSocket } from '../../platform/shell/page/ShellBridge.js';
 import { launchBrowser } from './harness/browser.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
+import { offerFirmware } from './harness/updateFolder.js';
 
 const artifacts = path.resolve('test/e2e/artifacts');
-const IMAGE_NAME = 'Tavrin_fw.bin';
 
 interface Progress {
   Text: string;
   Process: number;
-}
-
-/** Puts the offered version, its image and release notes into the program's update folder. */
-function offerFirmware(home: string, version: number, image: Uint8Array): void {
-  const folder = path.join(home, 'Update', 'Keyboard', 'Tavrin');
-  fs.mkdirSync(folder, { recursive: true });
-  fs.writeFileSync(path.join(folder, IMAGE_NAME), image);
-  fs.writeFileSync(
-    path.join(folder, 'Releasenote.Json'),
-    JSON.stringify({ EN: ['Smoother lighting', 'Keys <b>&amp; macros</b> fixed'], CH: ['燈光更順暢', '修正按鍵與巨集'], CN: ['灯光更顺畅'] }),
-  );
-  fs.writeFileSync(
-    path.join(home, 'Update', 'Versions.Json'),
-    JSON.stringify({ UrlPath: '', SoftWare: { version: '1.0.0.0', filename: 'x.zip' }, Keyboard: { Tavrin: { version, filename: IMAGE_NAME } } }, null, '\t'),
-  );
 }
 
 function connectBridge(windowUrl: string): ShellBridge {
@@ -162,6 +147,7 @@ describe('a firmware update from the firmware dialog', () => {
       timeout: 30_000,
       polling: 'raf',
     });
+    expect(await page.locator('#FWDoNotUnplug').textContent()).toBe('Do not unplug the keyboard until the update has finished.');
     await screenshot(page, 'firmware-progress-en.png');
     await page.locator('#FWUpdateOverlay').waitFor({ state: 'hidden', timeout: 60_000 });
 

@@ -187,6 +187,14 @@ describe('pointer in the square', () => {
     expect(colour(picker)).toMatchObject({ s: 25, l: 0 });
   });
 
+  test('a typed colour places the cursor by the square as it is, before any press', () => {
+    const { picker, cursor } = pickerOnPage();
+    picker.RGBA_value = [0, 0, 128, 1];
+    picker.update_RGBA_value();
+    expect([picker.Hue, cursor.left, cursor.top]).toEqual([240, 140, 105]);
+    expect(picker.gradientBGcolor).toBe('rgb(0,0,255)');
+  });
+
   test('typed channels place the cursor by the measured scale; without a cursor element nothing happens', () => {
     const { picker, cursor, press } = pickerOnPage();
     press(0, 0);

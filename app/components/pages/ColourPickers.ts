@@ -16,6 +16,7 @@ export interface DrivenPicker {
   HSL_RGB_HexSet(): void;
   setGradientBGcolor(): void;
   update_RGBA_value(): void;
+  updateCircleDivPos(): void;
   onclickColorDefault(swatch: { readonly backgroundColor: string }, index: number): void;
   getPreDefineColor(): string;
 }
@@ -99,6 +100,8 @@ export class ColourPickers {
     square?.addEventListener('mousedown', press);
     this.press = press;
     this.move = move;
+    // The cursor shows the picker's colour from the start.
+    picker.updateCircleDivPos();
   }
 
   updateColorBlock(): void {
@@ -126,7 +129,7 @@ export class ColourPickers {
     this.updateColorBlock();
   }
 
-  /** Leaving one of the lighting page's channel boxes. */
+  /** Leaving one of the lighting page's channel boxes, or Enter in it. */
   updateLedColorRGB(): void {
     const host = this.host;
     const picker = host.LedColor;

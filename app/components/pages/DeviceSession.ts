@@ -15,6 +15,7 @@ import type { KeyBoardStyle } from '../profiles/KeyBoardStyle.js';
 import type { KeyBoardStyleEntry } from '../profiles/KeyBoardStyleEntry.js';
 import type { M_Light_CS } from '../preview/M_Light_CS.js';
 import type { BuiltinEffectList } from './builtin/BuiltinPorts.js';
+import { assignmentLabel } from './keyAssign/KeyAssignment.js';
 import { LightingPageEntryReason, type LayerStack, type LightingLayer } from './lighting/LightingPorts.js';
 import { saveWaitBound } from './saveWaitBound.js';
 
@@ -199,10 +200,7 @@ export class DeviceSession {
 
   /** The key page's prompt text for the key being edited: the macro's name, or the key's label. */
   switchChangAllkey(): string {
-    const record = this.host.KeyBoardManager.getTarget()?.getNowModeTargetMatrixKey();
-    if (!record) return '';
-    if (record.keyAssignType[2] === 'KMacro') return this.host.MacroManager.find_Macro(record.macroCode)?.name ?? '';
-    return record.value;
+    return assignmentLabel(this.host.KeyBoardManager.getTarget()?.getNowModeTargetMatrixKey(), this.host.MacroManager);
   }
 
   /**

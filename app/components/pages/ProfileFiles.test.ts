@@ -7,20 +7,25 @@ import { MacroManager } from '../macros/MacroManager.js';
 import { MemoryWindowPage } from '../ports/MemoryWindowPage.js';
 import { KeyBoardManager } from '../profiles/KeyBoardManager.js';
 import type { ProtocolRequestInput } from '../../services/protocolService.js';
-import { baseNameOf, fileNameOf, ProfileFiles, type FileDialogPort } from './ProfileFiles.js';
+import type { PlatformName } from '../ports/WindowPage.js';
+import { baseNameOf, fileNameOf, ProfileFiles, type FileDialogOptions, type FileDialogPort } from './ProfileFiles.js';
 
 const SN = '0x00AB0x000A';
 
 /** A window with one device open, whose dialogs answer from lists and whose background keeps the files in memory. */
-function window_(page = 'KEYBOARDSETTINGS', sn = SN, files = new Map<string, string>()) {
+function window_(page = 'KEYBOARDSETTINGS', sn = SN, files = new Map<string, string>(), platform: PlatformName = 'Windows') {
   const windowPage = new MemoryWindowPage();
   const requests: ProtocolRequestInput[] = [];
   const messages: string[] = [];
   const stored: string[] = [];
   const answers = { save: [] as unknown[], open: [] as unknown[] };
+  const offered: FileDialogOptions[] = [];
   const dialogs: FileDialogPort = {
     showSaveDialog: async () => answers.save.shift(),
-    showOpenDialog: async () => answers.open.shift(),
+    showOpenDialog: async (options) => {
+      offered.push(options);
+      return answers.open.shift();
+    },
   };
   const host = {
     CurrentPageName: page,
@@ -51,7 +56,7 @@ function window_(page = 'KEYBOARDSETTINGS', sn = SN, files = new Map<string, str
       },
     },
     version: '1.0.0',
-    isMac: () => false,
+    runsOn: () => platform,
     currentDeviceSN: () => sn,
     setDBDataToServer: (source: string) => stored.push(source),
     setAppModeToServer: (name?: string) => stored.push(`layers:${name}`),
@@ -59,7 +64,7 @@ function window_(page = 'KEYBOARDSETTINGS', sn = SN, files = new Map<string, str
     redraw: () => undefined,
   };
   const files_ = new ProfileFiles(host, dialogs);
-  return { host, files_, files, answers, requests, messages, stored };
+  return { host, files_, files, answers, requests, messages, stored, offered };
 }
 
 test.each([
@@ -223,11 +228,17 @@ describe('lighting layers', () => {
   });
 });
 
-test('on the association page the import tool adds the chosen program and reads no file', async () => {
-  const { host, files_, answers, requests, stored } = window_('RELATEDPROGRAM');
-  answers.open.push('C:\\Games\\Big.Game.exe');
+test.each<[PlatformName, string, string[][], { name: string; associatePath: string }]>([
+  ['Windows', 'C:\\Games\\Big.Game.exe', [['exe']], { name: 'Big.Game', associatePath: 'Big.Game.exe' }],
+  ['macOS', '/Applications/Safari.app', [['app'], ['*']], { name: 'Safari', associatePath: 'Safari.app' }],
+  ['Linux', '/usr/share/applications/firefox.desktop', [['desktop'], ['*']], { name: 'firefox', associatePath: 'firefox.desktop' }],
+  ['Linux', '/usr/bin/gimp', [['desktop'], ['*']], { name: 'gimp', associatePath: 'gimp' }],
+])('on %s the association page offers its programs and every file; %s is linked and no file is read', async (platform, path, extensions, linked) => {
+  const { host, files_, answers, requests, stored, offered } = window_('RELATEDPROGRAM', SN, new Map(), platform);
+  answers.open.push(path);
   await files_.ImportProfile();
-  expect(host.AssociateManager.AssociateArr).toMatchObject([{ name: 'Big.Game', associatePath: 'Big.Game.exe', assignKeyboardProfile: 0 }]);
+  expect(offered.map((o) => o.filters?.map((f) => f.extensions))).toEqual([extensions]);
+  expect(host.AssociateManager.AssociateArr).toMatchObject([{ ...linked, assignKeyboardProfile: 0 }]);
   expect([requests, stored]).toEqual([[], ['AssociateProg']]);
 });
 

@@ -9,6 +9,7 @@ import type { MacroManager } from '../macros/MacroManager.js';
 import { KeyAssignRecord, KeyAssignRecordFields } from '../profiles/KeyAssignRecord.js';
 import { IMPORT_FILE_ERROR, type KeyBoard, type LedProjectReference } from '../profiles/KeyBoard.js';
 import type { KeyBoardManager } from '../profiles/KeyBoardManager.js';
+import type { PlatformName } from '../ports/WindowPage.js';
 import type { ProtocolRequestInput } from '../../services/protocolService.js';
 import { filterProjectName } from './customEffect/CustomEffectPage.js';
 
@@ -17,9 +18,34 @@ export const IMPORT_DEVICE_ERROR = '鍵盤資料錯誤  請匯入正確裝置資
 /** The message box of an import on a page without a file type, followed by the page name. */
 export const MISSING_FILE_TYPE = 'typeNameu遺失';
 
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
 export interface FileDialogOptions {
   defaultPath?: string;
-  filters?: { name: string; extensions: string[] }[];
+  filters?: FileFilter[];
+}
+
+const AllFiles: FileFilter = { name: 'All Files', extensions: ['*'] };
+
+/**
+ * What the association page's import offers, by the system: the programs a
+ * link names there (a program file on Windows, an application bundle on
+ * macOS, a desktop entry on Linux, whose program the watcher then looks
+ * for), and beside them every file, which holds the other programs of macOS
+ * and Linux.
+ */
+export function programFilters(platform: PlatformName): FileFilter[] {
+  switch (platform) {
+    case 'Windows':
+      return [{ name: 'exe File', extensions: ['exe'] }];
+    case 'macOS':
+      return [{ name: 'app File', extensions: ['app'] }, AllFiles];
+    case 'Linux':
+      return [{ name: 'desktop File', extensions: ['desktop'] }, AllFiles];
+  }
 }
 
 /** The shell's file dialogs: the chosen path, or nothing when cancelled. */
@@ -57,7 +83,8 @@ export interface ProfileFilesHost {
   readonly AssociateManager: { addNewAssociate(fileName: string, baseName: string): void };
   readonly protocol: { RunSetFunction(request: ProtocolRequestInput): Promise<unknown> };
   readonly version: string;
-  isMac(): boolean;
+  /** The system the window runs on. */
+  runsOn(): PlatformName;
   currentDeviceSN(): string;
   setDBDataToServer(source: string): void;
   setAppModeToServer(name?: string): void;
@@ -225,15 +252,16 @@ export class ProfileFiles {
     host.CRUDCheck = !host.CRUDCheck;
     host.onAppImportExport = true;
     const page = host.CurrentPageName;
-    const type = page === 'RELATEDPROGRAM' ? (host.isMac() ? 'app' : 'exe') : own(fileTypes, page);
-    if (!type) {
+    const type = own(fileTypes, page);
+    const filters = page === 'RELATEDPROGRAM' ? programFilters(host.runsOn()) : type && [{ name: `${type} File`, extensions: [type] }];
+    if (!filters) {
       host.showMessage(`${MISSING_FILE_TYPE}${page}`);
       this.closeMask();
       return;
     }
     let path: string | undefined;
     try {
-      path = chosenPath(await this.dialogs.showOpenDialog({ defaultPath: '', filters: [{ name: `${type} File`, extensions: [type] }] }));
+      path = chosenPath(await this.dialogs.showOpenDialog({ defaultPath: '', filters }));
     } catch (err) {
       console.error('ProfileFiles', 'ImportProfile', err);
     }

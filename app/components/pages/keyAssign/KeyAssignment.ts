@@ -5,7 +5,7 @@
 // keyboard with Save.
 import { findByKeyCode } from '../../../backend/others/SupportData.js';
 import type { MacroManager } from '../../macros/MacroManager.js';
-import { MACRO_REPEAT_COUNT, MACRO_UNTIL_PRESSED_AGAIN, MACRO_UNTIL_RELEASED } from '../../profiles/KeyAssignRecord.js';
+import { type KeyAssignRecord, MACRO_REPEAT_COUNT, MACRO_UNTIL_PRESSED_AGAIN, MACRO_UNTIL_RELEASED } from '../../profiles/KeyAssignRecord.js';
 import type { LedProjectReference } from '../../profiles/KeyBoard.js';
 import type { KeyBoardManager } from '../../profiles/KeyBoardManager.js';
 import type { ProhibitGroup } from '../../profiles/KB61Prohibit.js';
@@ -46,6 +46,20 @@ export function paletteChoiceOf(event: { currentTarget: EventTarget | null }): P
   const code = button?.getAttribute?.('data-index');
   if (!button || !code) return undefined;
   return { code, label: (button.textContent ?? '').trim() };
+}
+
+/**
+ * What a key now does, as its cell and the prompt name it: for a macro the
+ * macro's name (none once the macro is gone), else the normal press's label
+ * (the palette button's, the combination's, "⊘" for a disabled key).
+ */
+export function assignmentLabel(
+  record: Pick<KeyAssignRecord, 'keyAssignType' | 'value' | 'macroCode'> | undefined,
+  macros: Pick<MacroManager, 'find_Macro'>,
+): string {
+  if (!record) return '';
+  if (record.keyAssignType?.[2] === 'KMacro') return macros.find_Macro(record.macroCode)?.name ?? '';
+  return record.value ?? '';
 }
 
 /**

@@ -154,13 +154,13 @@ describe('the layer list', () => {
     expect([stack.currentModeIndex, host.switchEffectUI]).toEqual([current, listOpen]);
   });
 
-  test("the current row's switch icon opens the type list at the pointer, less 10 px; only the main button does", () => {
+  test("the current row's switch icon opens the type list level with the pointer; only the main button does", () => {
     const { page, host } = fixture();
     host.switchEffectUI = false;
     page.checkAPPModeClick(click('APPModeNew', 2), 0);
     expect(host.switchEffectUI).toBe(false);
     page.checkAPPModeClick(click('APPModeNew'), 0);
-    expect([host.switchEffectUI, page.typeListPlace]).toEqual([true, { left: 290, top: 190 }]);
+    expect([host.switchEffectUI, page.typeListOpenedAt]).toEqual([true, 200]);
   });
 
   test.each([

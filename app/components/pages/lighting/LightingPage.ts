@@ -25,16 +25,11 @@ export const SelectionContainerId = 'EventCanBoxSelectRange';
 /** The type list's entries by `sortPosition`; the last one, audio, is not offered on macOS. */
 export const AudioTypeIndex = 10;
 
-/** The type list's position: its top-left corner 10 px up and left of the pointer. */
-export interface TypeListPlace {
-  left: number;
-  top: number;
-}
-
 export class LightingPage implements PageController {
   /** Press on the key area, move on the page, release anywhere. */
   readonly APModeBoxSelectFn: [DomListener, DomListener, DomListener];
-  typeListPlace: TypeListPlace | undefined;
+  /** The pointer's height in the window when a switch icon opened the type list; none while it rests. */
+  typeListOpenedAt: number | undefined;
 
   constructor(
     private readonly host: LightingHost,
@@ -139,10 +134,14 @@ export class LightingPage implements PageController {
     if (host.EffectCenter) host.EffectCenter.selectEffectCenter = false;
   }
 
-  /** Opens the type list at the pointer, for the main button on the current layer's switch icon only. */
-  OpenLeftDropDownListUI(event: Pick<MouseEvent, 'button' | 'clientX' | 'clientY'>, index: number): void {
+  /**
+   * Opens the type list level with the pointer, for the main button on the
+   * current layer's switch icon only. The list lies beside the layer panel,
+   * not at the pointer over it: the row it changes stays in view.
+   */
+  OpenLeftDropDownListUI(event: Pick<MouseEvent, 'button' | 'clientY'>, index: number): void {
     if (event.button !== 0 || index !== this.host.M_Light_APMode?.currentModeIndex) return;
-    this.typeListPlace = { left: event.clientX - 10, top: event.clientY - 10 };
+    this.typeListOpenedAt = event.clientY;
     this.host.switchEffectUI = true;
   }
 
