@@ -184,6 +184,7 @@ const screens: Screen[] = [
     popup: '#i18Select',
     under: '.SettingMask',
     menu: true,
+    keep: '#SettingSave, #SettingCancel',
     elsewhere: { x: 640, y: 140 },
     leave: click('#SettingCancel'),
   },
