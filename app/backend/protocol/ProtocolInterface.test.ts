@@ -7,7 +7,7 @@ import type { ProtocolMessage } from '../../AppProtocol.js';
 import type { AppDB } from '../dbapi/AppDB.js';
 import { StoreAlerts } from '../dbapi/StoreAlerts.js';
 import { env } from '../others/env.js';
-import { ProtocolInterface, type PathCheck } from './ProtocolInterface.js';
+import { ProtocolInterface, type ProfileFileAccess } from './ProtocolInterface.js';
 import type { DeviceService } from './service/DeviceService.js';
 import type { UpdateService } from './service/UpdateClass.js';
 import { FakeHidModule } from '../../../test/fixtures/ProtocolTestRig.js';
@@ -47,13 +47,25 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function dispatcher(mayUsePath: PathCheck = () => true, hidModule: () => FakeHidModule = () => hid, storeAlerts = new StoreAlerts()) {
+/** The identity of a file's folder as it is now, as a dialog would have granted it. */
+function folderOf(file: string): { dev: bigint; ino: bigint } | undefined {
+  try {
+    const { dev, ino } = fs.statSync(path.dirname(file), { bigint: true });
+    return { dev, ino };
+  } catch {
+    return undefined;
+  }
+}
+
+const everyFile: ProfileFileAccess = { takeRead: () => true, takeWrite: folderOf };
+
+function dispatcher(profileFiles: ProfileFileAccess = everyFile, hidModule: () => FakeHidModule = () => hid, storeAlerts = new StoreAlerts()) {
   const protocol = new ProtocolInterface({
     AppDB: {} as AppDB,
     deviceService: devices as unknown as DeviceService,
     hidModule,
     update,
-    mayUsePath,
+    profileFiles,
     storeAlerts,
   });
   const events: ProtocolMessage[] = [];
@@ -236,6 +248,21 @@ describe('profile files', () => {
     expect(fs.readdirSync(dir).sort()).toEqual(['elsewhere.txt', 'shared.json']);
   });
 
+  test('an export whose folder was swapped for a link since the user chose it is refused, and nothing lands in either folder', async () => {
+    const chosen = file('chosen');
+    const elsewhere = file('elsewhere');
+    fs.mkdirSync(chosen);
+    fs.mkdirSync(elsewhere);
+    const Path = path.join(chosen, 'out.KeyAssign');
+    const granted = folderOf(Path);
+    fs.renameSync(chosen, file('chosen.away'));
+    fs.symlinkSync(elsewhere, chosen);
+    const { protocol } = dispatcher({ takeRead: () => false, takeWrite: () => granted });
+    expect(await ask(protocol, { Type: 1, Func: 'ExportProfile', Param: { Path, Data: { a: 1 } } })).toEqual(['Error']);
+    expect(fs.readdirSync(elsewhere)).toEqual([]);
+    expect(fs.readdirSync(file('chosen.away'))).toEqual([]);
+  });
+
   test('the log holds a profile file\'s path and size, never its content', async () => {
     const { protocol } = dispatcher();
     const Path = file('mine.json');
@@ -253,9 +280,15 @@ describe('profile files', () => {
   test('paths the shell did not grant are neither read nor written', async () => {
     const granted = file('picked.json');
     const checks: [string, string][] = [];
-    const { protocol } = dispatcher((p, access) => {
-      checks.push([p, access]);
-      return p === granted;
+    const { protocol } = dispatcher({
+      takeRead: (p) => {
+        checks.push([p, 'read']);
+        return p === granted;
+      },
+      takeWrite: (p) => {
+        checks.push([p, 'write']);
+        return p === granted ? folderOf(p) : undefined;
+      },
     });
     const secret = file('secret.json');
     fs.writeFileSync(secret, '{"token":"x"}');
