@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -7,7 +8,7 @@ import type { ProtocolMessage } from '../../AppProtocol.js';
 import type { AppDB } from '../dbapi/AppDB.js';
 import { StoreAlerts } from '../dbapi/StoreAlerts.js';
 import { env } from '../others/env.js';
-import { ProtocolInterface, type ProfileFileAccess } from './ProtocolInterface.js';
+import { MAX_PROFILE_FILE_BYTES, MAX_PROFILE_FILE_DEPTH, ProtocolInterface, type ProfileFileAccess } from './ProtocolInterface.js';
 import type { DeviceService } from './service/DeviceService.js';
 import type { UpdateService } from './service/UpdateClass.js';
 import { FakeHidModule } from '../../../test/fixtures/ProtocolTestRig.js';
@@ -210,6 +211,23 @@ describe('profile files', () => {
     const { protocol } = dispatcher();
     expect(await ask(protocol, { Type: 1, Func: 'ImportProfile', Param: { Path: dir } })).toEqual([null]);
     expect(await ask(protocol, { Type: 1, Func: 'ImportProfile', Param: { Path: 42 } })).toEqual([null]);
+  });
+
+  test.each<[string, (file: string) => void]>([
+    ['a named pipe, at once', (f) => execFileSync('mkfifo', [f])],
+    ['a file larger than a profile file can be', (f) => fs.writeFileSync(f, `{"a":"${'x'.repeat(MAX_PROFILE_FILE_BYTES)}"}`)],
+    ['a file nested deeper than an export', (f) => fs.writeFileSync(f, '['.repeat(10_000) + ']'.repeat(10_000))],
+  ])('import of %s answers null', async (_what, place) => {
+    const { protocol } = dispatcher();
+    place(file('p.KeyAssign'));
+    expect(await ask(protocol, { Type: 1, Func: 'ImportProfile', Param: { Path: file('p.KeyAssign') } }, 5000)).toEqual([null]);
+  });
+
+  test('import of a file nested as deep as an export allows is answered with its value', async () => {
+    const { protocol } = dispatcher();
+    const nested = '['.repeat(MAX_PROFILE_FILE_DEPTH) + ']'.repeat(MAX_PROFILE_FILE_DEPTH);
+    fs.writeFileSync(file('p.KeyAssign'), nested);
+    expect(await ask(protocol, { Type: 1, Func: 'ImportProfile', Param: { Path: file('p.KeyAssign') } })).toEqual([JSON.parse(nested)]);
   });
 
   test('export writes the data as JSON indented by one tab per level', async () => {

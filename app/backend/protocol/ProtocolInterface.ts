@@ -25,6 +25,8 @@ import { VersionFetch, type VersionFetchOptions } from './service/VersionFetch.j
 import { HttpsClient } from '../others/HttpsClient.js';
 import { parseSignerKey } from '../others/SignatureCheck.js';
 import { updateSettings } from '../others/UpdateSettings.js';
+import { nestsDeeperThan } from '../others/recordShape.js';
+import { openRegularFile } from '../others/regularFile.js';
 import { isRecord, messageOf } from '../others/valueChecks.js';
 import { INSTALLER_LAUNCHER, SOFTWARE_ENTRY, checkVersions, versionCompare, versionToNumber } from './VersionCheck.js';
 
@@ -77,6 +79,11 @@ const WINDOW_COMMANDS: ReadonlySet<string> = new Set([
 
 /** Deferral of the close at exit, so that the tray's menu has closed. */
 const CLOSE_DELAY_MS = 100;
+
+/** The largest profile file read: a real export is well below 100 KB. */
+export const MAX_PROFILE_FILE_BYTES = 1024 * 1024;
+/** The deepest nesting of records and lists in a profile file: a real export nests fewer than ten. */
+export const MAX_PROFILE_FILE_DEPTH = 32;
 
 
 function jsonText(value: unknown): string {
@@ -260,7 +267,11 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
     return 0;
   }
 
-  /** The JSON value of a profile file the user picked, or null when it cannot be read or parsed. */
+  /**
+   * The JSON value of a profile file the user picked, or null when it cannot
+   * be read or parsed, is no regular file, or is larger or nested deeper
+   * than a profile file can be.
+   */
   async ImportProfile(param: unknown): Promise<unknown> {
     const file = pathOf(param);
     // The path and size only: a profile file's content stays out of the log.
@@ -269,13 +280,27 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
       log('Interface Error', 'ImportProfile', 'refused: not a file the user picked');
       return null;
     }
+    let handle: fs.promises.FileHandle | undefined;
     try {
-      const text = await fs.promises.readFile(file, 'utf8');
-      log('Interface', 'ImportProfile', `${Buffer.byteLength(text)} bytes`);
-      return JSON.parse(text) as unknown;
+      handle = await openRegularFile(file);
+      // One byte more than the bound tells a file that is too large, without reading all of it.
+      const buffer = Buffer.alloc(MAX_PROFILE_FILE_BYTES + 1);
+      let bytesRead = 0;
+      while (bytesRead < buffer.length) {
+        const { bytesRead: n } = await handle.read(buffer, bytesRead, buffer.length - bytesRead, bytesRead);
+        if (n === 0) break;
+        bytesRead += n;
+      }
+      log('Interface', 'ImportProfile', `${bytesRead} bytes`);
+      if (bytesRead > MAX_PROFILE_FILE_BYTES) throw new Error(`larger than ${MAX_PROFILE_FILE_BYTES} bytes`);
+      const value: unknown = JSON.parse(buffer.toString('utf8', 0, bytesRead));
+      if (nestsDeeperThan(value, MAX_PROFILE_FILE_DEPTH)) throw new Error(`nested deeper than ${MAX_PROFILE_FILE_DEPTH} levels`);
+      return value;
     } catch (err) {
       log('Interface Error', 'ImportProfile', `ex:${messageOf(err)}`);
       return null;
+    } finally {
+      await handle?.close().catch(() => undefined);
     }
   }
 
