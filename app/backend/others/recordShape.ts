@@ -1,13 +1,17 @@
 // Shapes of records from outside: a record a page hands to the store, a file
-// the user imports. A shape answers why a value does not fit it (where, and
-// what is wrong), or nothing when it fits. A record holds only the fields its
-// shape names, each of its type and within its bounds, so a value checked
-// here is never larger or deeper than its shape allows. Shared by both
+// the user imports. A shape tells why a value does not fit it (where, and
+// what is wrong), and takes from a value that fits a copy of the fields it
+// names, in its order. Every field has its type and bounds, so a value that
+// fits is never larger or deeper than its shape allows. Shared by both
 // processes: no Node or DOM imports.
 import { isRecord } from './valueChecks.js';
 
-/** Why the value does not fit, or undefined when it does. */
-export type Shape = (value: unknown) => string | undefined;
+export interface Shape {
+  /** Why the value does not fit, or undefined when it does. */
+  fault(value: unknown): string | undefined;
+  /** A copy of a fitting value with only the fields the shape names. */
+  take(value: unknown): unknown;
+}
 
 /** A fault of a part, placed under the part's name. */
 function under(part: string, fault: string | undefined): string | undefined {
@@ -15,108 +19,140 @@ function under(part: string, fault: string | undefined): string | undefined {
   return fault.startsWith('.') || fault.startsWith('[') ? `${part}${fault}` : `${part}: ${fault}`;
 }
 
-/** The fault with its leading dot dropped, for a log line or a message. */
+/** Why the value does not fit, as a text for a log line; undefined when it fits. */
 export function faultOf(shape: Shape, value: unknown): string | undefined {
-  const fault = shape(value);
+  const fault = shape.fault(value);
   return fault?.startsWith('.') ? fault.slice(1) : fault;
 }
 
-export const bool: Shape = (value) => (typeof value === 'boolean' ? undefined : 'not true or false');
+/** A shape of single values, taken as they are. */
+export function valueShape(fault: (value: unknown) => string | undefined): Shape {
+  return { fault, take: (value) => value };
+}
 
-export const nothing: Shape = (value) => (value === null ? undefined : 'not null');
+export const bool = valueShape((value) => (typeof value === 'boolean' ? undefined : 'not true or false'));
+
+export const nothing = valueShape((value) => (value === null ? undefined : 'not null'));
 
 export function text(maxLength: number, pattern?: RegExp): Shape {
-  return (value) => {
+  return valueShape((value) => {
     if (typeof value !== 'string') return 'not a text';
     if (value.length > maxLength) return `longer than ${maxLength} characters`;
     return pattern && !pattern.test(value) ? 'not of its form' : undefined;
-  };
+  });
 }
 
 export function oneOf(...values: readonly unknown[]): Shape {
-  return (value) => (values.includes(value) ? undefined : 'not one of its values');
+  return valueShape((value) => (values.includes(value) ? undefined : 'not one of its values'));
 }
 
 /** A whole number from min to max. */
 export function whole(min: number, max: number): Shape {
-  return (value) => (Number.isInteger(value) && (value as number) >= min && (value as number) <= max ? undefined : `not a whole number from ${min} to ${max}`);
+  return valueShape((value) =>
+    Number.isInteger(value) && (value as number) >= min && (value as number) <= max ? undefined : `not a whole number from ${min} to ${max}`,
+  );
 }
 
 /** A finite number from min to max. */
 export function real(min: number, max: number): Shape {
-  return (value) =>
-    typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max ? undefined : `not a number from ${min} to ${max}`;
+  return valueShape((value) =>
+    typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max ? undefined : `not a number from ${min} to ${max}`,
+  );
+}
+
+/** The first fault among the parts, each placed under its name. */
+function firstFault(parts: Iterable<[string, () => string | undefined]>): string | undefined {
+  for (const [name, fault] of parts) {
+    const found = under(name, fault());
+    if (found !== undefined) return found;
+  }
+  return undefined;
 }
 
 export function list(item: Shape, maxLength: number, minLength = 0): Shape {
-  return (value) => {
-    if (!Array.isArray(value)) return 'not a list';
-    if (value.length > maxLength) return `more than ${maxLength} entries`;
-    if (value.length < minLength) return `fewer than ${minLength} entries`;
-    for (let i = 0; i < value.length; i++) {
-      const fault = under(`[${i}]`, item(value[i]));
-      if (fault !== undefined) return fault;
-    }
-    return undefined;
+  return {
+    fault(value) {
+      if (!Array.isArray(value)) return 'not a list';
+      if (value.length > maxLength) return `more than ${maxLength} entries`;
+      if (value.length < minLength) return `fewer than ${minLength} entries`;
+      return firstFault(value.map((entry, i) => [`[${i}]`, () => item.fault(entry)]));
+    },
+    take: (value) => (value as unknown[]).map((entry) => item.take(entry)),
   };
 }
 
 /** A list of exactly these entries. */
 export function tuple(...items: readonly Shape[]): Shape {
-  return (value) => {
-    if (!Array.isArray(value) || value.length !== items.length) return `not a list of ${items.length} entries`;
-    for (let i = 0; i < items.length; i++) {
-      const fault = under(`[${i}]`, items[i](value[i]));
-      if (fault !== undefined) return fault;
-    }
-    return undefined;
+  return {
+    fault(value) {
+      if (!Array.isArray(value) || value.length !== items.length) return `not a list of ${items.length} entries`;
+      return firstFault(items.map((item, i) => [`[${i}]`, () => item.fault(value[i])]));
+    },
+    take: (value) => items.map((item, i) => item.take((value as unknown[])[i])),
   };
 }
 
-/** A record of these fields and no other; the optional ones may be missing. */
-export function record(fields: Readonly<Record<string, Shape>>, optional: readonly string[] = []): Shape {
+export interface RecordOptions {
+  /** Fields that may be missing; a missing one stays missing. */
+  optional?: readonly string[];
+  /** A field the shape does not name: refused (a record for the store), or left out (a file, whose other fields are ignored). */
+  others?: 'refuse' | 'ignore';
+}
+
+/** A record of these fields, in this order. */
+export function record(fields: Readonly<Record<string, Shape>>, options: RecordOptions = {}): Shape {
   const names = Object.keys(fields);
-  return (value) => {
-    if (!isRecord(value)) return 'not a record';
-    for (const key of Object.keys(value)) if (!Object.hasOwn(fields, key)) return `the field "${key.slice(0, 64)}" does not belong here`;
-    for (const name of names) {
-      if (!Object.hasOwn(value, name)) {
-        if (optional.includes(name)) continue;
-        return `.${name}: missing`;
+  const optional = options.optional ?? [];
+  const refuseOthers = (options.others ?? 'refuse') === 'refuse';
+  return {
+    fault(value) {
+      if (!isRecord(value)) return 'not a record';
+      if (refuseOthers) {
+        for (const key of Object.keys(value)) if (!Object.hasOwn(fields, key)) return `the field "${key.slice(0, 64)}" does not belong here`;
       }
-      const fault = under(`.${name}`, fields[name](value[name]));
-      if (fault !== undefined) return fault;
-    }
-    return undefined;
+      return firstFault(
+        names.map((name) => [
+          `.${name}`,
+          () => (Object.hasOwn(value, name) ? fields[name].fault(value[name]) : optional.includes(name) ? undefined : 'missing'),
+        ]),
+      );
+    },
+    take(value) {
+      const from = value as Record<string, unknown>;
+      const copy: Record<string, unknown> = {};
+      for (const name of names) if (Object.hasOwn(from, name)) copy[name] = fields[name].take(from[name]);
+      return copy;
+    },
   };
 }
 
-/** A record whose keys are its own names (of the given form), each with a value of one shape. */
+/** A record whose keys are names of a form, each with a value of one shape. */
 export function table(key: RegExp, entry: Shape, maxEntries: number): Shape {
-  return (value) => {
-    if (!isRecord(value)) return 'not a record';
-    const keys = Object.keys(value);
-    if (keys.length > maxEntries) return `more than ${maxEntries} entries`;
-    for (const name of keys) {
-      if (!key.test(name)) return `the field "${name.slice(0, 64)}" does not belong here`;
-      const fault = under(`.${name}`, entry(value[name]));
-      if (fault !== undefined) return fault;
-    }
-    return undefined;
+  return {
+    fault(value) {
+      if (!isRecord(value)) return 'not a record';
+      const keys = Object.keys(value);
+      if (keys.length > maxEntries) return `more than ${maxEntries} entries`;
+      const bad = keys.find((name) => !key.test(name));
+      if (bad !== undefined) return `the field "${bad.slice(0, 64)}" does not belong here`;
+      return firstFault(keys.map((name) => [`.${name}`, () => entry.fault(value[name])]));
+    },
+    take: (value) => Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([name, v]) => [name, entry.take(v)])),
   };
 }
 
 /** A value of the first shape that fits it. */
 export function either(...shapes: readonly Shape[]): Shape {
-  return (value) => {
-    let first: string | undefined;
-    for (const shape of shapes) {
-      const fault = shape(value);
-      if (fault === undefined) return undefined;
-      first ??= fault;
-    }
-    return first;
+  const fitting = (value: unknown): Shape | undefined => shapes.find((shape) => shape.fault(value) === undefined);
+  return {
+    fault: (value) => (fitting(value) ? undefined : shapes[0].fault(value)),
+    take: (value) => fitting(value)?.take(value),
   };
+}
+
+/** A shape with one more condition on a value that fits it. */
+export function also(shape: Shape, condition: (value: never) => string | undefined): Shape {
+  return { fault: (value) => shape.fault(value) ?? condition(value as never), take: (value) => shape.take(value) };
 }
 
 /** Whether a parsed JSON value nests records and lists deeper than the limit; walked without recursion. */
