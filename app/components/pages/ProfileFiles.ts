@@ -6,7 +6,6 @@ import { FuncName, FuncType } from '../../backend/others/FunctionVariable.js';
 import { isPlainRecord, jsonCopy } from '../jsonCopy.js';
 import { clampMacroDelay, MacroRow } from '../macros/MacroRow.js';
 import type { MacroManager } from '../macros/MacroManager.js';
-import { KeyAssignRecord, KeyAssignRecordFields } from '../profiles/KeyAssignRecord.js';
 import type { KeyBoard, LedProjectReference } from '../profiles/KeyBoard.js';
 import type { KeyBoardManager } from '../profiles/KeyBoardManager.js';
 import type { ProtocolRequestInput } from '../../services/protocolService.js';
@@ -97,27 +96,6 @@ export function baseNameOf(fileName: string): string {
 
 function chosenPath(answer: unknown): string | undefined {
   return typeof answer === 'string' && answer !== '' ? answer : undefined;
-}
-
-/** A key record of a file, rebuilt from the fields a key record has, each of its own type. */
-export function importedKeyRecord(value: unknown): KeyAssignRecord {
-  const record = new KeyAssignRecord();
-  if (!isPlainRecord(value)) return record;
-  const fields = record as unknown as Record<string, unknown>;
-  for (const field of KeyAssignRecordFields) {
-    const given = value[field];
-    if (field === 'keyAssignType') {
-      if (Array.isArray(given) && given.length === 3 && given.every((c) => typeof c === 'string')) {
-        record.keyAssignType = [given[0], given[1], given[2]];
-      }
-    } else if (field === 'macroOptionNumber') {
-      const option = Number(given);
-      if (Number.isInteger(option) && option >= 1 && option <= 65536) record.macroOptionNumber = option;
-    } else if (typeof given === typeof fields[field] && (typeof given !== 'number' || Number.isFinite(given))) {
-      fields[field] = given;
-    }
-  }
-  return record;
 }
 
 /** A macro of a file, rebuilt from its steps: delays within the macro format, key codes as decimal text. */
@@ -311,13 +289,11 @@ export class ProfileFiles {
     const host = this.host;
     const profile: KeyBoard | undefined = host.KeyBoardManager.getTarget();
     if (!profile || !isPlainRecord(value)) return false;
-    const layers = value.assignedKeyboardKeys;
-    if (Array.isArray(layers)) value.assignedKeyboardKeys = layers.map((layer) => (Array.isArray(layer) ? layer.map(importedKeyRecord) : layer));
-    const lightData = value.lightData;
     if (!profile.ImportClassData(value, 'Keyboard_Export').ok) return false;
     profile.clearLostLCFM(host.LCFM?.LedChainFrames ?? []);
     profile.clearLostMacro(host.MacroManager.getAllMacroFileData());
-    if (lightData !== undefined) host.Built_ineffect?.importModeClass?.(lightData);
+    // The list takes a copy of the profile's own effect: the profile keeps its record apart from the list's.
+    if (profile.lightData !== undefined) host.Built_ineffect?.importModeClass?.(jsonCopy(profile.lightData));
     host.setDBDataToServer('KeyAssign');
     return true;
   }
