@@ -209,7 +209,8 @@ describe('the firmware dialog in another language', () => {
     offerFirmware(program.home, 7105, Uint8Array.from(randomBytes(3000)));
     const { page, errors } = await openWindow(browser, program.windowUrl);
     await page.locator('#FireWareUpdate').waitFor({ state: 'visible', timeout: 30_000 });
-    expect(await page.locator('#FWVersionLine').textContent()).toBe('Versión :7104');
+    // The stored language may arrive after the dialog has opened.
+    await expect.poll(() => page.locator('#FWVersionLine').textContent()).toBe('Versión :7104');
     expect(await page.locator('#FWNewVersionLine').textContent()).toBe('NewVersión :7105');
     expect(await page.locator('#FWReleaseNote .NoteLine').count()).toBe(0);
     expect(await page.locator('#FWUpdateButton').textContent()).toBe('Actualizar');
