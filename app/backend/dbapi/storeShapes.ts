@@ -24,10 +24,13 @@ import {
 } from '../others/recordShape.js';
 
 // Bounds well above anything the window makes, far below what could hurt.
-const NAME = 256;
+/** A name, a label: a macro imported from a file is named by the file. */
+export const MAX_NAME_LENGTH = 1024;
+const NAME = MAX_NAME_LENGTH;
 const PATH = 4096;
 const MASK_KEYS = 512;
 const LIST = 1000;
+export const MAX_MACRO_STEPS = LIST;
 const CODE = Number.MAX_SAFE_INTEGER;
 
 /** Every field of a model may be missing; none that it lacks may be there. */
@@ -116,7 +119,7 @@ const macro = model({
   currentlySelectiedPosition: whole(-1, LIST),
   name: text(NAME),
   IndexCode: whole(0, CODE),
-  Data: list(model({ byDelay: whole(0, 32767), bKeyDown: oneOf(0, 1), byKeyCode: either(whole(0, 65535), text(5, /^\d+$/)) }), LIST),
+  Data: list(model({ byDelay: whole(0, 32767), bKeyDown: oneOf(0, 1), byKeyCode: either(whole(0, 65535), text(5, /^\d+$/)) }), MAX_MACRO_STEPS),
 });
 
 const macroLibrary = model({

@@ -2,7 +2,9 @@
 // names the device it was made for. The window has no file access: the
 // shell's dialogs answer a path, and the background reads or writes only
 // such a path. On the association page the import tool picks a program.
+import { MAX_MACRO_STEPS, storedDataShapes } from '../../backend/dbapi/storeShapes.js';
 import { FuncName, FuncType } from '../../backend/others/FunctionVariable.js';
+import { faultOf, type Shape } from '../../backend/others/recordShape.js';
 import { isPlainRecord, jsonCopy } from '../jsonCopy.js';
 import { clampMacroDelay, MacroRow } from '../macros/MacroRow.js';
 import type { MacroManager } from '../macros/MacroManager.js';
@@ -76,6 +78,15 @@ const valueFields: Readonly<Record<string, string>> = {
   KEYBOARDSETTINGS: 'Keyboard_Export',
   MACROSETTINGS: 'Macro_Export',
   'Custom Effect': 'Custom_Export',
+};
+
+/**
+ * The shape of the pages' items that a file hands over as they stand, as the
+ * store holds them; a profile is checked against its layout by the profile,
+ * and macros and projects are rebuilt from their files.
+ */
+const storedShapes: Readonly<Record<string, Shape>> = {
+  LIGHTINGSETTING: storedDataShapes.APModeEffectDB,
 };
 
 function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
@@ -244,7 +255,11 @@ export class ProfileFiles {
       console.warn('匯入資料有誤', answer);
       return;
     }
-    const ok = this.take(page, jsonCopy(value), baseName);
+    // A record taken as it stands must be one the window itself could have stored.
+    const shape = own(storedShapes, page);
+    const fault = shape && faultOf(shape, value);
+    if (fault !== undefined) console.warn('ProfileFiles', 'applyImport', fault);
+    const ok = fault === undefined && this.take(page, jsonCopy(value), baseName);
     if (!ok) host.showMessage('IMPORTFILEERROR');
   }
 
@@ -267,7 +282,8 @@ export class ProfileFiles {
         return this.takeProfile(value);
       case 'MACROSETTINGS': {
         const category = host.MacroManager.getClass();
-        if (!isPlainRecord(value) || !category) return false;
+        // More steps than the store holds for a macro: not a macro this window made.
+        if (!isPlainRecord(value) || !category || (Array.isArray(value.Data) && value.Data.length > MAX_MACRO_STEPS)) return false;
         category.ImportFileCreateData(importedMacro(value, host.MacroManager.createNotRepeatName(baseName)));
         host.setDBDataToServer('MacroManager');
         return true;
