@@ -4,13 +4,21 @@
 // these names.
 import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnInit } from '@angular/core';
 import { FuncName, FuncType } from '../backend/others/FunctionVariable.js';
+import { KEY_PRESS_TEST_MARKER } from '../backend/others/WindowEnvironmentNames.js';
 import { AppSettingService } from '../services/AppSettingService.js';
 import { readBackgroundEvent } from '../services/BackgroundEvent.js';
-import { appProtocol, fileDialogs, sendToBackground, storeFacade } from '../services/backgroundBridge.js';
+import {
+  appProtocol,
+  backgroundWebClient,
+  fileDialogs,
+  hasMarker,
+  sendToBackground,
+  storeFacade,
+  versionRecordAddress,
+} from '../services/backgroundBridge.js';
 import { EmitService } from '../services/EmitService.js';
 import { protocolService } from '../services/protocolService.js';
 import type { StoreFacadeClient } from '../services/StoreFacadeClient.js';
-import { noServerWebClient } from '../services/WebClient.js';
 import { WindowDeviceService } from '../services/WindowDeviceService.js';
 import { WindowEventService } from '../services/WindowEventService.js';
 import { AlertDevice } from './AlertDevice.js';
@@ -18,6 +26,7 @@ import { AssociateManager } from './associations/AssociateManager.js';
 import { EventManager } from './EventManager.js';
 import { FirewareManager } from './firmware/FirewareManager.js';
 import { i18nManager } from './i18nManager.js';
+import { i18n_Localization } from './i18nTable.js';
 import { ImgPathList } from './ImgPathList.js';
 import { KeyShortcut } from './KeyShortcut.js';
 import { MacroManager } from './macros/MacroManager.js';
@@ -155,7 +164,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   colorPickerFnArrP7: EventListener[] = [];
   ZOR_BELK_Nowtemp: number[] = [];
   ZOR_BELK_Totaltemp: number[][] = [];
-  /** The text id of the message box shown over the window, "" while none is. */
+  /** The message box shown over the window: a text id, or a text shown as it stands; "" while none is. */
   messageTextId = '';
 
   // The controllers the operations are handed to.
@@ -218,7 +227,10 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.CRUDCheck = false;
     this.ProgressBarT = new ProgressBar();
 
-    this.DeviceService = new WindowDeviceService(noServerWebClient, this.dbService);
+    this.DeviceService = new WindowDeviceService(backgroundWebClient, this.dbService, {
+      updateUrl: () => versionRecordAddress().updateUrl,
+      productionUrl: () => versionRecordAddress().productionUrl,
+    });
 
     const dom = browserPageDom();
     this.session = new DeviceSession(this);
@@ -295,6 +307,11 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.messageTextId = textId;
   }
 
+  /** The message box's text, in the language in use when it is a text id. */
+  get messageText(): string {
+    return Object.hasOwn(i18n_Localization, this.messageTextId) ? this.t(this.messageTextId) : this.messageTextId;
+  }
+
   currentDeviceSN(): string {
     return this.DeviceService.getCurrentDevice().SN;
   }
@@ -339,6 +356,10 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.colourPickers.built_inColor_OnclickColorDefault(swatch, index);
   }
 
+  updateBuilt_inColorRGB(): void {
+    this.colourPickers.updateBuilt_inColorRGB();
+  }
+
   page7_custom_square_color_picker(): void {
     this.colourPickers.page7_custom_square_color_picker();
   }
@@ -374,6 +395,10 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.session.setCustomPreviewToServer(name);
   }
 
+  setPreviewOnOffToServer(): void {
+    this.session.setPreviewOnOffToServer();
+  }
+
   saveDeviceSettingToKeyBoard(source: string, SetAll = false): Promise<unknown> {
     return this.session.saveDeviceSettingToKeyBoard(source, SetAll);
   }
@@ -400,10 +425,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   }
 
   LEDModeEyeStatus(index: number): string {
-    const layer = this.M_Light_APMode.recordModeArr[index];
-    const current = index === this.M_Light_APMode.currentModeIndex;
-    const pictures = this.ImgPath.LedModeCanSee;
-    return current ? pictures[layer?.check ? 1 : 0] : pictures[layer?.check ? 3 : 2];
+    return this.ImgPath.layerEyePicture(index === this.M_Light_APMode.currentModeIndex, this.M_Light_APMode.recordModeArr[index]?.check === true);
   }
 
   boxSelectionStart(): void {
@@ -450,6 +472,10 @@ export class AppComponent implements OnInit, AfterViewInit {
     previewDispatch.setPassiveEffects(this.previewContext(), keyIndex);
   }
 
+  hasKeyPressTestMarker(): Promise<boolean> {
+    return hasMarker(KEY_PRESS_TEST_MARKER);
+  }
+
   PerKeyAreaCick(area: previewDispatch.PerKeyArea): void {
     previewDispatch.PerKeyAreaCick(this.previewContext(), area);
   }
@@ -483,6 +509,16 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   repeatCountChanged(): void {
     this.keyAssignment.repeatCountChanged();
+  }
+
+  /** The colour-project chooser's SAVE. */
+  setSelectionKeyLed(): void {
+    this.keyAssignment.setSelectionKeyLed();
+  }
+
+  /** Opens the colour-project chooser, or the alert when the profile has no project slot left; nothing calls it. */
+  checkLimit(): void {
+    this.keyAssignment.checkLimit();
   }
 
   prohibit_btn_KB61Prohibit(group: ProhibitGroup): void {
@@ -579,6 +615,11 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.setDBDataToServer('CustomData');
   }
 
+  /** The page's hue slider: the picker's colour follows its hue and goes to the current colour mode. */
+  customColorHueChange(_event?: unknown): void {
+    this.customEffectPage.hueChange(this.customLedColor.Hue);
+  }
+
   customLedFrameChange(_event?: unknown): void {
     this.LCFM.getClass()?.checkFrameParameter(1, 655);
     this.setDBDataToServer('CustomData');
@@ -600,6 +641,11 @@ export class AppComponent implements OnInit, AfterViewInit {
   }
 
   // Small operations of the shell.
+  /** A web GET with the device list's time limit; only the configured version record is answered. */
+  getAssignURL_json(address: string): Promise<unknown> {
+    return this.DeviceService.getAssignURL_json(address);
+  }
+
   /** Writes a radio choice to the console; the buttons' own binding makes it. */
   customConsolelog(name: string, value: unknown): void {
     console.log('AppComponent', name, value);

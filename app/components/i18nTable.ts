@@ -251,8 +251,6 @@ export const i18n_Localization = Object.freeze({
     ES: 'Elija una tecla en el teclado de arriba y asígnele una función desde las pestañas.',
   },
   // Texts of the profile files and the palettes.
-  IMPORTFILEERROR: { EN: 'The file cannot be read. Please choose another file.', CH: '檔案有誤 請重新輸入', CN: '档案有误 请重新输入', IT: 'Impossibile leggere il file. Scegli un altro file.', ES: 'No se puede leer el archivo. Elija otro archivo.' },
-  IMPORTDEVICEERROR: { EN: 'This file was made for another keyboard. Please import a file of this keyboard.', CH: '鍵盤資料錯誤  請匯入正確裝置資料', CN: '键盘资料错误  请汇入正确装置资料', IT: 'Questo file è di un\'altra tastiera. Importa un file di questa tastiera.', ES: 'Este archivo es de otro teclado. Importe un archivo de este teclado.' },
   EXPORTFAILED: { EN: 'The file could not be written. Check the folder and try again.', CH: '檔案無法寫入，請檢查資料夾後再試一次。', CN: '文件无法写入，请检查文件夹后再试一次。', IT: 'Impossibile scrivere il file. Controlla la cartella e riprova.', ES: 'No se pudo escribir el archivo. Revise la carpeta e inténtelo de nuevo.' },
   FNFUNCTIONS: { EN: 'Fn functions', CH: 'Fn功能', CN: 'Fn功能', IT: 'Funzioni Fn', ES: 'Funciones Fn' },
   DELAY: { EN: 'Delay', CH: '延遲', CN: '延迟', IT: 'Ritardo', ES: 'Retardo' },

@@ -215,12 +215,20 @@ describe('the version record at start', () => {
     expect(getJson).not.toHaveBeenCalled();
   });
 
-  test('is requested once from the configured address with the 3000 ms limit, and a failure only reaches the console', async () => {
-    const getJson = vi.fn(() => Promise.reject(new Error('timed out')));
-    new WindowDeviceService({ getJson }, store, { updateUrl: () => 'https://updates.example/Version.json' });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+  test('is requested once from the production address, even with the test server chosen, with the 3000 ms limit', async () => {
+    const getJson = vi.fn(() => Promise.resolve({ AppSetting: { version: '1.0.0' } }));
+    new WindowDeviceService({ getJson }, store, {
+      updateUrl: () => 'https://test.example/Test/Version.json',
+      productionUrl: () => 'https://updates.example/Version.json',
+    });
+    await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('WindowDeviceService', 'version record', { AppSetting: { version: '1.0.0' } }));
     expect(getJson).toHaveBeenCalledExactlyOnceWith('https://updates.example/Version.json', 3000);
-    expect(console.error).toHaveBeenCalled();
+  });
+
+  test('a failed request only reaches the console', async () => {
+    const getJson = vi.fn(() => Promise.reject(new Error('timed out')));
+    new WindowDeviceService({ getJson }, store, { productionUrl: () => 'https://updates.example/Version.json' });
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith('WindowDeviceService', 'version record', new Error('timed out')));
   });
 });
 

@@ -38,8 +38,10 @@ export interface DeviceListStore {
 }
 
 export interface WindowDeviceServiceOptions {
-  /** The address of the update server's version record; empty while none is configured. */
+  /** The address of the update server's version record that the checks read (`getUpdateUrl`); empty while none is configured. */
   updateUrl?: () => string;
+  /** The production server's record, fetched once at start whatever the test marker; empty while none is configured. */
+  productionUrl?: () => string;
 }
 
 /** Two pages of three slots; a true slot shows a not-connected tile. */
@@ -99,6 +101,7 @@ export class WindowDeviceService {
 
   private readonly webClient: WebClient;
   private readonly updateUrl: () => string;
+  private readonly productionUrl: () => string;
 
   static getInstance(): WindowDeviceService | undefined {
     if (!WindowDeviceService.instance) console.error('WindowDeviceService', 'getInstance', 'no device list yet');
@@ -108,6 +111,7 @@ export class WindowDeviceService {
   constructor(webClient: WebClient, store: DeviceListStore, options: WindowDeviceServiceOptions = {}) {
     this.webClient = webClient;
     this.updateUrl = options.updateUrl ?? (() => '');
+    this.productionUrl = options.productionUrl ?? (() => '');
     this.pluginNoDeviceData = [];
     this.NoDeviceindex = 0;
     this.pluginDeviceData = [];
@@ -175,8 +179,9 @@ export class WindowDeviceService {
     return this.webClient.getJson(address, this.msTimeout);
   }
 
+  /** The record is only written to the console; nothing waits for it. */
   private fetchVersionRecordAtStart(): void {
-    const address = this.updateUrl();
+    const address = this.productionUrl();
     if (address === '') {
       console.log('WindowDeviceService', 'no update server is configured; the version record is not fetched');
       return;

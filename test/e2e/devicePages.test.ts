@@ -138,7 +138,7 @@ describe('the device pages of the Tavrin', () => {
     await expect.poll(() => prompt.isVisible()).toBe(false);
   });
 
-  test('the page menu reaches all five pages, each with its tool set', async () => {
+  test('the page menu reaches all five pages, each with its tool menu and tool set', async () => {
     const tools: Record<PageName, string[]> = {
       KEYBOARDSETTINGS: ['export', 'import'],
       LIGHTINGSETTING: ['create', 'export', 'import', 'delete'],
@@ -148,12 +148,8 @@ describe('the device pages of the Tavrin', () => {
     };
     for (const name of pages) {
       await choosePage(page, name);
-      const button = page.locator('#SettingPageCRUDBtn');
-      if (tools[name].length === 0) {
-        expect(await button.count()).toBe(0);
-        continue;
-      }
-      await button.click();
+      await page.locator('#SettingPageCRUDBtn').click();
+      await page.locator('#CRUDList').waitFor();
       const offered = await page.locator('#CRUDList .ToolItem').evaluateAll((items) => items.map((i) => i.getAttribute('data-tool')));
       expect(offered, name).toEqual(tools[name]);
       // A click on the page's background closes the tool menu.

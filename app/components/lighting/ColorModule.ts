@@ -249,11 +249,17 @@ export class ColorModule {
     this.SetHex(DEFAULT_COLOR);
   }
 
-  /** Sets the model's fields from a copy of the record; fields the model does not have are not taken. */
+  /**
+   * Sets every field of a copy of the record on the model. A name of one of
+   * the model's operations, or one that would reach its prototype, is not a
+   * field and is not taken.
+   */
   ImportClassData(record: Record<string, unknown>): void {
     const copy = jsonCopy(record);
     const fields = this as unknown as Record<string, unknown>;
-    for (const field of Object.keys(copy)) if (Object.hasOwn(this, field)) fields[field] = copy[field];
+    for (const field of Object.keys(copy)) {
+      if (field !== '__proto__' && typeof fields[field] !== 'function') fields[field] = copy[field];
+    }
   }
 
   showColorVarData(): void {}

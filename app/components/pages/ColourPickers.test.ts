@@ -67,3 +67,11 @@ test('on the built-in effect page the picker chooses which colour the effect use
   expect(host.Built_inColor.Hex).toBe('#00ff00');
   expect(sent).toEqual(['preview']);
 });
+
+test('the built-in picker\'s channels are held to 0..255, and the effect then uses the picker\'s slot', () => {
+  const { host, effect, sent, pickers } = setup('Built-ineffects');
+  host.Built_inColor.currentRecordIndex = 2;
+  host.Built_inColor.RGBA_value = [300, -4, 16, 1];
+  pickers.updateBuilt_inColorRGB();
+  expect([host.Built_inColor.RGBA_value, host.Built_inColor.Hex, effect.currentColorsIndex, sent]).toEqual([[255, 0, 16, 1], '#ff0010', 2, ['preview']]);
+});

@@ -141,6 +141,16 @@ export class ColourPickers {
     this.host.LedColor.onclickColorDefault(swatch, index);
   }
 
+  /** The built-in picker's channels held to 0..255; the effect uses the picker's slot, and the preview restarts. */
+  updateBuilt_inColorRGB(): void {
+    const host = this.host;
+    const picker = host.Built_inColor;
+    picker.update_RGBA_value();
+    const effect = host.Built_ineffect.getTarget();
+    if (effect) effect.currentColorsIndex = picker.currentRecordIndex;
+    host.refreshM_Light_BuiltIn();
+  }
+
   built_inColor_OnclickColorDefault(swatch: { readonly backgroundColor: string }, index: number): void {
     this.host.Built_inColor.onclickColorDefault(swatch, index);
     this.updateColorBlock();

@@ -270,6 +270,34 @@ describe('storing', () => {
     expect(saves).toEqual([]);
   });
 
+  test.each([
+    { source: 'MacroManager', Func: 'updateMacro', stored: true },
+    { source: 'CustomData', Func: 'updateCustomDataDB', stored: true },
+    { source: 'AssociateProg', Func: undefined, stored: true },
+    { source: 'Built-ineffects', Func: undefined, stored: true },
+    { source: 'KeyAssign', Func: undefined, stored: false },
+  ])('"$source" then sends the device request $Func with what was stored', async ({ source, Func, stored }) => {
+    const { session, saves, requests } = fixture();
+    session.setDBDataToServer(source);
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    expect(requests[0]).toEqual({ Type: 4, Func, Param: stored ? saves[0].entry.Db_data : undefined, SN });
+    expect(saves).toHaveLength(stored ? 1 : 0);
+  });
+
+  test('holding back the colour-project preview frames is a System request of its own', () => {
+    const { session, requests } = fixture();
+    session.setPreviewOnOffToServer();
+    expect(requests).toEqual([{ Type: 1, Func: 'SwitchSyncLEDPreview', Param: { iMode: 1, bStart: 2 } }]);
+  });
+
+  test('a store save that fails still sends the request after it', async () => {
+    const { host, session, requests } = fixture();
+    host.dbService.updateMacro = () => Promise.reject(new Error('disk full'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    session.setDBDataToServer('MacroManager');
+    await vi.waitFor(() => expect(requests.map((r) => r.Func)).toEqual(['updateMacro']));
+  });
+
   test('the layers are clamped, stored and sent; "setModeFrameRange" skips the clamp', () => {
     const { host, session, saves, requests } = fixture();
     session.enterAssignDevicePage('Tavrin');
@@ -318,9 +346,9 @@ describe('Save', () => {
     expect([waited, host.onLoading]).toEqual([true, false]);
   });
 
-  test('on the macro page stores the library and sends nothing', async () => {
+  test('on the macro page stores the library and sends no Save request, only the store\'s own', async () => {
     const { requests, saves, host } = await saveOn('MACROSETTINGS');
-    expect(requests).toEqual([]);
+    await vi.waitFor(() => expect(requests.map((r) => r.Func)).toEqual(['updateMacro']));
     expect(saves.map((s) => s.op)).toEqual(['updateMacro']);
     expect(host.onLoading).toBe(false);
   });

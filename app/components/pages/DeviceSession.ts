@@ -95,6 +95,9 @@ export function saveRequestFor(host: DeviceSessionHost, kind: string, SetAll: bo
   }
 }
 
+/** The device request that follows a store save, by source; the other sources send one without a name. */
+const StoreRequestNames: Readonly<Record<string, string>> = { MacroManager: 'updateMacro', CustomData: 'updateCustomDataDB' };
+
 /** The text id of the message shown when the keyboard does not answer a Save in time. */
 export const SaveNoAnswerText = 'SAVENOANSWER';
 
@@ -196,31 +199,43 @@ export class DeviceSession {
     return record.value;
   }
 
-  /** Stores one kind of state for the current device; a source the table does not name stores nothing. */
+  /**
+   * Stores one kind of state for the current device; a source the table
+   * does not name stores nothing. Then the stored data goes to the device as
+   * the request of its source, which no series serves; its answer is not used.
+   */
   setDBDataToServer(source: StoreSource): void {
     const host = this.host;
     const { SN, devicename } = host.DeviceService.getCurrentDevice();
     const store = host.dbService;
+    let Db_data: unknown;
     let saved: Promise<unknown> | undefined;
     switch (source) {
       case 'AssociateProg':
-        saved = store.updateSyncProgram({ SN, devicename, Db_data: jsonCopy(host.AssociateManager.AssociateArr) });
+        Db_data = jsonCopy(host.AssociateManager.AssociateArr);
+        saved = store.updateSyncProgram({ SN, devicename, Db_data });
         break;
       case 'MacroManager':
-        saved = store.updateMacro({ SN, devicename, Db_data: jsonCopy(host.MacroManager) });
+        Db_data = jsonCopy(host.MacroManager);
+        saved = store.updateMacro({ SN, devicename, Db_data });
         break;
       case 'CustomData':
-        saved = store.updateCustomData({ SN, devicename, Db_data: jsonCopy(host.LCFM.LedChainFrames) });
+        Db_data = jsonCopy(host.LCFM.LedChainFrames);
+        saved = store.updateCustomData({ SN, devicename, Db_data });
         break;
       case 'Built-ineffects': {
         const { ListData, currentModeIndex } = host.Built_ineffect;
-        saved = store.updateBuilt_ineffectDB({ SN, devicename, Db_data: jsonCopy({ ListData, currentModeIndex }) });
+        Db_data = jsonCopy({ ListData, currentModeIndex });
+        saved = store.updateBuilt_ineffectDB({ SN, devicename, Db_data });
         break;
       }
       default:
         break;
     }
-    saved?.catch((err: unknown) => console.error('DeviceSession', 'setDBDataToServer', source, err));
+    const Func = Object.hasOwn(StoreRequestNames, source) ? StoreRequestNames[source] : undefined;
+    void (saved ?? Promise.resolve())
+      .catch((err: unknown) => console.error('DeviceSession', 'setDBDataToServer', source, err))
+      .then(() => host.protocol.RunSetFunction({ Type: FuncType.Device, Func, Param: Db_data, SN }));
   }
 
   /**

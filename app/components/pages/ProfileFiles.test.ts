@@ -113,7 +113,7 @@ describe('key assignments', () => {
     const before = JSON.stringify(second.host.KeyBoardManager);
     second.answers.open.push('/tmp/p.KeyAssign');
     await second.files_.ImportProfile();
-    expect(second.messages).toEqual(['IMPORTDEVICEERROR']);
+    expect(second.messages).toEqual(['鍵盤資料錯誤  請匯入正確裝置資料']);
     expect(second.host.onAppImportExport).toBe(false);
     expect(JSON.stringify(second.host.KeyBoardManager)).toBe(before);
   });
@@ -135,10 +135,10 @@ describe('key assignments', () => {
 
 describe('answers that are not a profile file', () => {
   test.each([
-    { answer: null, message: ['IMPORTFILEERROR'] },
-    { answer: [], message: ['IMPORTFILEERROR'] },
-    { answer: 5, message: ['IMPORTFILEERROR'] },
-    { answer: 'x', message: ['IMPORTFILEERROR'] },
+    { answer: null, message: ['檔案有誤 請重新輸入'] },
+    { answer: [], message: ['檔案有誤 請重新輸入'] },
+    { answer: 5, message: ['檔案有誤 請重新輸入'] },
+    { answer: 'x', message: ['檔案有誤 請重新輸入'] },
     // A file of another kind: a console note only.
     { answer: { filename: `${SN}_Profile`, value: { Macro_Export: {} } }, message: [] },
   ])('the answer $answer changes nothing', ({ answer, message }) => {
@@ -202,7 +202,7 @@ test('a macro file of more steps than the store holds for a macro is refused', (
   host.MacroManager.createMacroClass('T');
   const Data = Array.from({ length: 1001 }, () => ({ byDelay: 1, bKeyDown: 1, byKeyCode: '65' }));
   files_.applyImport('MACROSETTINGS', { filename: 'x', version: '1.0.0', value: { Macro_Export: { name: 'M', IndexCode: 1, Data } } }, 'M');
-  expect([messages, stored, host.MacroManager.getClass()!.MacroFiletItem]).toEqual([['IMPORTFILEERROR'], [], []]);
+  expect([messages, stored, host.MacroManager.getClass()!.MacroFiletItem]).toEqual([['檔案有誤 請重新輸入'], [], []]);
 });
 
 describe('lighting layers', () => {
@@ -224,7 +224,7 @@ describe('lighting layers', () => {
 
   test.each<[string, (layer: Record<string, unknown>) => void]>([
     ['a red of 1e300', (layer) => (layer.red = 1e300)],
-    ['a field no layer has', (layer) => (layer.constructor = { prototype: { x: 1 } })],
+    ['a field no layer has', (layer) => Object.assign(layer, JSON.parse('{"constructor":{"prototype":{"x":1}}}'))],
     ['a name of a million characters', (layer) => (layer.name = 'x'.repeat(1_000_000))],
   ])('a layer with %s is refused, as the store would refuse it', (_what, spoil) => {
     const { host, files_, messages, stored } = window_('LIGHTINGSETTING');
@@ -233,14 +233,15 @@ describe('lighting layers', () => {
     spoil(layers[1]);
     files_.applyImport('LIGHTINGSETTING', { ...file, value: { Light_Export: layers } }, 'x');
     expect(host.M_Light_APMode.recordModeArr).toHaveLength(1);
-    expect([messages, stored]).toEqual([['IMPORTFILEERROR'], []]);
+    expect([messages, stored]).toEqual([['檔案有誤 請重新輸入'], []]);
   });
 
-  test('a file of twelve layers is refused', () => {
+  test('a file of twelve layers is taken whole, though the create tool stops at eleven', () => {
     const { host, files_, messages } = window_('LIGHTINGSETTING');
     files_.applyImport('LIGHTINGSETTING', layersFile(12), 'x');
-    expect(host.M_Light_APMode.recordModeArr).toHaveLength(1);
-    expect(messages).toEqual(['IMPORTFILEERROR']);
+    expect([host.M_Light_APMode.recordModeArr.length, messages]).toEqual([12, []]);
+    host.M_Light_APMode.addNewChoose();
+    expect(host.M_Light_APMode.recordModeArr).toHaveLength(12);
   });
 });
 
@@ -250,4 +251,10 @@ test('on the association page the import tool adds the chosen program and reads 
   await files_.ImportProfile();
   expect(host.AssociateManager.AssociateArr).toMatchObject([{ name: 'Big.Game', associatePath: 'Big.Game.exe', assignKeyboardProfile: 0 }]);
   expect([requests, stored]).toEqual([[], ['AssociateProg']]);
+});
+
+test('an import on a page without a file type says so in a message box with the page name, and opens no dialog', async () => {
+  const { host, files_, messages, requests } = window_('Built-ineffects');
+  await files_.ImportProfile();
+  expect([messages, requests, host.onAppImportExport]).toEqual([['typeNameu遺失Built-ineffects'], [], false]);
 });

@@ -8,13 +8,15 @@ import { faultOf, type Shape } from '../../backend/others/recordShape.js';
 import { isPlainRecord, jsonCopy } from '../jsonCopy.js';
 import { clampMacroDelay, MacroRow } from '../macros/MacroRow.js';
 import type { MacroManager } from '../macros/MacroManager.js';
-import type { KeyBoard, LedProjectReference } from '../profiles/KeyBoard.js';
+import { IMPORT_FILE_ERROR, type KeyBoard, type LedProjectReference } from '../profiles/KeyBoard.js';
 import type { KeyBoardManager } from '../profiles/KeyBoardManager.js';
 import type { ProtocolRequestInput } from '../../services/protocolService.js';
 import { filterProjectName } from './customEffect/CustomEffectPage.js';
 
-/** The most layers a lighting file may hold, as the layer stack does. */
-export const MAX_IMPORTED_LAYERS = 11;
+/** The message box of a file made for another device. */
+export const IMPORT_DEVICE_ERROR = '鍵盤資料錯誤  請匯入正確裝置資料';
+/** The message box of an import on a page without a file type, followed by the page name. */
+export const MISSING_FILE_TYPE = 'typeNameu遺失';
 
 export interface FileDialogOptions {
   defaultPath?: string;
@@ -211,7 +213,7 @@ export class ProfileFiles {
     const page = host.CurrentPageName;
     const type = page === 'RELATEDPROGRAM' ? (host.isMac() ? 'app' : 'exe') : own(fileTypes, page);
     if (!type) {
-      console.error('ProfileFiles', 'ImportProfile', 'no file type for the page', page);
+      host.showMessage(`${MISSING_FILE_TYPE}${page}`);
       this.closeMask();
       return;
     }
@@ -242,11 +244,11 @@ export class ProfileFiles {
   applyImport(page: string, answer: unknown, baseName: string): void {
     const host = this.host;
     if (!isPlainRecord(answer)) {
-      host.showMessage('IMPORTFILEERROR');
+      host.showMessage(IMPORT_FILE_ERROR);
       return;
     }
     if (page !== 'MACROSETTINGS' && answer.filename !== `${host.currentDeviceSN()}_Profile`) {
-      host.showMessage('IMPORTDEVICEERROR');
+      host.showMessage(IMPORT_DEVICE_ERROR);
       return;
     }
     const field = own(valueFields, page);
@@ -260,7 +262,7 @@ export class ProfileFiles {
     const fault = shape && faultOf(shape, value);
     if (fault !== undefined) console.warn('ProfileFiles', 'applyImport', fault);
     const ok = fault === undefined && this.take(page, jsonCopy(value), baseName);
-    if (!ok) host.showMessage('IMPORTFILEERROR');
+    if (!ok) host.showMessage(IMPORT_FILE_ERROR);
   }
 
   private take(page: string, value: unknown, baseName: string): boolean {
@@ -273,7 +275,8 @@ export class ProfileFiles {
           console.warn('匯入資料有誤', value);
           return true;
         }
-        if (value.length > MAX_IMPORTED_LAYERS || !layers.importLayers?.(value)?.ok) return false;
+        // A list longer than the stack lets the tool build is taken whole, as a stored one is.
+        if (!layers.importLayers?.(value)?.ok) return false;
         host.APModeData = layers.getTarget();
         host.setAppModeToServer('ImportProfile');
         return true;

@@ -19,7 +19,7 @@ import type { BuiltinModeParameter } from '../builtin/BuiltinModeParameter.js';
 export const LAYER_COUNT = 4;
 
 export interface LedProjectSlot {
-  projectCode: number;
+  projectCode: number | string;
   projectName: string;
 }
 
@@ -235,14 +235,14 @@ export class KeyBoard implements KeyBoardData {
     );
   }
 
-  setRecordLed(projectName: string, projectCode: number): void {
+  setRecordLed(projectName: string, projectCode: number | string): void {
     const record = this.getNowModeTargetMatrixKey();
     if (!record) return;
     record.projectName = projectName;
     record.projectCode = projectCode;
   }
 
-  set_FiveLed(projectName: string, projectCode: number): void {
+  set_FiveLed(projectName: string, projectCode: number | string): void {
     const slot = this.fiveDefaultLedCode?.[this.fiveRecordIndex];
     if (!slot) return;
     slot.projectName = projectName;
@@ -373,7 +373,7 @@ export class KeyBoard implements KeyBoardData {
     this.#clearProjects((h) => h.projectName === projectName);
   }
 
-  clearAssignLedcode(projectCode: number): void {
+  clearAssignLedcode(projectCode: number | string): void {
     this.#clearProjects((h) => h.projectCode === projectCode);
   }
 

@@ -70,7 +70,7 @@ import {
   profileCodeOf,
   type CombineKey,
 } from './TavrinTables.js';
-import { messageOf } from '../../others/valueChecks.js';
+import { isRecord, messageOf } from '../../others/valueChecks.js';
 
 /** A refused write is followed by one reset of the module's refusal this much later. */
 export const CLEAR_ERROR_DELAY_MS = 5000;
@@ -545,15 +545,29 @@ export class TavrinSeries extends keyborad {
     const profiles = documentProfiles(document);
     if (!profiles) return PROFILE_UNDEFINED;
 
-    const library = saveMacroLibrary(fieldOf(param, 'MacroManager'), await this.storeFacade.getMacro());
-    this.m_MacroConfig = library;
-    const steps = keyMatrixSaveSteps({ profiles, setAll: fieldOf(param, 'SetAll') === true, activeProfile: document.profileindex, library });
+    this.m_MacroConfig = saveMacroLibrary(fieldOf(param, 'MacroManager'), await this.storeFacade.getMacro());
+    const failures = await this.writeKeyMatrices(record, fieldOf(param, 'SetAll') === true);
     // The profile to write is not in the list.
-    if (steps.length === 0) return this.failedOn('SetKeyMatrix', `no profile ${document.profileindex} to write`, PROFILE_UNDEFINED);
-
-    const failures = await this.runBusy(record, steps);
+    if (failures === undefined) return this.failedOn('SetKeyMatrix', `no profile ${document.profileindex} to write`, PROFILE_UNDEFINED);
     const stored = await this.storeDocument(record);
     return failures === 0 && stored ? 'SendDevice Done' : 'SendDevice Fail';
+  }
+
+  /**
+   * Writes the document's active profile (or, with `SetAll`, all ten without
+   * macros) with the macros of the latest Save; calls back without a value.
+   */
+  SendKeyMatrixFunction(record: DeviceRecord, SetAll: unknown, callback?: () => void): void {
+    this.queued(record, 'SendKeyMatrixFunction', () => this.writeKeyMatrices(record, SetAll === true), undefined, () => callback?.());
+  }
+
+  /** The number of failed writes, or undefined when the document holds no profile to write. */
+  private async writeKeyMatrices(record: DeviceRecord, setAll: boolean): Promise<number | undefined> {
+    const document = record.deviceData;
+    const profiles = documentProfiles(document);
+    if (!document || !profiles) return undefined;
+    const steps = keyMatrixSaveSteps({ profiles, setAll, activeProfile: document.profileindex, library: this.m_MacroConfig });
+    return steps.length === 0 ? undefined : this.runBusy(record, steps);
   }
 
   /** Writes a profile's key matrix (command 0x03): the normal, Fn and advanced-effect blocks. */
@@ -671,6 +685,23 @@ export class TavrinSeries extends keyborad {
   SetSyncProgramID(index: number): Promise<number> {
     this.m_SyncIndexID = index;
     return Promise.resolve(index);
+  }
+
+  /** The first association of a program file, unless it is the one that switched last; -1 otherwise. Nothing calls it. */
+  GetSyncIDFromName(fileName: string): Promise<number> {
+    const index = this.m_SyncProgramData.findIndex((association) => isRecord(association) && association.associatePath === fileName);
+    return Promise.resolve(index !== this.m_SyncIndexID ? index : -1);
+  }
+
+  /**
+   * Switches to the profile of an association; resolves that profile index,
+   * or -1 when the keyboard did not switch. Nothing calls it.
+   */
+  SetSetProfileFromID(record: DeviceRecord, index: number): Promise<number> {
+    this.m_SyncIndexID = index;
+    const association = this.m_SyncProgramData[index];
+    const Profile = isRecord(association) ? association.assignKeyboardProfile : undefined;
+    return new Promise((resolve) => this.SetProfile(record, { Profile }, (answer) => resolve(answer === false ? -1 : (Profile as number))));
   }
 
   // ---- firmware version record and store requests ----

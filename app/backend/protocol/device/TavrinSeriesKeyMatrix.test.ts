@@ -135,6 +135,20 @@ describe('saving all ten profiles', () => {
   });
 });
 
+describe('writing the stored profiles again', () => {
+  test('the active profile goes with the macros of the latest Save, or all ten without macros; the callback gets no value', async () => {
+    await save({ KeyBoardManager: sampleKeyBoardManagerRecord(), MacroManager: sampleMacroDocument(), SetAll: false });
+    const afterSave = rig.sim.traceMark;
+    expect(await answerOf((cb) => rig.keyboard.SendKeyMatrixFunction(rig.record, false, cb))).toBeUndefined();
+    expect(traffic(rig.sim, afterSave)).toEqual([['write', 0x82, 1], ['read'], ['write', 0x02, 1], ['write', 0x03, 1], ...[16, 24, 10, 80].map(() => ['write', 0x05, 1])]);
+    const allTen = rig.sim.traceMark;
+    expect(await answerOf((cb) => rig.keyboard.SendKeyMatrixFunction(rig.record, true, cb))).toBeUndefined();
+    expect(traffic(rig.sim, allTen).filter(([, command]) => command === 0x03 || command === 0x05)).toEqual(
+      Array.from({ length: 10 }, (_, p) => ['write', 0x03, p + 1]),
+    );
+  });
+});
+
 describe('nothing to write', () => {
   test('a request without profiles writes the profiles the document holds', async () => {
     const profiles = profilesWith([{ key: 0, record: keyRecord('K13') }]);

@@ -30,6 +30,11 @@ export class KeyAssignPageComponent {
     return this.app.KeyBoardManager.getTarget()?.recordAssignBtnIndex ?? -1;
   }
 
+  /** The colour projects the chooser lists. */
+  get projects(): readonly { projectName: string }[] {
+    return this.app.LCFM?.LedChainFrames ?? [];
+  }
+
   hasAssignment(index: number): boolean {
     return this.app.KeyBoardManager.getTarget()?.HasSet(index) ?? false;
   }

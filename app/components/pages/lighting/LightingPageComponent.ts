@@ -77,12 +77,6 @@ export class LightingPageComponent {
     this.app.setAppModeToServer('RGB');
   }
 
-  /** The colours the layer uses: its first `color_quantity` ones. */
-  colours(layer: LightingLayer | undefined): string[] {
-    if (!layer) return [];
-    return layer.colors.slice(0, Math.max(1, Math.min(Number(layer.color_quantity) || 1, layer.colors.length)));
-  }
-
   readonly channels = [
     { name: 'R', index: 0 },
     { name: 'G', index: 1 },
