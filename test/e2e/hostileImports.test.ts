@@ -13,7 +13,8 @@ import { launchBrowser } from './harness/browser.js';
 import { type Program, startProgram, stopProgram, waitUntil } from './harness/program.js';
 
 const SN = '0x00AB0x000A';
-const CANNOT_READ = 'The file cannot be read. Please choose another file.';
+// The import's own message, in every language.
+const CANNOT_READ = '檔案有誤 請重新輸入';
 
 type Profile = Record<string, unknown>;
 interface ProfileFile {
