@@ -42,7 +42,7 @@ main({
       createProtocol: () =>
         ProtocolInterface.getInstance({
           // A page may read or write only what the user chose in a file dialog, once.
-          mayUsePath: (file, mode) => (mode === 'read' ? shell.grantedPaths.takeRead(file) : shell.grantedPaths.takeWrite(file)),
+          profileFiles: shell.grantedPaths,
         }),
     });
   },

@@ -4,6 +4,7 @@
 // update; UPDATE runs the progress ring to its end; the keyboard then holds
 // the file's bytes and reports its new version; unplugging it mid-transfer
 // ends in the failure, not a hanging overlay.
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -239,7 +240,8 @@ describe('the firmware dialog in another language', () => {
     offerFirmware(program.home, 7105, Uint8Array.from(randomBytes(3000)));
     const { page, errors } = await openWindow(browser, program.windowUrl);
     await page.locator('#FireWareUpdate').waitFor({ state: 'visible', timeout: 30_000 });
-    expect(await page.locator('#FWVersionLine').textContent()).toBe('Versión :7104');
+    // The stored language may arrive after the dialog has opened.
+    await expect.poll(() => page.locator('#FWVersionLine').textContent()).toBe('Versión :7104');
     expect(await page.locator('#FWNewVersionLine').textContent()).toBe('NewVersión :7105');
     expect(await page.locator('#FWReleaseNote .NoteLine').count()).toBe(0);
     expect(await page.locator('#FWUpdateButton').textContent()).toBe('Actualizar');
@@ -247,5 +249,71 @@ describe('the firmware dialog in another language', () => {
     expect(await page.locator('#HasNewVersionTip').textContent()).toBe('Nuevas actualizaciones');
     await screenshot(page, 'firmware-dialog-es.png');
     expect(errors).toEqual([]);
+  });
+});
+
+describe('a firmware image that is not a plain file of the update folder', () => {
+  let program: Program;
+  let browser: Browser;
+  let keyboard: ControlClient;
+  let window: Window;
+  let outside: string;
+  const image = Uint8Array.from(randomBytes(3000));
+
+  beforeAll(async () => {
+    program = await startProgram();
+    keyboard = await ControlClient.connect({ appRoot: program.home }, { timeoutMs: 30_000 });
+    browser = await launchBrowser();
+    window = await openWindow(browser, program.windowUrl);
+    outside = fs.mkdtempSync(path.join(path.dirname(program.home), 'outside-'));
+    fs.writeFileSync(path.join(outside, IMAGE_NAME), Uint8Array.from(randomBytes(3000)));
+    await keyboard.versionAfterFlash(7105);
+  });
+
+  afterAll(async () => {
+    keyboard?.close();
+    await browser?.close();
+    await stopProgram(program);
+  });
+
+  async function runUpdate(): Promise<Progress | undefined> {
+    const { page, progress } = window;
+    await reload(page);
+    await page.locator('#FireWareUpdate').waitFor({ state: 'visible', timeout: 30_000 });
+    progress.length = 0;
+    await page.locator('#FWUpdateButton').click();
+    await page.locator('#FWUpdateOverlay').waitFor({ state: 'hidden', timeout: 60_000 });
+    await expect.poll(() => progress.at(-1)?.Process, { timeout: 5_000 }).toBe(100);
+    return progress.at(-1);
+  }
+
+  test.each([
+    ['a link to a file elsewhere', (folder: string) => fs.symlinkSync(path.join(outside, IMAGE_NAME), path.join(folder, IMAGE_NAME))],
+    ['a named pipe', (folder: string) => execFileSync('mkfifo', [path.join(folder, IMAGE_NAME)])],
+    [
+      'in a device folder that is a link to another folder',
+      (folder: string) => {
+        fs.rmSync(folder, { recursive: true });
+        fs.symlinkSync(outside, folder);
+      },
+    ],
+  ])('%s fails at once and nothing reaches the keyboard', async (_what, plant) => {
+    offerFirmware(program.home, 7105, image);
+    const folder = path.join(program.home, 'Update', 'Keyboard', 'Tavrin');
+    fs.rmSync(path.join(folder, IMAGE_NAME));
+    plant(folder);
+    const mark = (await keyboard.trace()).mark;
+    expect(await runUpdate()).toEqual({ Text: 'FAIL', Process: 100 });
+    expect(window.progress.map((p) => p.Process)).toEqual([0, 100]);
+    expect((await keyboard.trace(mark)).entries.filter((e) => e.kind === 'write')).toEqual([]);
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  test('a plain image afterwards updates', async () => {
+    offerFirmware(program.home, 7105, image);
+    expect(await runUpdate()).toEqual({ Text: 'Success', Process: 100 });
+    const firmware = await keyboard.firmware();
+    expect(Buffer.from(firmware.image!.subarray(0, image.length)).equals(Buffer.from(image))).toBe(true);
+    expect(window.errors).toEqual([]);
   });
 });

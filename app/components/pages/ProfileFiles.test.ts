@@ -202,6 +202,14 @@ describe('macros', () => {
   });
 });
 
+test('a macro file of more steps than the store holds for a macro is refused', () => {
+  const { host, files_, messages, stored } = window_('MACROSETTINGS');
+  host.MacroManager.createMacroClass('T');
+  const Data = Array.from({ length: 1001 }, () => ({ byDelay: 1, bKeyDown: 1, byKeyCode: '65' }));
+  files_.applyImport('MACROSETTINGS', { filename: 'x', version: '1.0.0', value: { Macro_Export: { name: 'M', IndexCode: 1, Data } } }, 'M');
+  expect([messages, stored, host.MacroManager.getClass()!.MacroFiletItem]).toEqual([['檔案有誤 請重新輸入'], [], []]);
+});
+
 describe('lighting layers', () => {
   function layersFile(count: number) {
     const source = new APModeModule(61);
@@ -217,6 +225,20 @@ describe('lighting layers', () => {
     expect([host.M_Light_APMode.recordModeArr.length, host.M_Light_APMode.currentModeIndex]).toEqual([3, 0]);
     expect(host.APModeData).toBe(host.M_Light_APMode.recordModeArr[0]);
     expect(stored).toEqual(['layers:ImportProfile']);
+  });
+
+  test.each<[string, (layer: Record<string, unknown>) => void]>([
+    ['a red of 1e300', (layer) => (layer.red = 1e300)],
+    ['a field no layer has', (layer) => Object.assign(layer, JSON.parse('{"constructor":{"prototype":{"x":1}}}'))],
+    ['a name of a million characters', (layer) => (layer.name = 'x'.repeat(1_000_000))],
+  ])('a layer with %s is refused, as the store would refuse it', (_what, spoil) => {
+    const { host, files_, messages, stored } = window_('LIGHTINGSETTING');
+    const file = layersFile(2);
+    const layers = JSON.parse(JSON.stringify(file.value.Light_Export)) as Record<string, unknown>[];
+    spoil(layers[1]);
+    files_.applyImport('LIGHTINGSETTING', { ...file, value: { Light_Export: layers } }, 'x');
+    expect(host.M_Light_APMode.recordModeArr).toHaveLength(1);
+    expect([messages, stored]).toEqual([['檔案有誤 請重新輸入'], []]);
   });
 
   test('a file of twelve layers is taken whole, though the create tool stops at eleven', () => {

@@ -2,11 +2,12 @@
 // names the device it was made for. The window has no file access: the
 // shell's dialogs answer a path, and the background reads or writes only
 // such a path. On the association page the import tool picks a program.
+import { MAX_MACRO_STEPS, storedDataShapes } from '../../backend/dbapi/storeShapes.js';
 import { FuncName, FuncType } from '../../backend/others/FunctionVariable.js';
+import { faultOf, type Shape } from '../../backend/others/recordShape.js';
 import { isPlainRecord, jsonCopy } from '../jsonCopy.js';
 import { clampMacroDelay, MacroRow } from '../macros/MacroRow.js';
 import type { MacroManager } from '../macros/MacroManager.js';
-import { KeyAssignRecord, KeyAssignRecordFields } from '../profiles/KeyAssignRecord.js';
 import { IMPORT_FILE_ERROR, type KeyBoard, type LedProjectReference } from '../profiles/KeyBoard.js';
 import type { KeyBoardManager } from '../profiles/KeyBoardManager.js';
 import type { PlatformName } from '../ports/WindowPage.js';
@@ -108,6 +109,15 @@ const valueFields: Readonly<Record<string, string>> = {
   'Custom Effect': 'Custom_Export',
 };
 
+/**
+ * The shape of the pages' items that a file hands over as they stand, as the
+ * store holds them; a profile is checked against its layout by the profile,
+ * and macros and projects are rebuilt from their files.
+ */
+const storedShapes: Readonly<Record<string, Shape>> = {
+  LIGHTINGSETTING: storedDataShapes.APModeEffectDB,
+};
+
 function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
   return Object.hasOwn(table, key) ? table[key] : undefined;
 }
@@ -126,30 +136,6 @@ export function baseNameOf(fileName: string): string {
 
 function chosenPath(answer: unknown): string | undefined {
   return typeof answer === 'string' && answer !== '' ? answer : undefined;
-}
-
-/** A key record of a file, rebuilt from the fields a key record has, each of its own type. */
-export function importedKeyRecord(value: unknown): KeyAssignRecord {
-  const record = new KeyAssignRecord();
-  if (!isPlainRecord(value)) return record;
-  const fields = record as unknown as Record<string, unknown>;
-  for (const field of KeyAssignRecordFields) {
-    const given = value[field];
-    if (field === 'keyAssignType') {
-      if (Array.isArray(given) && given.length === 3 && given.every((c) => typeof c === 'string')) {
-        record.keyAssignType = [given[0], given[1], given[2]];
-      }
-    } else if (field === 'projectCode') {
-      // A project's code is text or a whole number, as the project has it.
-      if (typeof given === 'string' || (typeof given === 'number' && Number.isFinite(given))) record.projectCode = given;
-    } else if (field === 'macroOptionNumber') {
-      const option = Number(given);
-      if (Number.isInteger(option) && option >= 1 && option <= 65536) record.macroOptionNumber = option;
-    } else if (typeof given === typeof fields[field] && (typeof given !== 'number' || Number.isFinite(given))) {
-      fields[field] = given;
-    }
-  }
-  return record;
 }
 
 /** A macro of a file, rebuilt from its steps: delays within the macro format, key codes as decimal text. */
@@ -299,7 +285,11 @@ export class ProfileFiles {
       console.warn('匯入資料有誤', answer);
       return;
     }
-    const ok = this.take(page, jsonCopy(value), baseName);
+    // A record taken as it stands must be one the window itself could have stored.
+    const shape = own(storedShapes, page);
+    const fault = shape && faultOf(shape, value);
+    if (fault !== undefined) console.warn('ProfileFiles', 'applyImport', fault);
+    const ok = fault === undefined && this.take(page, jsonCopy(value), baseName);
     if (!ok) host.showMessage(IMPORT_FILE_ERROR);
   }
 
@@ -323,7 +313,8 @@ export class ProfileFiles {
         return this.takeProfile(value);
       case 'MACROSETTINGS': {
         const category = host.MacroManager.getClass();
-        if (!isPlainRecord(value) || !category) return false;
+        // More steps than the store holds for a macro: not a macro this window made.
+        if (!isPlainRecord(value) || !category || (Array.isArray(value.Data) && value.Data.length > MAX_MACRO_STEPS)) return false;
         category.ImportFileCreateData(importedMacro(value, host.MacroManager.createNotRepeatName(baseName)));
         host.setDBDataToServer('MacroManager');
         return true;
@@ -345,13 +336,11 @@ export class ProfileFiles {
     const host = this.host;
     const profile: KeyBoard | undefined = host.KeyBoardManager.getTarget();
     if (!profile || !isPlainRecord(value)) return false;
-    const layers = value.assignedKeyboardKeys;
-    if (Array.isArray(layers)) value.assignedKeyboardKeys = layers.map((layer) => (Array.isArray(layer) ? layer.map(importedKeyRecord) : layer));
-    const lightData = value.lightData;
     if (!profile.ImportClassData(value, 'Keyboard_Export').ok) return false;
     profile.clearLostLCFM(host.LCFM?.LedChainFrames ?? []);
     profile.clearLostMacro(host.MacroManager.getAllMacroFileData());
-    if (lightData !== undefined) host.Built_ineffect?.importModeClass?.(lightData);
+    // The list takes a copy of the profile's own effect: the profile keeps its record apart from the list's.
+    if (profile.lightData !== undefined) host.Built_ineffect?.importModeClass?.(jsonCopy(profile.lightData));
     host.setDBDataToServer('KeyAssign');
     return true;
   }

@@ -2,6 +2,7 @@
 // its hot-plug path, the keyboard series, the firmware-update service and
 // the updater, against the simulated Tavrin with its boot loader, on fake
 // timers.
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -96,6 +97,11 @@ async function rig() {
   };
   const writes = (since: number) => sim.trace(since).filter((e) => e.kind === 'write');
   return { sim, service, events, progress, ended, writeImage, update, writes, updateDir };
+}
+
+function linked(target: string, link: string): string {
+  fs.symlinkSync(target, link);
+  return link;
 }
 
 function imageOf(length: number): Uint8Array {
@@ -249,6 +255,44 @@ describe('faults', () => {
     expect(r.service.HotPlugFlag).toBe(true);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(r.progress().filter((p) => p.Process >= 100)).toHaveLength(1);
+  });
+
+  test.each<[string, (updateDir: string, outside: string) => string]>([
+    ['a link to a file outside the update folder', (dir, outside) => linked(path.join(outside, 'image.bin'), path.join(dir, 'Keyboard', 'Tavrin', 'link.bin'))],
+    ['a file in a device folder that is a link to another folder', (dir, outside) => {
+      fs.renameSync(path.join(dir, 'Keyboard', 'Tavrin'), path.join(dir, 'Keyboard', 'Tavrin.kept'));
+      linked(outside, path.join(dir, 'Keyboard', 'Tavrin'));
+      return path.join(dir, 'Keyboard', 'Tavrin', 'image.bin');
+    }],
+    ['a named pipe', (dir) => {
+      const fifo = path.join(dir, 'Keyboard', 'Tavrin', 'pipe.bin');
+      execFileSync('mkfifo', [fifo]);
+      return fifo;
+    }],
+    ['a folder', (dir) => path.join(dir, 'Keyboard', 'Tavrin')],
+  ])('an image that is %s fails at once, and a good image afterwards updates', async (_what, place) => {
+    const r = await rig();
+    const outside = fs.mkdtempSync(path.join(temp!.dir, 'outside-'));
+    fs.writeFileSync(path.join(outside, 'image.bin'), imageOf(3000));
+    const mark = r.sim.traceMark;
+    r.update(place(r.updateDir, outside));
+    await runUntil(r.ended);
+    expect(r.progress()).toEqual([
+      { Text: '', Process: 0 },
+      { Text: 'FAIL', Process: 100 },
+    ]);
+    expect(r.writes(mark)).toEqual([]);
+
+    const kept = path.join(r.updateDir, 'Keyboard', 'Tavrin.kept');
+    if (fs.existsSync(kept)) {
+      fs.unlinkSync(path.join(r.updateDir, 'Keyboard', 'Tavrin'));
+      fs.renameSync(kept, path.join(r.updateDir, 'Keyboard', 'Tavrin'));
+    }
+    r.events.length = 0;
+    r.update(r.writeImage(imageOf(2000)));
+    await runUntil(r.ended);
+    expect(r.progress().at(-1)).toEqual({ Text: 'Success', Process: 100 });
+    expect(Buffer.from(r.sim.firmware().image!.subarray(0, 2000)).equals(Buffer.from(imageOf(2000)))).toBe(true);
   });
 
   test('a stray keyboard of the series arriving with the boot loader is served as a device of its own', async () => {
