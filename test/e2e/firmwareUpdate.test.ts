@@ -18,7 +18,7 @@ import { FACTORY_NORMAL_LAYER } from '../../platform/hid/simulated/keyboardTable
 import { channelUrlFor, ShellBridge, type BridgeSocket } from '../../platform/shell/page/ShellBridge.js';
 import { launchBrowser } from './harness/browser.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
-import { offerFirmware } from './harness/updateFolder.js';
+import { FirmwareImageName, offerFirmware } from './harness/updateFolder.js';
 
 const artifacts = path.resolve('test/e2e/artifacts');
 
@@ -266,7 +266,7 @@ describe('a firmware image that is not a plain file of the update folder', () =>
     browser = await launchBrowser();
     window = await openWindow(browser, program.windowUrl);
     outside = fs.mkdtempSync(path.join(path.dirname(program.home), 'outside-'));
-    fs.writeFileSync(path.join(outside, IMAGE_NAME), Uint8Array.from(randomBytes(3000)));
+    fs.writeFileSync(path.join(outside, FirmwareImageName), Uint8Array.from(randomBytes(3000)));
     await keyboard.versionAfterFlash(7105);
   });
 
@@ -288,8 +288,8 @@ describe('a firmware image that is not a plain file of the update folder', () =>
   }
 
   test.each([
-    ['a link to a file elsewhere', (folder: string) => fs.symlinkSync(path.join(outside, IMAGE_NAME), path.join(folder, IMAGE_NAME))],
-    ['a named pipe', (folder: string) => execFileSync('mkfifo', [path.join(folder, IMAGE_NAME)])],
+    ['a link to a file elsewhere', (folder: string) => fs.symlinkSync(path.join(outside, FirmwareImageName), path.join(folder, FirmwareImageName))],
+    ['a named pipe', (folder: string) => execFileSync('mkfifo', [path.join(folder, FirmwareImageName)])],
     [
       'in a device folder that is a link to another folder',
       (folder: string) => {
@@ -300,7 +300,7 @@ describe('a firmware image that is not a plain file of the update folder', () =>
   ])('%s fails at once and nothing reaches the keyboard', async (_what, plant) => {
     offerFirmware(program.home, 7105, image);
     const folder = path.join(program.home, 'Update', 'Keyboard', 'Tavrin');
-    fs.rmSync(path.join(folder, IMAGE_NAME));
+    fs.rmSync(path.join(folder, FirmwareImageName));
     plant(folder);
     const mark = (await keyboard.trace()).mark;
     expect(await runUpdate()).toEqual({ Text: 'FAIL', Process: 100 });
