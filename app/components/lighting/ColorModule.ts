@@ -123,6 +123,13 @@ export class ColorModule {
     this.updateCircleDivPos();
   }
 
+  /** A slot chosen without a click on its swatch (a page or a layer shown): the picker shows that slot's colour. */
+  showSlot(index: number, hex: string): void {
+    this.currentRecordIndex = index;
+    this.SetHex(hex);
+    this.updateCircleDivPos();
+  }
+
   getParentDiv(): PickerSquare | null {
     return this.#square();
   }

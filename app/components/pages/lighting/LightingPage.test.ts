@@ -52,7 +52,13 @@ function fixture(isMac = false) {
     APModeData: undefined,
     M_Light_APMode: stack,
     EffectCenter: { App: undefined, selectEffectCenter: true, addCenterEvent: (id) => calls.push(`centre ${id}`) },
-    LedColor: { currentRecordIndex: 3 },
+    LedColor: {
+      currentRecordIndex: 3,
+      showSlot(index, hex) {
+        this.currentRecordIndex = index;
+        calls.push(`picker ${index} ${hex}`);
+      },
+    },
     KeyBoardStyle: { applyStyles: (cells) => calls.push(`styles ${cells.length}`) },
     system: { isMac },
     protocol: {
@@ -172,11 +178,22 @@ describe('the layer list', () => {
     expect(page.offeredTypes().includes(10)).toBe(!isMac);
   });
 
-  test('a type chosen replaces the current layer, resets the colour slot and closes the list', () => {
+  test('a type chosen replaces the current layer, shows its first colour in the picker and closes the list', () => {
     const { page, host, calls } = fixture();
     page.newAPModeEffect(4);
-    expect(calls).toEqual(['type 4', 'marks', 'store newAPModeEffect']);
+    expect(calls).toEqual(['type 4', 'picker 0 #ff0000', 'marks', 'store newAPModeEffect']);
     expect([host.LedColor?.currentRecordIndex, host.switchEffectUI]).toEqual([0, false]);
+  });
+
+  test("the picker shows the chosen slot's colour of the layer shown, at entry and when another layer is chosen", () => {
+    const { page, stack, calls } = fixture();
+    stack.recordModeArr[1].colors = ['#00ff00', '#0000ff'];
+    page.connect();
+    // Slot 3 lies past the first layer's one colour.
+    expect(calls.filter((c) => c.startsWith('picker'))).toEqual(['picker 0 #ff0000']);
+    calls.length = 0;
+    page.chooseLayer(1);
+    expect(calls.filter((c) => c.startsWith('picker'))).toEqual(['picker 0 #00ff00']);
   });
 
   test('the eye flips only its layer, which stays in the list', () => {

@@ -68,7 +68,17 @@ export class LightingPage implements PageController {
     }
     this.sendCoordnatesToServer();
     host.APModeData = host.M_Light_APMode?.getTarget();
+    this.showChosenColour();
     host.setAppModeToServer(LightingPageEntryReason);
+  }
+
+  /** The picker shows the colour of the current layer's chosen slot; a slot past the layer's colours becomes its first. */
+  showChosenColour(): void {
+    const picker = this.host.LedColor;
+    const colours = this.host.M_Light_APMode?.getTarget()?.colors;
+    if (!picker || !colours?.length) return;
+    const slot = picker.currentRecordIndex >= 0 && picker.currentRecordIndex < colours.length ? picker.currentRecordIndex : 0;
+    picker.showSlot(slot, colours[slot]);
   }
 
   disconnect(): void {
@@ -128,6 +138,7 @@ export class LightingPage implements PageController {
     if (!layers || index < 0 || index >= layers.recordModeArr.length) return;
     layers.currentModeIndex = index;
     host.APModeData = layers.getTarget();
+    this.showChosenColour();
     layers.updateframe_selection_range();
     host.setAppModeToServer('switchAPModeEffect');
     host.switchEffectUI = false;
@@ -159,6 +170,7 @@ export class LightingPage implements PageController {
     layers.newAPModeEffect(typeIndex);
     host.APModeData = layers.getTarget();
     if (host.LedColor) host.LedColor.currentRecordIndex = 0;
+    this.showChosenColour();
     layers.updateframe_selection_range();
     host.setAppModeToServer('newAPModeEffect');
     host.switchEffectUI = false;

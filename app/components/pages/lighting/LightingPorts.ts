@@ -76,6 +76,7 @@ export interface EffectCentreTool {
 /** The lighting page's colour picker, as far as the page wiring touches it. */
 export interface ColourPicker {
   currentRecordIndex: number;
+  showSlot(index: number, hex: string): void;
 }
 
 /** The send reason of entering the lighting page, which sends the layers without storing them. */
