@@ -154,7 +154,8 @@ export class AppComponent implements OnInit, AfterViewInit {
   CRUDCheck: boolean;
   pageIconSet: boolean[] = [true, true, true, true];
   macroContentInEdit = false;
-  switchEffectUI = true;
+  /** The lighting page's type list; it opens only from a layer's switch icon, never over the keyboard by itself. */
+  switchEffectUI = false;
   onEqipBtn = false;
   PerKeyArea = '';
   modeNameTable: string[];

@@ -71,7 +71,7 @@ export class LightingPageComponent {
   /**
    * The type list's edge within the page, level with the row whose switch
    * icon opened it: its top there in the page's upper half, its bottom there
-   * in the lower half, so that it stays inside the page. None while it rests.
+   * in the lower half, so that it stays inside the page.
    */
   get typeListEdge(): { top?: number; bottom?: number } | undefined {
     const pointer = this.app.lightingPage.typeListOpenedAt;
