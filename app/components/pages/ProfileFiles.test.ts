@@ -144,8 +144,10 @@ describe('answers that are not a profile file', () => {
     { answer: [], message: ['檔案有誤 請重新輸入'] },
     { answer: 5, message: ['檔案有誤 請重新輸入'] },
     { answer: 'x', message: ['檔案有誤 請重新輸入'] },
-    // A file of another kind: a console note only.
-    { answer: { filename: `${SN}_Profile`, value: { Macro_Export: {} } }, message: [] },
+    // A file of another page's kind, or of none: the same message as an unreadable file.
+    { answer: { filename: `${SN}_Profile`, value: { Macro_Export: {} } }, message: ['檔案有誤 請重新輸入'] },
+    { answer: { filename: `${SN}_Profile`, value: {} }, message: ['檔案有誤 請重新輸入'] },
+    { answer: { filename: `${SN}_Profile` }, message: ['檔案有誤 請重新輸入'] },
   ])('the answer $answer changes nothing', ({ answer, message }) => {
     const { host, files_, messages } = window_();
     const before = JSON.stringify(host.KeyBoardManager);
@@ -239,6 +241,12 @@ describe('lighting layers', () => {
     files_.applyImport('LIGHTINGSETTING', { ...file, value: { Light_Export: layers } }, 'x');
     expect(host.M_Light_APMode.recordModeArr).toHaveLength(1);
     expect([messages, stored]).toEqual([['檔案有誤 請重新輸入'], []]);
+  });
+
+  test('a file with an empty layer list is refused with the file message', () => {
+    const { host, files_, messages, stored } = window_('LIGHTINGSETTING');
+    files_.applyImport('LIGHTINGSETTING', { filename: `${SN}_Profile`, version: '1.0.0', value: { Light_Export: [] } }, 'x');
+    expect([host.M_Light_APMode.recordModeArr.length, messages, stored]).toEqual([1, ['檔案有誤 請重新輸入'], []]);
   });
 
   test('a file of twelve layers is taken whole, though the create tool stops at eleven', () => {

@@ -281,8 +281,10 @@ export class ProfileFiles {
     }
     const field = own(valueFields, page);
     const value = isPlainRecord(answer.value) && field && Object.hasOwn(answer.value, field) ? answer.value[field] : undefined;
+    // A file of another page's kind, or one without the page's item.
     if (value === undefined) {
       console.warn('匯入資料有誤', answer);
+      host.showMessage(IMPORT_FILE_ERROR);
       return;
     }
     // A record taken as it stands must be one the window itself could have stored.
@@ -298,11 +300,7 @@ export class ProfileFiles {
     switch (page) {
       case 'LIGHTINGSETTING': {
         const layers = host.M_Light_APMode;
-        if (!layers) return false;
-        if (!Array.isArray(value) || value.length === 0) {
-          console.warn('匯入資料有誤', value);
-          return true;
-        }
+        if (!layers || !Array.isArray(value) || value.length === 0) return false;
         // A list longer than the stack lets the tool build is taken whole, as a stored one is.
         if (!layers.importLayers?.(value)?.ok) return false;
         host.APModeData = layers.getTarget();
