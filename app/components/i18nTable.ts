@@ -281,6 +281,13 @@ export const i18n_Localization = Object.freeze({
     ES: 'Elija una tecla en el teclado de arriba y asígnele una función desde las pestañas.',
   },
   // Texts of the profile files and the palettes.
+  PROGRAMLINKED: {
+    EN: 'This program is already linked. Its row is selected: choose its profile there.',
+    CH: '此程式已關聯，已為您選取該列，請在此選擇其配置。',
+    CN: '此程序已关联，已为您选中该行，请在此选择其配置。',
+    IT: 'Questo programma è già associato. La sua riga è selezionata: scegli lì il profilo.',
+    ES: 'Este programa ya está asociado. Su fila está seleccionada: elija allí su perfil.',
+  },
   EXPORTFAILED: { EN: 'The file could not be written. Check the folder and try again.', CH: '檔案無法寫入，請檢查資料夾後再試一次。', CN: '文件无法写入，请检查文件夹后再试一次。', IT: 'Impossibile scrivere il file. Controlla la cartella e riprova.', ES: 'No se pudo escribir el archivo. Revise la carpeta e inténtelo de nuevo.' },
   FNFUNCTIONS: { EN: 'Fn functions', CH: 'Fn功能', CN: 'Fn功能', IT: 'Funzioni Fn', ES: 'Funciones Fn' },
   DELAY: { EN: 'Delay', CH: '延遲', CN: '延迟', IT: 'Ritardo', ES: 'Retardo' },

@@ -272,6 +272,17 @@ test.each<[PlatformName, string, string[][], { name: string; associatePath: stri
   expect([requests, stored]).toEqual([[], ['AssociateProg']]);
 });
 
+test('a program already linked gets no second row: its row is chosen and the user is told', async () => {
+  const { host, files_, answers, messages, stored } = window_('RELATEDPROGRAM', SN, new Map(), 'Linux');
+  answers.open.push('/usr/share/applications/vim.desktop', '/usr/bin/gimp', '/opt/other/VIM.desktop');
+  await files_.ImportProfile();
+  await files_.ImportProfile();
+  host.AssociateManager.currentChooseIndex = 1;
+  await files_.ImportProfile();
+  expect(host.AssociateManager.AssociateArr.map((a) => a.associatePath)).toEqual(['vim.desktop', 'gimp']);
+  expect([host.AssociateManager.currentChooseIndex, messages, stored, host.onAppImportExport]).toEqual([0, ['PROGRAMLINKED'], ['AssociateProg', 'AssociateProg'], false]);
+});
+
 test('an import on a page without a file type says so in a message box with the page name, and opens no dialog', async () => {
   const { host, files_, messages, requests } = window_('Built-ineffects');
   await files_.ImportProfile();
