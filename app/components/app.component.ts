@@ -204,7 +204,7 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.M_Light_APMode = new APModeModule(1, domSelectionSurface());
     this.LCFM = new LedChainFramesManager(1, domSelectionSurface());
     this.M_Light_BuiltIn = new M_Light_CS(1);
-    this.MacroManager = new MacroManager({ onStore: () => this.setDBDataToServer('MacroManager') });
+    this.MacroManager = new MacroManager({ onStore: () => this.setDBDataToServer('MacroManager'), onRowLimit: () => this.showMessage('LIMITROWS') });
     this.KeyBoardStyle = new KeyBoardStyle();
     this.LedColor = new ColorModule('LedColor', domPickerSurface());
     this.customLedColor = new ColorModule('customLedColor', domPickerSurface());
