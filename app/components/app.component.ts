@@ -535,10 +535,6 @@ export class AppComponent implements OnInit, AfterViewInit {
     NullThenUpdateValue(record, field, min, max);
   }
 
-  repeatCountChanged(): void {
-    this.keyAssignment.repeatCountChanged();
-  }
-
   /** The colour-project chooser's SAVE. */
   setSelectionKeyLed(): void {
     this.keyAssignment.setSelectionKeyLed();

@@ -3,6 +3,7 @@
 import { Component, HostListener } from '@angular/core';
 import { AppComponent } from '../../app.component.js';
 import { assignmentLabel } from './KeyAssignment.js';
+import { breakableLabel } from './keyLabelFit.js';
 import { ProfileOptions } from './ProfileOptions.js';
 
 /** The palette tabs' labels, tab 1 first. */
@@ -52,7 +53,16 @@ export class KeyAssignPageComponent {
 
   /** What the key now does, shown on its cell over the printed label; empty for a key that keeps its own function. */
   cellLabel(index: number): string {
-    return assignmentLabel(this.app.KeyBoardManager.getTarget()?.getNowModeKeyMatrix()?.[index], this.app.MacroManager);
+    return assignmentLabel(this.app.KeyBoardManager.getTarget()?.getNowModeKeyMatrix()?.[index], this.app.MacroManager, (id) => this.app.t(id));
+  }
+
+  breakable(label: string): string {
+    return breakableLabel(label);
+  }
+
+  /** The chosen key's assignment, named as its cell names it. */
+  get chosenLabel(): string {
+    return assignmentLabel(this.app.KeyBoardManager.getTarget()?.getNowModeTargetMatrixKey(), this.app.MacroManager, (id) => this.app.t(id));
   }
 
   /** The chosen key's name as the keyboard shows it. */

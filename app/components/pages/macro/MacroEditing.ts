@@ -156,7 +156,7 @@ export class MacroEditing {
   }
 
   /** A step's delay box: below 1 gives 0, above 32767 gives 32767; a change is stored. */
-  delayChanged(index: number, text: string): void {
+  delayChanged(index: number, text: string | number): void {
     const row = this.library.tempMacroContent.Data[index];
     if (!row) return;
     const value = Number(String(text).replace(/\D/g, ''));
