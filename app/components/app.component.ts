@@ -154,7 +154,8 @@ export class AppComponent implements OnInit, AfterViewInit {
   CRUDCheck: boolean;
   pageIconSet: boolean[] = [true, true, true, true];
   macroContentInEdit = false;
-  switchEffectUI = true;
+  /** The lighting page's type list; it opens only from a layer's switch icon, never over the keyboard by itself. */
+  switchEffectUI = false;
   onEqipBtn = false;
   PerKeyArea = '';
   modeNameTable: string[];
@@ -203,7 +204,7 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.M_Light_APMode = new APModeModule(1, domSelectionSurface());
     this.LCFM = new LedChainFramesManager(1, domSelectionSurface());
     this.M_Light_BuiltIn = new M_Light_CS(1);
-    this.MacroManager = new MacroManager({ onStore: () => this.setDBDataToServer('MacroManager') });
+    this.MacroManager = new MacroManager({ onStore: () => this.setDBDataToServer('MacroManager'), onRowLimit: () => this.showMessage('LIMITROWS') });
     this.KeyBoardStyle = new KeyBoardStyle();
     this.LedColor = new ColorModule('LedColor', domPickerSurface());
     this.customLedColor = new ColorModule('customLedColor', domPickerSurface());
@@ -532,10 +533,6 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   NullThenUpdateValue(record: Record<string, unknown>, field: string, min: number, max: number): void {
     NullThenUpdateValue(record, field, min, max);
-  }
-
-  repeatCountChanged(): void {
-    this.keyAssignment.repeatCountChanged();
   }
 
   /** The colour-project chooser's SAVE. */

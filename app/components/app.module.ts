@@ -14,10 +14,12 @@ import { AssociationPageComponent } from './pages/association/AssociationPageCom
 import { BuiltinPageComponent } from './pages/builtin/BuiltinPageComponent.js';
 import { CustomEffectPageComponent } from './pages/customEffect/CustomEffectPageComponent.js';
 import { DeviceFrameComponent } from './pages/frame/DeviceFrameComponent.js';
+import { FitLabelDirective } from './pages/keyAssign/FitLabelDirective.js';
 import { KeyAssignPageComponent } from './pages/keyAssign/KeyAssignPageComponent.js';
 import { KeyPaletteComponent } from './pages/keyAssign/KeyPaletteComponent.js';
 import { LightingPageComponent } from './pages/lighting/LightingPageComponent.js';
 import { MacroPageComponent } from './pages/macro/MacroPageComponent.js';
+import { NumberBoxDirective } from './pages/NumberBoxDirective.js';
 import { SystemSettingPageComponent } from './pages/settings/SystemSettingPageComponent.js';
 import { PlugDevicePageComponent } from './PlugDeviceFolder/PlugDevicePageComponent.js';
 import { StoreAlertComponent } from './storeAlert/StoreAlertComponent.js';
@@ -54,6 +56,8 @@ class NoAddressIsAPage extends UrlHandlingStrategy {
     AssociationPageComponent,
     SystemSettingPageComponent,
     CustomEffectPageComponent,
+    NumberBoxDirective,
+    FitLabelDirective,
   ],
   imports: [BrowserModule, FormsModule, ReactiveFormsModule, CommonModule, RouterModule.forRoot(routes, { useHash: true }), sync_AppModePageModule],
   providers: [

@@ -280,7 +280,43 @@ export const i18n_Localization = Object.freeze({
     IT: 'Scegli un tasto sulla tastiera qui sopra, poi assegnagli una funzione dalle schede.',
     ES: 'Elija una tecla en el teclado de arriba y asígnele una función desde las pestañas.',
   },
+  // Texts of the lists' limits.
+  LIMITLAYERS: {
+    EN: 'The lighting page holds at most 11 layers. Delete a layer to add another.',
+    CH: '燈光設定最多可有 11 個圖層。請先刪除一個圖層再新增。',
+    CN: '灯光设置最多可有 11 个图层。请先删除一个图层再添加。',
+    IT: "L'illuminazione contiene al massimo 11 livelli. Elimina un livello per aggiungerne un altro.",
+    ES: 'La iluminación admite como máximo 11 capas. Elimine una capa para añadir otra.',
+  },
+  LIMITCATEGORIES: {
+    EN: 'The macro library holds at most 20 categories. Delete a category to add another.',
+    CH: '巨集最多可有 20 個類別。請先刪除一個類別再新增。',
+    CN: '宏最多可有 20 个类别。请先删除一个类别再添加。',
+    IT: 'La libreria delle macro contiene al massimo 20 categorie. Elimina una categoria per aggiungerne un\'altra.',
+    ES: 'La biblioteca de macros admite como máximo 20 categorías. Elimine una categoría para añadir otra.',
+  },
+  LIMITMACROS: {
+    EN: 'A category holds at most 51 macros. Delete a macro or use another category.',
+    CH: '每個類別最多可有 51 個巨集。請先刪除一個巨集，或改用其他類別。',
+    CN: '每个类别最多可有 51 个宏。请先删除一个宏，或改用其他类别。',
+    IT: 'Una categoria contiene al massimo 51 macro. Elimina una macro o usa un\'altra categoria.',
+    ES: 'Una categoría admite como máximo 51 macros. Elimine una macro o use otra categoría.',
+  },
+  LIMITROWS: {
+    EN: 'A macro holds at most 80 steps. Delete a step to add another.',
+    CH: '每個巨集最多可有 80 個步驟。請先刪除一個步驟再新增。',
+    CN: '每个宏最多可有 80 个步骤。请先删除一个步骤再添加。',
+    IT: 'Una macro contiene al massimo 80 passi. Elimina un passo per aggiungerne un altro.',
+    ES: 'Una macro admite como máximo 80 pasos. Elimine un paso para añadir otro.',
+  },
   // Texts of the profile files and the palettes.
+  PROGRAMLINKED: {
+    EN: 'This program is already linked. Its row is selected: choose its profile there.',
+    CH: '此程式已關聯，已為您選取該列，請在此選擇其配置。',
+    CN: '此程序已关联，已为您选中该行，请在此选择其配置。',
+    IT: 'Questo programma è già associato. La sua riga è selezionata: scegli lì il profilo.',
+    ES: 'Este programa ya está asociado. Su fila está seleccionada: elija allí su perfil.',
+  },
   EXPORTFAILED: { EN: 'The file could not be written. Check the folder and try again.', CH: '檔案無法寫入，請檢查資料夾後再試一次。', CN: '文件无法写入，请检查文件夹后再试一次。', IT: 'Impossibile scrivere il file. Controlla la cartella e riprova.', ES: 'No se pudo escribir el archivo. Revise la carpeta e inténtelo de nuevo.' },
   FNFUNCTIONS: { EN: 'Fn functions', CH: 'Fn功能', CN: 'Fn功能', IT: 'Funzioni Fn', ES: 'Funciones Fn' },
   DELAY: { EN: 'Delay', CH: '延遲', CN: '延迟', IT: 'Ritardo', ES: 'Retardo' },

@@ -28,6 +28,15 @@ export class AssociateManager implements AssociateManagerData {
     this.AssociateArr.push(new AssociateRecord(fileName, baseName));
   }
 
+  /**
+   * The association of this program file, matched as the foreground-program
+   * watcher matches, letter case aside; -1 when the program is not linked.
+   */
+  indexOfProgram(fileName: string): number {
+    const wanted = fileName.toLowerCase();
+    return this.AssociateArr.findIndex((association) => association.associatePath.toLowerCase() === wanted);
+  }
+
   Order(command: string): void {
     if (command !== 'Delete' || !this.has()) return;
     this.AssociateArr.splice(this.currentChooseIndex, 1);

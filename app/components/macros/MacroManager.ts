@@ -12,7 +12,8 @@ import type { RecorderEvent, RecorderListener, WindowPage } from '../ports/Windo
 export const MAX_MACRO_CLASSES = 20;
 /** Creating or copying a macro stops once a category holds this many. */
 export const MAX_MACROS_PER_CLASS = 51;
-export const MAX_RECORDED_STEPS = 80;
+/** A macro's steps, recorded or inserted by hand: the keyboard's macro report carries a few more, never many. */
+export const MAX_MACRO_ROWS = 80;
 
 /** Recorder delay modes. */
 export const DELAY_MEASURED = 0;
@@ -27,6 +28,8 @@ export interface MacroManagerOptions {
    * step deleted, moved or inserted.
    */
   onStore?: () => void;
+  /** Called when a recording stops because the macro holds `MAX_MACRO_ROWS` steps. */
+  onRowLimit?: () => void;
 }
 
 /** The stored macro document, as far as loading reads it. */
@@ -57,10 +60,12 @@ export class MacroManager {
 
   readonly #page: WindowPage;
   readonly #onStore: () => void;
+  readonly #onRowLimit: () => void;
 
   constructor(options: MacroManagerOptions = {}) {
     this.#page = options.page ?? browserWindowPage();
     this.#onStore = options.onStore ?? (() => {});
+    this.#onRowLimit = options.onRowLimit ?? (() => {});
   }
 
   addMacroEvent(): void {
@@ -244,8 +249,9 @@ export class MacroManager {
   /** Appends a recorded step with the delay of the delay mode; the 81st step ends the recording instead. */
   addMacroRadioOptions(code: string, down: 1 | 0): void {
     const macro = this.tempMacroContent;
-    if (macro.Data.length >= MAX_RECORDED_STEPS) {
+    if (macro.Data.length >= MAX_MACRO_ROWS) {
       this.stopRecord();
+      this.#onRowLimit();
       return;
     }
     let delay: number;
@@ -292,9 +298,12 @@ export class MacroManager {
     this.#onStore();
   }
 
-  createInsert(): void {
+  /** Inserts a press and a release after the selected step; false, and nothing stored, when they would pass `MAX_MACRO_ROWS`. */
+  createInsert(): boolean {
+    if (this.tempMacroContent.Data.length + 2 > MAX_MACRO_ROWS) return false;
     this.tempMacroContent.createInsert();
     this.#onStore();
+    return true;
   }
 
   /** A code taken by another macro gives way to the largest code plus one. */

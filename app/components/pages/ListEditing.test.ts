@@ -9,6 +9,7 @@ import { ListEditing } from './ListEditing.js';
 function setup(page: string) {
   const stored: string[] = [];
   const categories: string[] = [];
+  const messages: string[] = [];
   const host = {
     CurrentPageName: page,
     CRUDCheck: true,
@@ -21,14 +22,19 @@ function setup(page: string) {
     setDBDataToServer: (source: string) => stored.push(source),
     setAppModeToServer: (name?: string) => stored.push(`layers:${name}`),
     t: (id: string) => (id === 'DEFAULT' ? 'Default' : id),
+    showMessage: (id: string) => messages.push(id),
   };
-  return { host, editing: new ListEditing(host), stored, categories };
+  return { host, editing: new ListEditing(host), stored, categories, messages };
 }
 
 describe('lighting layers', () => {
-  test('the create tool stops at 11 layers, still sending them; the current layer stays', () => {
-    const { host, editing, stored } = setup('LIGHTINGSETTING');
-    for (let i = 0; i < 12; i++) editing.addHtmlDomElement();
+  test('the create tool stops at 11 layers, says so, and still sends them; the current layer stays', () => {
+    const { host, editing, stored, messages } = setup('LIGHTINGSETTING');
+    for (let i = 0; i < 10; i++) editing.addHtmlDomElement();
+    expect(messages).toEqual([]);
+    editing.addHtmlDomElement();
+    editing.addHtmlDomElement();
+    expect(messages).toEqual(['LIMITLAYERS', 'LIMITLAYERS']);
     expect(host.M_Light_APMode.recordModeArr).toHaveLength(11);
     expect(host.M_Light_APMode.currentModeIndex).toBe(0);
     expect(stored).toEqual(Array(12).fill('layers:addNewChoose'));

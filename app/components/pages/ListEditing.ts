@@ -1,6 +1,7 @@
 // The create and delete tools of the tool menu, by page: lighting layers,
 // macro categories, program associations and colour projects. The lighting
 // page also sends its layers to the lighting engine; the others store.
+import { MAX_LAYERS } from '../lighting/APModeModule.js';
 import type { MacroEditing } from './macro/MacroEditing.js';
 import { filterTypedName } from './typedName.js';
 
@@ -35,6 +36,8 @@ export interface ListEditingHost {
   setDBDataToServer(source: string): void;
   setAppModeToServer(name?: string): void;
   t(id: string): string;
+  /** The window's message box, by text id. */
+  showMessage(textId: string): void;
 }
 
 export class ListEditing {
@@ -45,7 +48,8 @@ export class ListEditing {
     host.CRUDCheck = !host.CRUDCheck;
     switch (host.CurrentPageName) {
       case 'LIGHTINGSETTING':
-        host.M_Light_APMode?.addNewChoose?.();
+        if ((host.M_Light_APMode?.recordModeArr.length ?? 0) >= MAX_LAYERS) host.showMessage('LIMITLAYERS');
+        else host.M_Light_APMode?.addNewChoose?.();
         host.setAppModeToServer('addNewChoose');
         break;
       case 'MACROSETTINGS':

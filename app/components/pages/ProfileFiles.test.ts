@@ -144,8 +144,10 @@ describe('answers that are not a profile file', () => {
     { answer: [], message: ['檔案有誤 請重新輸入'] },
     { answer: 5, message: ['檔案有誤 請重新輸入'] },
     { answer: 'x', message: ['檔案有誤 請重新輸入'] },
-    // A file of another kind: a console note only.
-    { answer: { filename: `${SN}_Profile`, value: { Macro_Export: {} } }, message: [] },
+    // A file of another page's kind, or of none: the same message as an unreadable file.
+    { answer: { filename: `${SN}_Profile`, value: { Macro_Export: {} } }, message: ['檔案有誤 請重新輸入'] },
+    { answer: { filename: `${SN}_Profile`, value: {} }, message: ['檔案有誤 請重新輸入'] },
+    { answer: { filename: `${SN}_Profile` }, message: ['檔案有誤 請重新輸入'] },
   ])('the answer $answer changes nothing', ({ answer, message }) => {
     const { host, files_, messages } = window_();
     const before = JSON.stringify(host.KeyBoardManager);
@@ -241,6 +243,12 @@ describe('lighting layers', () => {
     expect([messages, stored]).toEqual([['檔案有誤 請重新輸入'], []]);
   });
 
+  test('a file with an empty layer list is refused with the file message', () => {
+    const { host, files_, messages, stored } = window_('LIGHTINGSETTING');
+    files_.applyImport('LIGHTINGSETTING', { filename: `${SN}_Profile`, version: '1.0.0', value: { Light_Export: [] } }, 'x');
+    expect([host.M_Light_APMode.recordModeArr.length, messages, stored]).toEqual([1, ['檔案有誤 請重新輸入'], []]);
+  });
+
   test('a file of twelve layers is taken whole, though the create tool stops at eleven', () => {
     const { host, files_, messages } = window_('LIGHTINGSETTING');
     files_.applyImport('LIGHTINGSETTING', layersFile(12), 'x');
@@ -262,6 +270,17 @@ test.each<[PlatformName, string, string[][], { name: string; associatePath: stri
   expect(offered.map((o) => o.filters?.map((f) => f.extensions))).toEqual([extensions]);
   expect(host.AssociateManager.AssociateArr).toMatchObject([{ ...linked, assignKeyboardProfile: 0 }]);
   expect([requests, stored]).toEqual([[], ['AssociateProg']]);
+});
+
+test('a program already linked gets no second row: its row is chosen and the user is told', async () => {
+  const { host, files_, answers, messages, stored } = window_('RELATEDPROGRAM', SN, new Map(), 'Linux');
+  answers.open.push('/usr/share/applications/vim.desktop', '/usr/bin/gimp', '/opt/other/VIM.desktop');
+  await files_.ImportProfile();
+  await files_.ImportProfile();
+  host.AssociateManager.currentChooseIndex = 1;
+  await files_.ImportProfile();
+  expect(host.AssociateManager.AssociateArr.map((a) => a.associatePath)).toEqual(['vim.desktop', 'gimp']);
+  expect([host.AssociateManager.currentChooseIndex, messages, stored, host.onAppImportExport]).toEqual([0, ['PROGRAMLINKED'], ['AssociateProg', 'AssociateProg'], false]);
 });
 
 test('an import on a page without a file type says so in a message box with the page name, and opens no dialog', async () => {

@@ -3,6 +3,7 @@
 // shell's dialogs answer a path, and the background reads or writes only
 // such a path. On the association page the import tool picks a program.
 import { MAX_MACRO_STEPS, storedDataShapes } from '../../backend/dbapi/storeShapes.js';
+import type { AssociateManager } from '../associations/AssociateManager.js';
 import { FuncName, FuncType } from '../../backend/others/FunctionVariable.js';
 import { faultOf, type Shape } from '../../backend/others/recordShape.js';
 import { isPlainRecord, jsonCopy } from '../jsonCopy.js';
@@ -81,7 +82,7 @@ export interface ProfileFilesHost {
   APModeData: unknown;
   readonly LCFM: ExportProjects | undefined;
   readonly Built_ineffect: { importModeClass?(record: unknown): unknown } | undefined;
-  readonly AssociateManager: { addNewAssociate(fileName: string, baseName: string): void };
+  readonly AssociateManager: Pick<AssociateManager, 'addNewAssociate' | 'indexOfProgram' | 'currentChooseIndex'>;
   readonly protocol: { RunSetFunction(request: ProtocolRequestInput): Promise<unknown> };
   readonly version: string;
   /** The system the window runs on. */
@@ -258,14 +259,26 @@ export class ProfileFiles {
     const fileName = fileNameOf(path);
     const baseName = baseNameOf(fileName);
     if (page === 'RELATEDPROGRAM') {
-      host.AssociateManager.addNewAssociate(fileName, baseName);
-      host.setDBDataToServer('AssociateProg');
       this.closeMask();
+      this.linkProgram(fileName, baseName);
       return;
     }
     const answer = await host.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.ImportProfile, Param: { Path: path } });
     this.closeMask();
     this.applyImport(page, answer, baseName);
+  }
+
+  /** A program already linked gets no second row, which one could not tell apart: its row is chosen instead. */
+  private linkProgram(fileName: string, baseName: string): void {
+    const host = this.host;
+    const linked = host.AssociateManager.indexOfProgram(fileName);
+    if (linked >= 0) {
+      host.AssociateManager.currentChooseIndex = linked;
+      host.showMessage('PROGRAMLINKED');
+      return;
+    }
+    host.AssociateManager.addNewAssociate(fileName, baseName);
+    host.setDBDataToServer('AssociateProg');
   }
 
   /** Takes a parsed import file into the page's model, or says why not. */
@@ -281,8 +294,10 @@ export class ProfileFiles {
     }
     const field = own(valueFields, page);
     const value = isPlainRecord(answer.value) && field && Object.hasOwn(answer.value, field) ? answer.value[field] : undefined;
+    // A file of another page's kind, or one without the page's item.
     if (value === undefined) {
       console.warn('匯入資料有誤', answer);
+      host.showMessage(IMPORT_FILE_ERROR);
       return;
     }
     // A record taken as it stands must be one the window itself could have stored.
@@ -298,11 +313,7 @@ export class ProfileFiles {
     switch (page) {
       case 'LIGHTINGSETTING': {
         const layers = host.M_Light_APMode;
-        if (!layers) return false;
-        if (!Array.isArray(value) || value.length === 0) {
-          console.warn('匯入資料有誤', value);
-          return true;
-        }
+        if (!layers || !Array.isArray(value) || value.length === 0) return false;
         // A list longer than the stack lets the tool build is taken whole, as a stored one is.
         if (!layers.importLayers?.(value)?.ok) return false;
         host.APModeData = layers.getTarget();

@@ -59,6 +59,12 @@ export class BuiltinPageComponent {
     return (effect?.ParameterBoolList ?? []).filter((entry) => entry.visible);
   }
 
+  /** A number box's value: the preview restarts with it, and the list is stored. */
+  setNumber(entry: NumberParameterEntry, value: number): void {
+    entry.setValue = value;
+    this.app.refreshM_Light_BuiltIn();
+  }
+
   flip(entry: BoolParameterEntry): void {
     entry.setValue = !entry.setValue;
     this.app.refreshM_Light_BuiltIn();

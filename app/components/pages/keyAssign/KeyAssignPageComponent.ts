@@ -1,8 +1,10 @@
 // The key-assignment page: the keyboard with one cell per key, the chosen
 // key's prompt, the palette with its tabs, and the ten profiles.
-import { Component } from '@angular/core';
+import { Component, HostListener } from '@angular/core';
 import { AppComponent } from '../../app.component.js';
 import { assignmentLabel } from './KeyAssignment.js';
+import { breakableLabel } from './keyLabelFit.js';
+import { ProfileOptions } from './ProfileOptions.js';
 
 /** The palette tabs' labels, tab 1 first. */
 export const PaletteTabs = ['FUNCTION', 'NUM', 'MEDIA', 'SYSTEM', 'MOUSE', 'DISABLE', 'LAYER', 'COMPLEX'] as const;
@@ -17,7 +19,16 @@ export class KeyAssignPageComponent {
   readonly tabs = PaletteTabs;
   readonly profiles = Array.from({ length: 10 }, (_, i) => i);
 
-  constructor(readonly app: AppComponent) {}
+  readonly options: ProfileOptions;
+
+  constructor(readonly app: AppComponent) {
+    this.options = new ProfileOptions(app);
+  }
+
+  @HostListener('document:keydown.escape')
+  closeOptions(): void {
+    this.options.dismiss();
+  }
 
   get keys(): readonly string[] {
     return this.app.KeyBoardStyle.getTarget()?.keyMapping ?? [];
@@ -42,7 +53,16 @@ export class KeyAssignPageComponent {
 
   /** What the key now does, shown on its cell over the printed label; empty for a key that keeps its own function. */
   cellLabel(index: number): string {
-    return assignmentLabel(this.app.KeyBoardManager.getTarget()?.getNowModeKeyMatrix()?.[index], this.app.MacroManager);
+    return assignmentLabel(this.app.KeyBoardManager.getTarget()?.getNowModeKeyMatrix()?.[index], this.app.MacroManager, (id) => this.app.t(id));
+  }
+
+  breakable(label: string): string {
+    return breakableLabel(label);
+  }
+
+  /** The chosen key's assignment, named as its cell names it. */
+  get chosenLabel(): string {
+    return assignmentLabel(this.app.KeyBoardManager.getTarget()?.getNowModeTargetMatrixKey(), this.app.MacroManager, (id) => this.app.t(id));
   }
 
   /** The chosen key's name as the keyboard shows it. */
@@ -67,16 +87,7 @@ export class KeyAssignPageComponent {
   /** The options icon selects its row's profile too, so the dialog shows the profile clicked. */
   openOptions(event: MouseEvent, index: number): void {
     this.app.project_select(event, index);
-    this.app.P_S_OSetting = true;
-  }
-
-  flip(field: 'winLock' | 'directionSwitch'): void {
-    const profile = this.app.KeyBoardManager.getTarget();
-    if (profile) profile[field] = !profile[field];
-  }
-
-  isOn(field: 'winLock' | 'directionSwitch'): boolean {
-    return this.app.KeyBoardManager.getTarget()?.[field] ?? false;
+    this.options.open();
   }
 }
 

@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { MacroManager } from '../../macros/MacroManager.js';
 import { MemoryWindowPage } from '../../ports/MemoryWindowPage.js';
 import { KeyBoardManager } from '../../profiles/KeyBoardManager.js';
-import { KeyAssignment } from './KeyAssignment.js';
+import { i18n_Localization, type LanguageCode } from '../../i18nTable.js';
+import { assignmentLabel, KeyAssignment } from './KeyAssignment.js';
 
 function setup() {
   const page = new MemoryWindowPage();
@@ -57,18 +58,6 @@ describe('combinations', () => {
 
 describe('the repeat count and the macro assignment', () => {
   test.each([
-    { typed: '70000', kept: 65534 },
-    { typed: '', kept: 1 },
-    { typed: '0', kept: 1 },
-    { typed: '12a', kept: 12 },
-  ])('typing "$typed" into the repeat box leaves $kept in the model', ({ typed, kept }) => {
-    const { manager, assignment } = setup();
-    manager.radioOptionsFrequency = typed;
-    assignment.repeatCountChanged();
-    expect(Number(manager.radioOptionsFrequency)).toBe(kept);
-  });
-
-  test.each([
     { mode: 65534, count: 70000, option: 65534 },
     { mode: 65534, count: 7, option: 7 },
     { mode: 65535, count: 7, option: 65535 },
@@ -80,7 +69,6 @@ describe('the repeat count and the macro assignment', () => {
     const macro = macros.getClass()!.getTarget()!;
     manager.radioOptions = mode;
     manager.radioOptionsFrequency = String(count);
-    assignment.repeatCountChanged();
     assignment.setSelectionKeyMacro();
     expect(chosen()).toMatchObject({ keyAssignType: ['', '', 'KMacro'], value: 'Mine', macroCode: macro.IndexCode, macroOptionNumber: option });
   });
@@ -165,5 +153,36 @@ describe('the colour-project chooser', () => {
     profile.assignedKeyboardKeys[1][40].projectCode = 99;
     assignment.checkLimit();
     expect([host.alertMessageBool, host.ShowAdvancedList, host.on_AdvancedFive]).toEqual([alert, !alert, false]);
+  });
+});
+
+describe('the label a key shows', () => {
+  const inLanguage = (code: LanguageCode) => (id: string) => (i18n_Localization as unknown as Record<string, Record<LanguageCode, string>>)[id]?.[code] ?? id;
+  const record = (code: string, value: string, macroCode = 0) => ({ keyAssignType: ['', '', code] as [string, string, string], value, macroCode });
+
+  test.each([
+    // Stored while another language was in use: shown in the language in use.
+    { code: 'K31', stored: '媒體播放器', language: 'EN', shown: 'Media Player' },
+    { code: 'K31', stored: 'Media Player', language: 'CH', shown: '媒體播放器' },
+    { code: 'K47', stored: 'My Computer', language: 'IT', shown: 'Computer' },
+    { code: 'K71', stored: 'HW Config+', language: 'CN', shown: '硬件配置+' },
+    { code: 'K21', stored: 'NumLock', language: 'CH', shown: 'NumLock' },
+    { code: 'K12', stored: '⊘', language: 'ES', shown: '⊘' },
+    { code: 'KRset4', stored: 'SwitchLEDMode', language: 'CH', shown: 'SwitchLEDMode' },
+    // A combination's text is the user's own.
+    { code: 'KCombination', stored: 'Ctrl+C', language: 'CH', shown: 'Ctrl+C' },
+    { code: '', stored: '', language: 'EN', shown: '' },
+  ] as const)('$code stored as "$stored" shows "$shown" in $language', ({ code, stored, language, shown }) => {
+    const { macros } = setup();
+    expect(assignmentLabel(record(code, stored), macros, inLanguage(language))).toBe(shown);
+  });
+
+  test("a macro key shows the macro's name, and nothing once the macro is gone", () => {
+    const { macros } = setup();
+    macros.createMacroClass('Type');
+    macros.createClassMacroFile('Mine');
+    const macro = macros.getClass()!.getTarget()!;
+    expect(assignmentLabel(record('KMacro', 'Old', macro.IndexCode), macros, inLanguage('EN'))).toBe('Mine');
+    expect(assignmentLabel(record('KMacro', 'Old', macro.IndexCode + 1), macros, inLanguage('EN'))).toBe('');
   });
 });

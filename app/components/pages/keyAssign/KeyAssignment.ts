@@ -9,6 +9,7 @@ import { type KeyAssignRecord, MACRO_REPEAT_COUNT, MACRO_UNTIL_PRESSED_AGAIN, MA
 import type { LedProjectReference } from '../../profiles/KeyBoard.js';
 import type { KeyBoardManager } from '../../profiles/KeyBoardManager.js';
 import type { ProhibitGroup } from '../../profiles/KB61Prohibit.js';
+import { codeLabel } from './KeyPaletteTable.js';
 
 export interface KeyAssignmentHost {
   readonly KeyBoardManager: KeyBoardManager;
@@ -50,16 +51,19 @@ export function paletteChoiceOf(event: { currentTarget: EventTarget | null }): P
 
 /**
  * What a key now does, as its cell and the prompt name it: for a macro the
- * macro's name (none once the macro is gone), else the normal press's label
- * (the palette button's, the combination's, "⊘" for a disabled key).
+ * macro's name (none once the macro is gone); for a palette code its
+ * button's label in the language of `t`, whatever language the stored label
+ * was written in; else the stored label (a combination's text).
  */
 export function assignmentLabel(
   record: Pick<KeyAssignRecord, 'keyAssignType' | 'value' | 'macroCode'> | undefined,
   macros: Pick<MacroManager, 'find_Macro'>,
+  t?: (id: string) => string,
 ): string {
   if (!record) return '';
-  if (record.keyAssignType?.[2] === 'KMacro') return macros.find_Macro(record.macroCode)?.name ?? '';
-  return record.value ?? '';
+  const code = record.keyAssignType?.[2] ?? '';
+  if (code === 'KMacro') return macros.find_Macro(record.macroCode)?.name ?? '';
+  return (t && code !== '' ? codeLabel(code, t) : undefined) ?? record.value ?? '';
 }
 
 /**
@@ -113,14 +117,6 @@ export class KeyAssignment {
     if (!profile || !manager.combinationkey) return;
     profile.set_assign_Text_Value('KCombination', manager.getCombinationText(), MACRO_UNTIL_PRESSED_AGAIN, 0);
     this.host.setDBDataToServer('KeyAssign');
-  }
-
-  /** The repeat-count box after each key release: digits only, brought into 1..65534. */
-  repeatCountChanged(): void {
-    const manager = this.host.KeyBoardManager;
-    const digits = String(manager.radioOptionsFrequency ?? '').replace(/\D/g, '');
-    manager.radioOptionsFrequency = digits;
-    NullThenUpdateValue(manager as unknown as Record<string, unknown>, 'radioOptionsFrequency', REPEAT_MIN, REPEAT_MAX);
   }
 
   /** "USE" of the macro panel: the current macro of the current category, with the chosen stop mode. */

@@ -5,6 +5,7 @@ import { Component } from '@angular/core';
 import { AppComponent } from '../../app.component.js';
 import type { MacroScriptContent } from '../../macros/MacroScriptContent.js';
 import { MACRO_REPEAT_COUNT, MACRO_UNTIL_PRESSED_AGAIN, MACRO_UNTIL_RELEASED } from '../../profiles/KeyAssignRecord.js';
+import { REPEAT_MAX, REPEAT_MIN } from './KeyAssignment.js';
 import {
   DisableGroupButtons,
   DisableKeyButton,
@@ -37,6 +38,8 @@ export class KeyPaletteComponent {
     { value: MACRO_UNTIL_PRESSED_AGAIN, label: 'PRESSAGAINTOSTOP' },
   ] as const;
   readonly repeatCount = MACRO_REPEAT_COUNT;
+  readonly repeatMin = REPEAT_MIN;
+  readonly repeatMax = REPEAT_MAX;
   private readonly tabButtons: Readonly<Record<number, readonly PaletteButton[]>> = {
     2: NumButtons,
     3: MediaButtons,

@@ -101,3 +101,18 @@ export const FnFunctionButtons: readonly { readonly code: string; readonly id: s
 export function paletteLabel(button: PaletteButton, t: (id: string) => string): string {
   return (button.localised ? t(button.label) : button.label) + (button.suffix ?? '');
 }
+
+const buttonsByCode = new Map<string, PaletteButton>(
+  [...FunctionRows.flat(), ...NumButtons, ...MediaButtons, ...SystemButtons, ...MouseButtons, DisableKeyButton, ...LayerButtons].map((button) => [button.code, button]),
+);
+const fnFunctionNames = new Map(FnFunctionButtons.map((fn) => [fn.code, fn.id]));
+
+/**
+ * What a palette or Fn-function code is called in the language of `t`: the
+ * label of its button; none for a code no button gives (a combination, a
+ * macro).
+ */
+export function codeLabel(code: string, t: (id: string) => string): string | undefined {
+  const button = buttonsByCode.get(code);
+  return button ? paletteLabel(button, t) : fnFunctionNames.get(code);
+}

@@ -148,11 +148,11 @@ describe('the rubber band', () => {
 describe('the layer list', () => {
   test.each([
     ['the row itself selects the layer', 'switchAPModeEffect', 1, 1, false],
-    ['the type icon does nothing', 'LayerIcon', 1, 0, true],
-    ['the name does nothing', 'LayerName', 1, 0, true],
+    ['the type icon selects the layer', 'LayerIcon', 1, 1, false],
+    ['the name selects the layer', 'LayerName', 1, 1, false],
     ['the eye does nothing here', 'RGBEyeClose', 1, 0, true],
     ["another row's switch icon neither opens the list nor selects", 'APPModeNew', 1, 0, true],
-    ['an element without identity does nothing', null, 1, 0, true],
+    ['an element of the row without identity selects the layer', null, 1, 1, false],
   ])('a click on %s', (_what, identity, index, current, listOpen) => {
     const { page, stack, host } = fixture();
     host.switchEffectUI = true;

@@ -28,7 +28,7 @@ export const AudioTypeIndex = 10;
 export class LightingPage implements PageController {
   /** Press on the key area, move on the page, release anywhere. */
   readonly APModeBoxSelectFn: [DomListener, DomListener, DomListener];
-  /** The pointer's height in the window when a switch icon opened the type list; none while it rests. */
+  /** The pointer's height in the window when a switch icon opened the type list; none before it first opens. */
   typeListOpenedAt: number | undefined;
 
   constructor(
@@ -121,12 +121,16 @@ export class LightingPage implements PageController {
       .then((answer) => console.log('LightingPage', 'SetDeviceBtnAxis', answer));
   }
 
-  /** A click in the layer list: the clicked element's identity decides what it does. */
+  /**
+   * A click on a layer row: its switch icon opens the type list, its eye
+   * keeps its own action, and anywhere else on the row (its icon, its name,
+   * its padding) chooses the layer.
+   */
   checkAPPModeClick(event: MouseEvent, index: number): void {
     try {
       const identity = (event.target as Element | null)?.getAttribute?.('data-identity');
-      if (identity === 'switchAPModeEffect') this.chooseLayer(index);
-      else if (identity === 'APPModeNew') this.OpenLeftDropDownListUI(event, index);
+      if (identity === 'APPModeNew') this.OpenLeftDropDownListUI(event, index);
+      else if (identity !== 'RGBEyeClose') this.chooseLayer(index);
     } catch (err) {
       console.error('LightingPage', 'checkAPPModeClick', event, index, err);
     }

@@ -71,7 +71,7 @@ export class LightingPageComponent {
   /**
    * The type list's edge within the page, level with the row whose switch
    * icon opened it: its top there in the page's upper half, its bottom there
-   * in the lower half, so that it stays inside the page. None while it rests.
+   * in the lower half, so that it stays inside the page.
    */
   get typeListEdge(): { top?: number; bottom?: number } | undefined {
     const pointer = this.app.lightingPage.typeListOpenedAt;
@@ -105,13 +105,18 @@ export class LightingPageComponent {
     this.app.LedColorhueChange();
   }
 
-  /** The colour-count box: 1 to 20 colours of the layer; an empty box waits for a number. */
-  setColourCount(value: unknown): void {
+  /** The colour-count box: 1 to 20 colours of the layer. */
+  setColourCount(value: number): void {
     const layer = this.app.APModeData;
-    const text = String(value ?? '').replace(/\D/g, '');
-    if (!layer || text === '') return;
-    layer.color_quantity = Math.min(20, Math.max(1, Number(text)));
+    if (!layer) return;
+    layer.color_quantity = value;
     this.app.setAppModeToServer('color_quantity');
+  }
+
+  /** A parameter's number box: the layers are stored and sent with its value. */
+  setNumber(entry: NumberParameterEntry, value: number): void {
+    entry.setValue = value;
+    this.app.setAppModeToServer(entry.translate);
   }
 
   /** A swatch: its slot is edited, and its colour loaded into the picker. */

@@ -8,6 +8,7 @@ import { MacroEditing } from './MacroEditing.js';
 function setup() {
   const page = new MemoryWindowPage();
   const stored: string[] = [];
+  const messages: string[] = [];
   const library = new MacroManager({ page, onStore: () => stored.push('MacroManager') });
   const profiles = new KeyBoardManager(61, undefined, page);
   const host = {
@@ -15,9 +16,10 @@ function setup() {
     KeyBoardManager: profiles,
     setDBDataToServer: (source: string) => stored.push(source),
     t: (id: string) => ({ MACRO: 'Macro', MACROTYPE: 'Type' })[id] ?? id,
+    showMessage: (id: string) => messages.push(id),
   };
   const editing = new MacroEditing(host);
-  return { library, profiles, stored, editing };
+  return { library, profiles, stored, messages, editing };
 }
 
 /** Assigns a macro to key `key` of every profile and layer 0. */
@@ -160,4 +162,41 @@ test('categories stop at 20 and keep unique names', () => {
   // "Type1" and then "Type11" to "Type19" are taken.
   editing.MacroCSNameChange('Type 1');
   expect(library.macroClassItem[0].className).toBe('Type110');
+});
+
+describe('a list at its limit tells the user, changes nothing and stores nothing', () => {
+  test.each<[string, (editing: MacroEditing, library: MacroManager) => void, (editing: MacroEditing) => void, string, (library: MacroManager) => number]>([
+    ['the 21st category', () => undefined, (e) => e.createCategory(), 'LIMITCATEGORIES', (l) => l.macroClassItem.length],
+    ['the 52nd macro', (e) => e.createCategory(), (e) => e.createMacro(), 'LIMITMACROS', (l) => l.getClass()!.MacroFiletItem.length],
+    ['a copy as the 52nd macro', (e) => (e.createCategory(), e.createMacro()), (e) => e.copyMacro(), 'LIMITMACROS', (l) => l.getClass()!.MacroFiletItem.length],
+    ['two inserted steps past 80', (e) => (e.createCategory(), e.createMacro()), (e) => e.insertRow(), 'LIMITROWS', (l) => l.tempMacroContent.Data.length],
+  ])('%s', (_what, prepare, add, message, size) => {
+    const { library, stored, messages, editing } = setup();
+    prepare(editing, library);
+    let last = -1;
+    while (size(library) !== last) {
+      last = size(library);
+      add(editing);
+      if (messages.length > 0) break;
+    }
+    expect(messages).toEqual([message]);
+    const full = size(library);
+    expect(full).toBe({ LIMITCATEGORIES: 20, LIMITMACROS: 51, LIMITROWS: 80 }[message]);
+    const storedBefore = stored.length;
+    add(editing);
+    expect([size(library), stored.length, messages]).toEqual([full, storedBefore, [message, message]]);
+  });
+
+  test('a recording that reaches 80 steps stops and tells the user', () => {
+    const page = new MemoryWindowPage();
+    const limits: string[] = [];
+    const library = new MacroManager({ page, onRowLimit: () => limits.push('LIMITROWS') });
+    library.createMacroClass('Type');
+    library.createClassMacroFile('Macro');
+    library.startRecord();
+    for (let i = 0; i < 80; i++) library.addMacroRadioOptions('65', i % 2 === 0 ? 1 : 0);
+    expect([library.onRecord, limits]).toEqual([true, []]);
+    library.addMacroRadioOptions('65', 1);
+    expect([library.onRecord, limits, library.tempMacroContent.Data.length]).toEqual([false, ['LIMITROWS'], 80]);
+  });
 });

@@ -1,7 +1,7 @@
 // The macro page's editing: choosing a category and a macro, creating,
 // copying, deleting and renaming them, the recorder's start and stop, and
 // the edit of a step's key. Every change is stored at once.
-import type { MacroManager } from '../../macros/MacroManager.js';
+import { MAX_MACRO_CLASSES, MAX_MACROS_PER_CLASS, type MacroManager } from '../../macros/MacroManager.js';
 import { MacroScriptContent } from '../../macros/MacroScriptContent.js';
 import type { KeyBoardManager } from '../../profiles/KeyBoardManager.js';
 import { filterTypedName } from '../typedName.js';
@@ -12,6 +12,8 @@ export interface MacroEditingHost {
   setDBDataToServer(source: string): void;
   /** A localised text. */
   t(id: string): string;
+  /** The window's message box, by text id. */
+  showMessage(textId: string): void;
 }
 
 export class MacroEditing {
@@ -59,18 +61,31 @@ export class MacroEditing {
     library.startRecord();
   }
 
+  /** Whether the current category has room for one more macro; the user is told when it has not. */
+  private roomForMacro(): boolean {
+    const full = (this.library.getClass()?.MacroFiletItem.length ?? 0) >= MAX_MACROS_PER_CLASS;
+    if (full) this.host.showMessage('LIMITMACROS');
+    return !full;
+  }
+
   createMacro(): void {
     const library = this.library;
     const category = library.getClass();
-    if (!category) return;
+    if (!category || !this.roomForMacro()) return;
     library.createClassMacroFile(this.host.t('MACRO'));
     this.followCurrentMacro();
     this.store();
   }
 
   copyMacro(): void {
+    if (!this.library.getClass()?.getTarget() || !this.roomForMacro()) return;
     this.library.cloneClassMacro();
     this.store();
+  }
+
+  /** A press and a release of A after the selected step, while the macro has room for them. */
+  insertRow(): void {
+    if (!this.library.createInsert()) this.host.showMessage('LIMITROWS');
   }
 
   /** Deletes the current macro; its key assignments in every profile go with it. */
@@ -86,6 +101,10 @@ export class MacroEditing {
   }
 
   createCategory(): void {
+    if (this.library.macroClassItem.length >= MAX_MACRO_CLASSES) {
+      this.host.showMessage('LIMITCATEGORIES');
+      return;
+    }
     this.library.createMacroClass(this.host.t('MACROTYPE'));
     this.store();
   }
@@ -137,7 +156,7 @@ export class MacroEditing {
   }
 
   /** A step's delay box: below 1 gives 0, above 32767 gives 32767; a change is stored. */
-  delayChanged(index: number, text: string): void {
+  delayChanged(index: number, text: string | number): void {
     const row = this.library.tempMacroContent.Data[index];
     if (!row) return;
     const value = Number(String(text).replace(/\D/g, ''));

@@ -2,7 +2,7 @@
 // steps of the current macro, with the recorder's delay mode.
 import { Component } from '@angular/core';
 import { AppComponent } from '../../app.component.js';
-import type { MacroRow } from '../../macros/MacroRow.js';
+import { MAX_MACRO_DELAY, type MacroRow } from '../../macros/MacroRow.js';
 import type { MacroScriptContent } from '../../macros/MacroScriptContent.js';
 
 @Component({
@@ -17,6 +17,7 @@ export class MacroPageComponent {
     { value: 0, label: 'DELAYRECORD' },
     { value: 1, label: 'FIVEMINDELAY' },
   ] as const;
+  readonly maxDelay = MAX_MACRO_DELAY;
 
   constructor(readonly app: AppComponent) {}
 
@@ -48,18 +49,6 @@ export class MacroPageComponent {
   /** The name box takes the focus when the pointer leaves the pencil. */
   focusCategoryBox(): void {
     if (this.renamingCategory) this.app.EM.ForceFocusUI('CategoryNameBox');
-  }
-
-  delayChanged(index: number, event: Event): void {
-    this.app.macroEditing.delayChanged(index, (event.target as HTMLInputElement | null)?.value ?? '');
-  }
-
-  /** The custom delay box: more than 32767 gives 32767, less than 1 gives 0. */
-  clampCustomMs(event: Event): void {
-    const box = event.target as HTMLInputElement | null;
-    if (!box || box.value === '') return;
-    const value = Number(box.value.replace(/\D/g, ''));
-    box.value = String(!Number.isFinite(value) || value < 1 ? 0 : Math.min(32767, value));
   }
 
   chooseStep(index: number): void {
