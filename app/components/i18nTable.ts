@@ -243,6 +243,28 @@ export const i18n_Localization = Object.freeze({
     IT: "Aggiornamento del firmware non riuscito. La tastiera mantiene il firmware attuale.",
     ES: 'La actualización del firmware falló. El teclado conserva su firmware.',
   },
+  FWUPDATEUNFINISHED: {
+    EN: 'The firmware update did not finish. The keyboard waits in update mode: keep it plugged in and start the update again from its tile.',
+    CH: '韌體更新未完成，鍵盤正在更新模式中等待。請保持鍵盤連接，並點選它的卡片再次開始更新。',
+    CN: '固件更新未完成，键盘正在更新模式中等待。请保持键盘连接，并点击它的卡片重新开始更新。',
+    IT: "L'aggiornamento del firmware non è terminato. La tastiera attende in modalità aggiornamento: tienila collegata e avvia di nuovo l'aggiornamento dalla sua scheda.",
+    ES: 'La actualización del firmware no terminó. El teclado espera en modo de actualización: manténgalo conectado y vuelva a iniciar la actualización desde su tarjeta.',
+  },
+  FWNOTOFFERED: {
+    EN: 'This keyboard waits in update mode and needs its firmware, but no firmware update is offered for it.',
+    CH: '此鍵盤正在更新模式中等待，需要安裝韌體，但目前沒有可用的韌體更新。',
+    CN: '此键盘正在更新模式中等待，需要安装固件，但目前没有可用的固件更新。',
+    IT: 'Questa tastiera attende in modalità aggiornamento e ha bisogno del firmware, ma non è disponibile alcun aggiornamento.',
+    ES: 'Este teclado espera en modo de actualización y necesita su firmware, pero no hay ninguna actualización disponible.',
+  },
+  FWUPDATEMODE: { EN: 'Update mode', CH: '更新模式', CN: '更新模式', IT: 'Modalità aggiornamento', ES: 'Modo de actualización' },
+  FWUPDATEMODEHINT: {
+    EN: 'Click to install its firmware',
+    CH: '點選以安裝韌體',
+    CN: '点击以安装固件',
+    IT: 'Fai clic per installare il firmware',
+    ES: 'Haga clic para instalar el firmware',
+  },
   FWUPDATETITLE: { EN: 'Firmware Update', CH: '韌體更新', CN: '固件更新', IT: 'Aggiornamento firmware', ES: 'Actualización de firmware' },
   RELEASENOTES: { EN: 'Release Notes', CH: '更新說明', CN: '更新说明', IT: 'Note di rilascio', ES: 'Notas de la versión' },
   FWDONOTUNPLUG: {

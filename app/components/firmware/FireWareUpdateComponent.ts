@@ -37,6 +37,11 @@ export class FireWareUpdateComponent {
     return this.FWManager.releaseNoteLines(this.i18nManager.onUsingLangindex);
   }
 
+  /** The new-version tip: the way back to the dialog once it has closed. */
+  openDialog(): void {
+    this.FWManager.openDialog();
+  }
+
   toggleDeviceList(): void {
     this.serverFwDataPullDownable = !this.serverFwDataPullDownable;
   }
