@@ -244,11 +244,11 @@ export const i18n_Localization = Object.freeze({
     ES: 'La actualización del firmware falló. El teclado conserva su firmware.',
   },
   FWUPDATEUNFINISHED: {
-    EN: 'The firmware update did not finish. The keyboard waits in update mode: keep it plugged in and start the update again from its tile.',
-    CH: '韌體更新未完成，鍵盤正在更新模式中等待。請保持鍵盤連接，並點選它的卡片再次開始更新。',
-    CN: '固件更新未完成，键盘正在更新模式中等待。请保持键盘连接，并点击它的卡片重新开始更新。',
-    IT: "L'aggiornamento del firmware non è terminato. La tastiera attende in modalità aggiornamento: tienila collegata e avvia di nuovo l'aggiornamento dalla sua scheda.",
-    ES: 'La actualización del firmware no terminó. El teclado espera en modo de actualización: manténgalo conectado y vuelva a iniciar la actualización desde su tarjeta.',
+    EN: 'The firmware update did not finish. The keyboard is left in update mode and cannot be used until the update runs again: with the keyboard plugged in, click its tile or "New Updates".',
+    CH: '韌體更新未完成。鍵盤停留在更新模式，重新執行更新之前無法使用：請連接鍵盤，然後點選它的卡片或「有新版本」。',
+    CN: '固件更新未完成。键盘停留在更新模式，重新执行更新之前无法使用：请连接键盘，然后点击它的卡片或“有新版本”。',
+    IT: "L'aggiornamento del firmware non è terminato. La tastiera resta in modalità aggiornamento e non si può usare finché l'aggiornamento non viene eseguito di nuovo: con la tastiera collegata, fai clic sulla sua scheda o su «Nuovi aggiornamenti».",
+    ES: 'La actualización del firmware no terminó. El teclado queda en modo de actualización y no se puede usar hasta que se vuelva a ejecutar la actualización: con el teclado conectado, haga clic en su tarjeta o en «Nuevas actualizaciones».',
   },
   FWNOTOFFERED: {
     EN: 'This keyboard waits in update mode and needs its firmware, but no firmware update is offered for it.',
@@ -258,6 +258,13 @@ export const i18n_Localization = Object.freeze({
     ES: 'Este teclado espera en modo de actualización y necesita su firmware, pero no hay ninguna actualización disponible.',
   },
   FWUPDATEMODE: { EN: 'Update mode', CH: '更新模式', CN: '更新模式', IT: 'Modalità aggiornamento', ES: 'Modo de actualización' },
+  FWUPDATEMODENOTE: {
+    EN: 'This keyboard waits in update mode and cannot be used until this update has run.',
+    CH: '此鍵盤正在更新模式中等待，執行此更新之前無法使用。',
+    CN: '此键盘正在更新模式中等待，执行此更新之前无法使用。',
+    IT: 'Questa tastiera attende in modalità aggiornamento e non si può usare finché questo aggiornamento non è stato eseguito.',
+    ES: 'Este teclado espera en modo de actualización y no se puede usar hasta que se ejecute esta actualización.',
+  },
   FWUPDATEMODEHINT: {
     EN: 'Click to install its firmware',
     CH: '點選以安裝韌體',

@@ -99,7 +99,8 @@ async function dismissMessage(page: Page): Promise<void> {
   await page.locator('#MessageBox').waitFor({ state: 'detached' });
 }
 
-const UNFINISHED_EN = 'The firmware update did not finish. The keyboard waits in update mode: keep it plugged in and start the update again from its tile.';
+const UNFINISHED_EN =
+  'The firmware update did not finish. The keyboard is left in update mode and cannot be used until the update runs again: with the keyboard plugged in, click its tile or "New Updates".';
 
 describe('a firmware update from the firmware dialog', () => {
   let program: Program;
@@ -159,6 +160,7 @@ describe('a firmware update from the firmware dialog', () => {
     expect(await page.locator('#FWReleaseNote b').count()).toBe(0);
     expect(await page.locator('#HasNewVersionTip').textContent()).toBe('New Updates');
     expect(await page.locator('#FWUpdateButton').isEnabled()).toBe(true);
+    expect(await page.locator('#FWUpdateModeNote').count()).toBe(0);
     await page.locator('#FWDeviceButton').click();
     expect(await page.locator('#FWDeviceList .DeviceLine').allTextContents()).toEqual(['Tavrin']);
     await page.locator('#FWDeviceList .DeviceLine').first().click();
@@ -257,6 +259,7 @@ describe('a firmware update from the firmware dialog', () => {
     await page.locator('#FireWareUpdate').waitFor({ state: 'visible', timeout: 30_000 });
     expect(await page.locator('#FWDeviceButton').textContent()).toContain('Tavrin');
     expect(await page.locator('#FWNewVersionLine').textContent()).toBe('NewVersion :7106');
+    expect(await page.locator('#FWUpdateModeNote').textContent()).toBe('This keyboard waits in update mode and cannot be used until this update has run.');
     expect(await page.locator('#FWUpdateButton').isEnabled()).toBe(true);
     await expect.poll(() => markedTiles(page).count(), { timeout: 15_000 }).toBe(1);
     expect(await tavrinTile(page).locator('.UpdateModeMark').innerText()).toBe('Update mode\nClick to install its firmware');
@@ -392,7 +395,7 @@ describe('the firmware dialog in another language', () => {
     await page.locator('#FWUpdateOverlay').waitFor({ state: 'hidden', timeout: 60_000 });
     await expect.poll(() => progress.at(-1), { timeout: 5_000 }).toEqual({ Text: 'FAIL', Process: 100 });
     expect(await messageText(page)).toBe(
-      'La actualización del firmware no terminó. El teclado espera en modo de actualización: manténgalo conectado y vuelva a iniciar la actualización desde su tarjeta.',
+      'La actualización del firmware no terminó. El teclado queda en modo de actualización y no se puede usar hasta que se vuelva a ejecutar la actualización: con el teclado conectado, haga clic en su tarjeta o en «Nuevas actualizaciones».',
     );
     await screenshot(page, 'firmware-unfinished-es.png');
     await dismissMessage(page);
@@ -401,6 +404,10 @@ describe('the firmware dialog in another language', () => {
     await screenshot(page, 'firmware-update-mode-tile-es.png');
     await tavrinTile(page).click();
     await page.locator('#FireWareUpdate').waitFor({ state: 'visible' });
+    expect(await page.locator('#FWUpdateModeNote').textContent()).toBe(
+      'Este teclado espera en modo de actualización y no se puede usar hasta que se ejecute esta actualización.',
+    );
+    await screenshot(page, 'firmware-dialog-update-mode-es.png');
     expect(errors).toEqual([]);
   });
 });
