@@ -48,6 +48,7 @@ export interface SessionStore {
 
 export interface SessionDeviceList {
   readonly pluginDeviceData: WindowDeviceEntry[];
+  inBootloader(SN: string | undefined): boolean;
   checkDeviceExists(devicename: string): true | undefined;
   getCurrentDevice(): { SN: string; devicename: string; deviceData?: DeviceDocument | Record<string, never> };
 }
@@ -73,6 +74,8 @@ export interface DeviceSessionHost extends PerKeyModels {
   setPageIndex(pageName: string): void;
   /** A localised message box over the window. */
   showMessage(textId: string): void;
+  /** Opens the firmware dialog on the update of the keyboard of this SN. */
+  offerFirmware(SN: string): void;
 }
 
 export type StoreSource = 'AssociateProg' | 'MacroManager' | 'CustomData' | 'Built-ineffects' | string;
@@ -113,9 +116,18 @@ export class DeviceSession {
     private readonly timers: SessionTimers = globalThis,
   ) {}
 
-  /** A device tile's click: enters that device's pages, or leaves the selection page as it is. */
+  /**
+   * A device tile's click: enters that device's pages, or leaves the
+   * selection page as it is. A keyboard in its boot loader holds no settings
+   * to edit and takes none: its tile offers the firmware update instead.
+   */
   enterAssignDevicePage(devicename: string): void {
     const host = this.host;
+    const SN = host.DeviceService.pluginDeviceData.find((device) => device.devicename === devicename)?.SN;
+    if (SN !== undefined && host.DeviceService.inBootloader(SN)) {
+      host.offerFirmware(SN);
+      return;
+    }
     host.onLoading = true;
     if (!host.DeviceService.checkDeviceExists(devicename)) {
       host.onLoading = false;
