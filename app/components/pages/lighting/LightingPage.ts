@@ -3,7 +3,7 @@
 // effects onto, and the layer list and type list beside the keyboard.
 import { FuncName, FuncType } from '../../../backend/others/FunctionVariable.js';
 import type { ProtocolRequestInput } from '../../../services/protocolService.js';
-import type { DomListener, PageController, PageDom } from '../PageSwitch.js';
+import type { DomListener, PageController, PageDom } from '../../shell/PageSwitch.js';
 import { LightingPageEntryReason, type ColourPicker, type DeviceBtnAxisRecord, type EffectCentreTool, type LayerStack, type LightingLayer } from './LightingPorts.js';
 
 export interface LightingHost {

@@ -3,7 +3,7 @@
 // over the whole window until the button is released, and every step writes
 // the colour where the page keeps it.
 import type { PickerPointer } from '../lighting/PickerSurface.js';
-import type { DomListener, PageDom, PageElement } from './PageDom.js';
+import type { DomListener, PageDom, PageElement } from '../pages/PageDom.js';
 
 /** A picker as the wiring drives it. */
 export interface DrivenPicker {

@@ -14,10 +14,10 @@ import type { KeyBoardManager } from '../profiles/KeyBoardManager.js';
 import type { KeyBoardStyle } from '../profiles/KeyBoardStyle.js';
 import type { KeyBoardStyleEntry } from '../profiles/KeyBoardStyleEntry.js';
 import type { M_Light_CS } from '../preview/M_Light_CS.js';
-import type { BuiltinEffectList } from './builtin/BuiltinPorts.js';
-import { assignmentLabel } from './keyAssign/KeyAssignment.js';
-import { LightingPageEntryReason, type LayerStack, type LightingLayer } from './lighting/LightingPorts.js';
-import { saveWaitBound } from './saveWaitBound.js';
+import type { BuiltinEffectList } from '../pages/builtin/BuiltinPorts.js';
+import { assignmentLabel } from '../pages/keyAssign/KeyAssignment.js';
+import { LightingPageEntryReason, type LayerStack, type LightingLayer } from '../pages/lighting/LightingPorts.js';
+import { saveWaitBound } from '../pages/saveWaitBound.js';
 
 /** The per-key models, built anew for the layout's key count at every device entry. */
 export interface PerKeyModels {

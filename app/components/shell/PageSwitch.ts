@@ -2,7 +2,7 @@
 // when it is entered and the pages left disconnecting theirs, so nothing of a
 // page that is not shown keeps listening.
 
-export type { DomListener, PageDom, PageElement } from './PageDom.js';
+export type { DomListener, PageDom, PageElement } from '../pages/PageDom.js';
 
 /** The tool menu's four tools, in menu order: create, export, import, delete. */
 export type ToolSet = [create: boolean, exportTool: boolean, importTool: boolean, deleteTool: boolean];
