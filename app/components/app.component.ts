@@ -30,7 +30,10 @@ import { i18n_Localization } from './i18nTable.js';
 import { ImgPathList } from './ImgPathList.js';
 import { KeyShortcut } from './KeyShortcut.js';
 import { MacroManager } from './macros/MacroManager.js';
+import { AssociationPage } from './pages/association/AssociationPage.js';
+import type { AssociationPageHost } from './pages/association/AssociationPageComponent.js';
 import { handleBackgroundEvent } from './shell/BackgroundEvents.js';
+import { pageHostProviders } from './shell/pageHosts.js';
 import { BuiltinPage } from './pages/builtin/BuiltinPage.js';
 import { G_Built_ineffect } from './builtin/G_Built_ineffect.js';
 import { APModeModule } from './lighting/APModeModule.js';
@@ -102,9 +105,9 @@ function pageEntry(translate: string): SetPageEntry {
   templateUrl: './app.component.html',
   styleUrls: ['./app.component.css', '../assets/css/Circle_Bar_Style.css', '../assets/css/Share.css'],
   // One request bridge for the controller and the pages inside it.
-  providers: [{ provide: protocolService, useFactory: () => new protocolService(appProtocol) }],
+  providers: [{ provide: protocolService, useFactory: () => new protocolService(appProtocol) }, ...pageHostProviders(() => AppComponent)],
 })
-export class AppComponent implements OnInit, AfterViewInit {
+export class AppComponent implements OnInit, AfterViewInit, AssociationPageHost {
   private static instance: AppComponent | undefined;
 
   // The model table.
@@ -182,6 +185,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   readonly listEditing: ListEditing;
   readonly profileFiles: ProfileFiles;
   readonly colourPickers: ColourPickers;
+  readonly associationPage: AssociationPage;
   private readonly pageSwitch: PageSwitch;
 
   /** The controller, once constructed. */
@@ -249,6 +253,7 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.listEditing = new ListEditing(this);
     this.profileFiles = new ProfileFiles(this, fileDialogs);
     this.colourPickers = new ColourPickers(this, dom);
+    this.associationPage = new AssociationPage(this);
     this.pageSwitch = new PageSwitch(this, {
       KEYBOARDSETTINGS: this.keyAssignPage,
       LIGHTINGSETTING: this.lightingPage,
@@ -627,13 +632,11 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   // The association page.
   chooseAssociation(index: number): void {
-    if (index >= 0 && index < this.AssociateManager.AssociateArr.length) this.AssociateManager.currentChooseIndex = index;
+    this.associationPage.chooseAssociation(index);
   }
 
   chooseAssociationProfile(index: number): void {
-    if (!this.AssociateManager.has()) return;
-    this.AssociateManager.setAssignKeyboardProfile(index);
-    this.setDBDataToServer('AssociateProg');
+    this.associationPage.chooseAssociationProfile(index);
   }
 
   // The colour-project page, which no control shows.
