@@ -32,6 +32,18 @@ import { KeyShortcut } from './KeyShortcut.js';
 import { MacroManager } from './macros/MacroManager.js';
 import { AssociationPage } from './pages/association/AssociationPage.js';
 import type { AssociationPageHost } from './pages/association/AssociationPageComponent.js';
+import type { DeviceFrameHost } from './pages/frame/DeviceFrameComponent.js';
+import type { SystemSettingPageHost } from './pages/settings/SystemSettingPageComponent.js';
+import type { KeyAssignPageHost } from './pages/keyAssign/KeyAssignPageComponent.js';
+import type { KeyPaletteHost } from './pages/keyAssign/KeyPaletteComponent.js';
+import type { LightingPageHost } from './pages/lighting/LightingPageComponent.js';
+import type { ParameterRowsHost } from './pages/parameters/ParameterRowsComponent.js';
+import type { CustomEffectPageHost } from './pages/customEffect/CustomEffectPageComponent.js';
+import type { SyncMainApp } from './sync_AppModePage/SyncAppModePage.js';
+import type { FirmwareHost } from './firmware/FireWareUpdateComponent.js';
+import type { DeviceChoiceHost } from './PlugDeviceFolder/PlugDevicePageComponent.js';
+import type { BuiltinPageHost } from './pages/builtin/BuiltinPageComponent.js';
+import type { MacroPageHost } from './pages/macro/MacroPageComponent.js';
 import { handleBackgroundEvent } from './shell/BackgroundEvents.js';
 import { pageHostProviders } from './shell/pageHosts.js';
 import { BuiltinPage } from './pages/builtin/BuiltinPage.js';
@@ -60,7 +72,7 @@ import { CustomEffectPage } from './pages/customEffect/CustomEffectPage.js';
 import { MacroPage } from './pages/macro/MacroPage.js';
 import { exposePageSwitch } from './pageSwitchEntry.js';
 import { browserPageDom } from './pages/PageDom.js';
-import { MenuPages, PageSwitch } from './shell/PageSwitch.js';
+import { menuPageEntries, PageSwitch, type SetPageEntry } from './shell/PageSwitch.js';
 import { SystemSettings } from './pages/settings/SystemSettings.js';
 import { addDeviceButtonImage, advancedButtonImage, backButtonImage, type MouseState } from './shell/shellPictures.js';
 import { isMacPlatform, platformName, type PlatformName } from './ports/WindowPage.js';
@@ -85,19 +97,9 @@ export const HyperLinks: readonly string[] = [
   'https://weibo.com/zorbelk',
 ];
 
-export interface SetPageEntry {
-  isMouseover: number;
-  translate: string;
-  enable: boolean;
-}
-
 // The document's language for each language of the table, so that the
 // browser picks the right glyphs for the Chinese texts.
 const documentLanguages: Readonly<Record<string, string>> = { EN: 'en', CH: 'zh-Hant', CN: 'zh-Hans', IT: 'it', ES: 'es' };
-
-function pageEntry(translate: string): SetPageEntry {
-  return { isMouseover: 0, translate, enable: true };
-}
 
 @Component({
   selector: 'zv-app',
@@ -107,9 +109,7 @@ function pageEntry(translate: string): SetPageEntry {
   // One request bridge for the controller and the pages inside it.
   providers: [{ provide: protocolService, useFactory: () => new protocolService(appProtocol) }, ...pageHostProviders(() => AppComponent)],
 })
-export class AppComponent implements OnInit, AfterViewInit, AssociationPageHost {
-  private static instance: AppComponent | undefined;
-
+export class AppComponent implements OnInit, AfterViewInit, AssociationPageHost, DeviceFrameHost, SystemSettingPageHost, KeyAssignPageHost, KeyPaletteHost, LightingPageHost, ParameterRowsHost, CustomEffectPageHost, SyncMainApp, FirmwareHost, DeviceChoiceHost, BuiltinPageHost, MacroPageHost {
   // The model table.
   Built_ineffect: G_Built_ineffect;
   KeyBoardManager: KeyBoardManager;
@@ -188,12 +188,6 @@ export class AppComponent implements OnInit, AfterViewInit, AssociationPageHost 
   readonly associationPage: AssociationPage;
   private readonly pageSwitch: PageSwitch;
 
-  /** The controller, once constructed. */
-  static getInstance(): AppComponent | undefined {
-    if (!AppComponent.instance) console.error('AppComponent', 'getInstance', 'no main screen yet');
-    return AppComponent.instance;
-  }
-
   constructor(
     readonly protocol: protocolService,
     readonly emitService: EmitService,
@@ -201,7 +195,7 @@ export class AppComponent implements OnInit, AfterViewInit, AssociationPageHost 
     private readonly changeDetector: ChangeDetectorRef,
   ) {
     this.system = { isMac: this.isMac() };
-    this.setPageData = MenuPages.map(pageEntry);
+    this.setPageData = menuPageEntries();
     this.Built_ineffect = new G_Built_ineffect();
     // Built for one key until a device is entered, which builds them for its layout.
     this.KeyBoardManager = new KeyBoardManager(1);
@@ -265,7 +259,6 @@ export class AppComponent implements OnInit, AfterViewInit, AssociationPageHost 
     sendToBackground('Open', [...TrayLabels]);
     // For the window's life: every background event arrives this way.
     WindowEventService.on('icpEvent').subscribe((event) => this.onBackgroundEvent(event));
-    AppComponent.instance = this;
     exposePageSwitch(this);
     void this.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.InitializeUIDone, Param: '' });
   }
@@ -641,26 +634,20 @@ export class AppComponent implements OnInit, AfterViewInit, AssociationPageHost 
 
   // The colour-project page, which no control shows.
   customColorParameterChange(_event?: unknown, _type?: unknown, _index?: number): void {
-    this.LCFM.getClass()?.checkColorParameter(1, 255);
-    this.setDBDataToServer('CustomData');
+    this.customEffectPage.colorParameterChange();
   }
 
-  /** The page's hue slider: the picker's colour follows its hue and goes to the current colour mode. */
   customColorHueChange(_event?: unknown): void {
     this.customEffectPage.hueChange(this.customLedColor.Hue);
   }
 
   customLedFrameChange(_event?: unknown): void {
-    this.LCFM.getClass()?.checkFrameParameter(1, 655);
-    this.setDBDataToServer('CustomData');
+    this.customEffectPage.frameChange();
   }
 
-  /** A swatch's colour becomes the current colour mode's. */
   sevenColorExclusiveFn(event: Event): void {
     const swatch = event.target as HTMLElement | null;
-    const hex = swatch ? this.customLedColor.backGroundColorRgbToHex(globalThis.getComputedStyle(swatch).backgroundColor) : undefined;
-    if (hex) this.LCFM.getClass()?.setCurrentColor(hex);
-    this.LCFM.color_Auto_Switch();
+    this.customEffectPage.paletteClick(swatch ? globalThis.getComputedStyle(swatch).backgroundColor : undefined);
   }
 
   /** A recorder of key lists for logo effects: the back-quote and arrow keys keep the current list. */

@@ -25,6 +25,17 @@ export function toolSetFor(pageName: string): ToolSet | undefined {
 /** The page menu's pages, in menu order. */
 export const MenuPages = ['KEYBOARDSETTINGS', 'LIGHTINGSETTING', 'Built-ineffects', 'MACROSETTINGS', 'RELATEDPROGRAM'] as const;
 
+/** One page of the page menu, with its pointer-over state. */
+export interface SetPageEntry {
+  isMouseover: number;
+  translate: string;
+  enable: boolean;
+}
+
+export function menuPageEntries(): SetPageEntry[] {
+  return MenuPages.map((translate) => ({ isMouseover: 0, translate, enable: true }));
+}
+
 /** A page's steps of the switch. */
 export interface PageController {
   /** Runs once the page's elements exist. */

@@ -1,8 +1,25 @@
 // The built-in effect page: the keyboard animated by the preview of the
 // chosen effect, its speed, brightness and colour, and the fifteen effects.
-import { Component } from '@angular/core';
-import { AppComponent } from '../../app.component.js';
-import type { BoolParameterEntry, BuiltinModeParameter, NumberParameterEntry, RGBAQuad } from '../../builtin/BuiltinModeParameter.js';
+import { Component, inject, InjectionToken } from '@angular/core';
+import type { BuiltinModeParameter, RGBAQuad } from '../../builtin/BuiltinModeParameter.js';
+import type { G_Built_ineffect } from '../../builtin/G_Built_ineffect.js';
+import type { ColorModule } from '../../lighting/ColorModule.js';
+import type { M_Light_CS } from '../../preview/M_Light_CS.js';
+import type { KeyBoardStyleEntry } from '../../profiles/KeyBoardStyleEntry.js';
+import type { ColourPickers } from '../../shell/ColourPickers.js';
+import type { BuiltinHost, BuiltinPage } from './BuiltinPage.js';
+
+/** What the page reads of the window: the effect list, its preview and picker, and its controller. */
+export interface BuiltinPageHost extends BuiltinHost {
+  readonly builtinPage: Pick<BuiltinPage, 'showBuilt_inEffectsLight'>;
+  readonly colourPickers: Pick<ColourPickers, 'LedColorhueChange' | 'built_inColor_OnclickColorDefault'>;
+  readonly Built_ineffect: G_Built_ineffect;
+  readonly M_Light_BuiltIn: M_Light_CS;
+  readonly Built_inColor: ColorModule;
+  readonly KeyBoardStyle: BuiltinHost['KeyBoardStyle'] & { getTarget(): KeyBoardStyleEntry | undefined };
+  t(key: string): string;
+}
+export const BuiltinPageHost = new InjectionToken<BuiltinPageHost>('BuiltinPageHost');
 
 @Component({
   selector: 'BuiltinPage',
@@ -11,76 +28,74 @@ import type { BoolParameterEntry, BuiltinModeParameter, NumberParameterEntry, RG
   styleUrls: ['./BuiltinPage.css', '../../../assets/css/KeyBoardStyle.css', '../../../assets/css/Share.css'],
 })
 export class BuiltinPageComponent {
-  constructor(readonly app: AppComponent) {}
+  private readonly host = inject(BuiltinPageHost);
+
+  t(key: string): string {
+    return this.host.t(key);
+  }
 
   get keys(): readonly string[] {
-    return this.app.KeyBoardStyle.getTarget()?.keyMapping ?? [];
+    return this.host.KeyBoardStyle.getTarget()?.keyMapping ?? [];
   }
 
   get picture(): string {
-    return this.app.KeyBoardStyle.getTarget()?.BGImage ?? 'none';
+    return this.host.KeyBoardStyle.getTarget()?.BGImage ?? 'none';
   }
 
   get effects(): BuiltinModeParameter[] {
-    return this.app.Built_ineffect?.ListData ?? [];
+    return this.host.Built_ineffect?.ListData ?? [];
   }
 
   get effect(): BuiltinModeParameter | undefined {
-    return this.app.Built_ineffect?.getTarget();
+    return this.host.Built_ineffect?.getTarget();
   }
 
   get current(): number {
-    return this.app.Built_ineffect?.currentModeIndex ?? -1;
+    return this.host.Built_ineffect?.currentModeIndex ?? -1;
   }
 
   effectPicture(index: number): string {
-    return this.app.Built_ineffect?.getBuilt_inGraph(index, index !== this.current) ?? '';
+    return this.host.Built_ineffect?.getBuilt_inGraph(index, index !== this.current) ?? '';
   }
 
   /** A preview key's colour as a style value. */
   keyColour(index: number): string | undefined {
-    return this.app.M_Light_BuiltIn?.getIndexRGBCss(index);
+    return this.host.M_Light_BuiltIn?.getIndexRGBCss(index);
   }
 
   swatch(colour: RGBAQuad): string {
-    return this.app.Built_inColor.toCssRGB(colour);
+    return this.host.Built_inColor.toCssRGB(colour);
   }
 
   setHue(value: unknown): void {
-    this.app.Built_inColor.Hue = Number(value);
-    this.app.LedColorhueChange();
+    this.host.Built_inColor.Hue = Number(value);
+    this.host.colourPickers.LedColorhueChange();
   }
 
-  numbers(effect: BuiltinModeParameter | undefined): NumberParameterEntry[] {
-    return (effect?.ParameterNumberList ?? []).filter((entry) => entry.visible);
+  get hue(): number {
+    return this.host.Built_inColor.Hue;
   }
 
-  switches(effect: BuiltinModeParameter | undefined): BoolParameterEntry[] {
-    return (effect?.ParameterBoolList ?? []).filter((entry) => entry.visible);
+  /** Any parameter row's change restarts the preview with it, and the list is stored. */
+  parameterChanged(): void {
+    this.host.refreshM_Light_BuiltIn();
   }
 
-  /** A number box's value: the preview restarts with it, and the list is stored. */
-  setNumber(entry: NumberParameterEntry, value: number): void {
-    entry.setValue = value;
-    this.app.refreshM_Light_BuiltIn();
-  }
-
-  flip(entry: BoolParameterEntry): void {
-    entry.setValue = !entry.setValue;
-    this.app.refreshM_Light_BuiltIn();
+  chooseEffect(event: MouseEvent, index: number): void {
+    this.host.builtinPage.showBuilt_inEffectsLight(event, index);
   }
 
   /** A swatch: the picker takes its colour and the effect uses that colour. */
   chooseSwatch(event: MouseEvent, index: number): void {
     const swatch = event.currentTarget as HTMLElement | null;
-    if (swatch) this.app.built_inColor_OnclickColorDefault({ backgroundColor: getComputedStyle(swatch).backgroundColor }, index);
+    if (swatch) this.host.colourPickers.built_inColor_OnclickColorDefault({ backgroundColor: getComputedStyle(swatch).backgroundColor }, index);
   }
 
   chooseColour(index: number): void {
     const effect = this.effect;
     if (!effect) return;
     effect.currentColorsIndex = index;
-    if (this.app.Built_inColor) this.app.Built_inColor.currentRecordIndex = index;
-    this.app.refreshM_Light_BuiltIn();
+    if (this.host.Built_inColor) this.host.Built_inColor.currentRecordIndex = index;
+    this.host.refreshM_Light_BuiltIn();
   }
 }
