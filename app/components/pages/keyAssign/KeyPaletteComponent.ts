@@ -10,7 +10,7 @@ import type { ProhibitGroup } from '../../profiles/KB61Prohibit.js';
 import type { KeyBoardManager } from '../../profiles/KeyBoardManager.js';
 import type { MacroEditing } from '../macro/MacroEditing.js';
 import { MACRO_REPEAT_COUNT, MACRO_UNTIL_PRESSED_AGAIN, MACRO_UNTIL_RELEASED } from '../../profiles/KeyAssignRecord.js';
-import { paletteChoiceOf, REPEAT_MAX, REPEAT_MIN, type KeyAssignment } from './KeyAssignment.js';
+import { fnButtonOf, paletteChoiceOf, REPEAT_MAX, REPEAT_MIN, type KeyAssignment } from './KeyAssignment.js';
 import {
   DisableGroupButtons,
   DisableKeyButton,
@@ -153,9 +153,8 @@ export class KeyPaletteComponent {
 
   /** A button of the Fn functions. */
   pickFn(event: Event): void {
-    const button = event.currentTarget as Element | null;
-    const code = button?.getAttribute('data-index');
-    if (button && code) this.host.keyAssignment.setRBtnFnKeyData(code, button.id);
+    const button = fnButtonOf(event);
+    if (button) this.host.keyAssignment.setRBtnFnKeyData(button.code, button.id);
   }
 
   disableGroup(group: ProhibitGroup): void {

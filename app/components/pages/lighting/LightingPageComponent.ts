@@ -20,11 +20,12 @@ export interface LightingPageHost extends LightingHost {
   readonly colourPickers: Pick<ColourPickers, 'LedColorhueChange' | 'updateLedColorRGB' | 'ledColorSwatch'>;
   readonly LedColor: ColorModule;
   readonly KeyBoardStyle: LightingHost['KeyBoardStyle'] & { getTarget(): KeyBoardStyleEntry | undefined };
-  readonly ImgPath: Pick<ImgPathList, 'APModeSelectBtn' | 'APModeCenterBtn' | 'SwitchIcon' | 'layerEyePicture'>;
+  readonly ImgPath: Pick<ImgPathList, 'APModeSelectBtn' | 'APModeCenterBtn' | 'SwitchIcon'>;
   readonly EM: Pick<EventManager, 'regexOnlyNumber'>;
   readonly SharesFunction: Pick<SharesFunction, 'TipUIMessage'>;
   readonly i18nManager: Pick<i18nManager, 'getTarget'>;
   t(key: string): string;
+  LEDModeEyeStatus(index: number): string;
 }
 export const LightingPageHost = new InjectionToken<LightingPageHost>('LightingPageHost');
 
@@ -191,8 +192,7 @@ export class LightingPageComponent {
 
   /** A layer's eye: open while the layer is shown, lit on the current layer. */
   eyePicture(index: number): string {
-    const layers = this.host.M_Light_APMode;
-    return this.host.ImgPath.layerEyePicture(index === layers?.currentModeIndex, layers?.recordModeArr[index]?.check === true);
+    return this.host.LEDModeEyeStatus(index);
   }
 
   flipShown(index: number): void {

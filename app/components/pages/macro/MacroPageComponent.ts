@@ -8,6 +8,7 @@ import type { MacroManager } from '../../macros/MacroManager.js';
 import { MAX_MACRO_DELAY, type MacroRow } from '../../macros/MacroRow.js';
 import type { MacroScriptContent } from '../../macros/MacroScriptContent.js';
 import type { SharesFunction } from '../../SharesFunction.js';
+import { typedText } from '../typedName.js';
 import type { MacroEditing } from './MacroEditing.js';
 import type { MacroHost } from './MacroPage.js';
 
@@ -109,11 +110,11 @@ export class MacroPageComponent {
   }
 
   categoryNameLeft(event: Event): void {
-    this.host.macroEditing.MacroCSNameChange((event.target as HTMLInputElement | null)?.value ?? '');
+    this.host.macroEditing.MacroCSNameChange(typedText(event));
   }
 
   macroNameLeft(event: Event): void {
-    this.host.macroEditing.MacroFileNameChange((event.target as HTMLInputElement | null)?.value ?? '');
+    this.host.macroEditing.MacroFileNameChange(typedText(event));
   }
 
   createMacro(): void {
