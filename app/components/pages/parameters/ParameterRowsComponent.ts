@@ -29,7 +29,7 @@ export const ParameterRowsHost = new InjectionToken<ParameterRowsHost>('Paramete
   selector: 'ParameterRows',
   standalone: false,
   templateUrl: './ParameterRows.html',
-  styleUrls: ['./ParameterRows.css', '../../../assets/css/Share.css'],
+  styleUrls: ['../../../assets/css/Share.css', './ParameterRows.css'],
 })
 export class ParameterRowsComponent {
   @Input() parameters: ParameterLists | undefined;
