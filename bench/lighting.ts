@@ -10,7 +10,7 @@ import { NullAudioCapture } from '../platform/audio/NullAudioCapture.js';
 import type { EffectLibraryEntry, EffectLibraryRecord } from '../app/backend/protocol/service/Spectrum/EffectLibrary.js';
 import { LAYER_TYPE_NAMES } from '../app/backend/others/LayerRecord.js';
 import { QLLayouts } from '../app/backend/protocol/service/Spectrum/QLLayouts.js';
-import { SeededRandom } from '../app/backend/protocol/service/Spectrum/RandomSource.js';
+import { SeededRandom } from '../app/backend/others/RandomSource.js';
 import type { Scheduler } from '../app/backend/protocol/service/Spectrum/Scheduler.js';
 import { SpecEffects } from '../app/backend/protocol/service/Spectrum/SpecEffects.js';
 

@@ -14,7 +14,7 @@ import * as vm from 'node:vm';
 import { applicationIdentity, type CatalogRow } from '../platform/hid/simulated/catalog.js';
 import { SimulatedHid } from '../platform/hid/simulated/SimulatedHid.js';
 import { NullSyncProgram } from '../platform/watcher/NullSyncProgram.js';
-import type { ProtocolMessage } from '../app/AppProtocol.js';
+import type { ProtocolMessage } from '../app/backend/others/ProtocolMessage.js';
 import { AppDB } from '../app/backend/dbapi/AppDB.js';
 import { DB } from '../app/backend/dbapi/DB.js';
 import type { SupportDeviceEntry } from '../app/backend/dbapi/storeTypes.js';

@@ -6,7 +6,7 @@ import type { LayerDataRecord } from '../../backend/others/LayerRecord.js';
 import { SpecService, type LightingStore } from '../../backend/protocol/service/SpecService.js';
 import type { SpecServiceMessage } from '../../backend/protocol/service/SpecServiceApi.js';
 import { CustomKeyEffects } from '../../backend/protocol/service/Spectrum/CustomKeyEffects.js';
-import { SeededRandom } from '../../backend/protocol/service/Spectrum/RandomSource.js';
+import { SeededRandom } from '../../backend/others/RandomSource.js';
 import { SpecEffects } from '../../backend/protocol/service/Spectrum/SpecEffects.js';
 import { jsonCopy } from '../jsonCopy.js';
 import { APModeModule } from './APModeModule.js';

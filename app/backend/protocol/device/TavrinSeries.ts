@@ -15,7 +15,7 @@
 // behind its loading overlay.
 import * as path from 'node:path';
 import { SET_FEATURE_REFUSED } from '../../../../platform/hid/HidModule.js';
-import { PROTOCOL_MESSAGE } from '../../../AppProtocol.js';
+import { PROTOCOL_MESSAGE } from '../../others/ProtocolMessage.js';
 import { JsonDB } from '../../dbapi/JsonDB.js';
 import { env, log } from '../../others/env.js';
 import type { HID } from '../nodeDriver/HID.js';

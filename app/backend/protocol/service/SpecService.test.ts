@@ -8,7 +8,7 @@ import type { ModeParameter } from '../../others/LayerRecord.js';
 import { SpecService } from './SpecService.js';
 import type { SpecServiceMessage } from './SpecServiceApi.js';
 import { CustomKeyEffects } from './Spectrum/CustomKeyEffects.js';
-import { SeededRandom } from './Spectrum/RandomSource.js';
+import { SeededRandom } from '../../others/RandomSource.js';
 import { SpecEffects } from './Spectrum/SpecEffects.js';
 
 let dir: string;
