@@ -14,7 +14,7 @@ import * as vm from 'node:vm';
 import { applicationIdentity, type CatalogRow } from '../platform/hid/simulated/catalog.js';
 import { SimulatedHid } from '../platform/hid/simulated/SimulatedHid.js';
 import { NullSyncProgram } from '../platform/watcher/NullSyncProgram.js';
-import type { ProtocolMessage } from '../app/AppProtocol.js';
+import type { ProtocolMessage } from '../app/backend/others/ProtocolMessage.js';
 import { AppDB } from '../app/backend/dbapi/AppDB.js';
 import { DB } from '../app/backend/dbapi/DB.js';
 import type { SupportDeviceEntry } from '../app/backend/dbapi/storeTypes.js';
@@ -23,7 +23,7 @@ import { TavrinSeries } from '../app/backend/protocol/device/TavrinSeries.js';
 import { HID } from '../app/backend/protocol/nodeDriver/HID.js';
 import { SYNCPROGRAM } from '../app/backend/protocol/nodeDriver/SYNCPROGRAM.js';
 import { DeviceService, type SeriesFactory } from '../app/backend/protocol/service/DeviceService.js';
-import type { LightingLayerRecord } from '../app/backend/protocol/service/LightingLayerRecord.js';
+import type { ModeParameter } from '../app/backend/others/LayerRecord.js';
 import { SpecService } from '../app/backend/protocol/service/SpecService.js';
 import { CustomKeyEffects } from '../app/backend/protocol/service/Spectrum/CustomKeyEffects.js';
 import { QLLayouts } from '../app/backend/protocol/service/Spectrum/QLLayouts.js';
@@ -50,7 +50,7 @@ const BOOLS = ['bump', 'separate', 'direction', 'fade', 'bidirectional', 'gradie
 const RAINBOW = ['#ff0000', '#ff8000', '#80ff00', '#00ff00', '#00ffff', '#0000ff', '#8000ff', '#ff00ff', '#ff0080'];
 
 /** A new layer of a type with the lighting page's defaults for it. */
-function newLayer(name: string, sortPosition: number, values: Record<string, number>): LightingLayerRecord {
+function newLayer(name: string, sortPosition: number, values: Record<string, number>): ModeParameter {
   const single = name === 'Fire' || name === 'AudioCap';
   const seen = new Set<string>();
   return {
@@ -114,7 +114,7 @@ function collector(): () => void {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function runLive(layers: LightingLayerRecord[], seconds: number, gc: () => void): Promise<LiveFigures> {
+async function runLive(layers: ModeParameter[], seconds: number, gc: () => void): Promise<LiveFigures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-live-bench-'));
   fs.copyFileSync(path.join(env.shippedDataDir, 'SupportDevice.db'), path.join(dir, 'SupportDevice.db'));
   const store = new AppDB({ commands: new DB({ dir }), hasMarker: () => false });
@@ -226,7 +226,7 @@ async function timerFloor(seconds: number): Promise<number> {
 
 export async function runLiveLightingBench(seconds = 20, print: (line: string) => void = console.log): Promise<void> {
   const gc = collector();
-  const scenarios: [string, LightingLayerRecord[], number][] = [
+  const scenarios: [string, ModeParameter[], number][] = [
     ['the default layer (one Wave)', [newLayer('Wave', 0, TYPES[0][1])], 0.02],
     ['11 mixed layers, one of each type', TYPES.map(([name, values], i) => newLayer(name, i, values)), 0.05],
   ];

@@ -5,7 +5,7 @@ import { NodeHidBackend } from '../../../../platform/hid/NodeHidBackend.js';
 import { FakeNodeHid } from '../../../../platform/hid/testing/FakeNodeHid.js';
 import { FEATURE_HANDLE } from '../../../../platform/hid/simulated/SimulatedHid.js';
 import { FakeSyncProgram } from '../../../../platform/watcher/FakeSyncProgram.js';
-import type { ProtocolMessage } from '../../../AppProtocol.js';
+import type { ProtocolMessage } from '../../others/ProtocolMessage.js';
 import type { SupportDeviceEntry } from '../../dbapi/storeTypes.js';
 import type { DeviceRecord, DeviceSeries } from '../device/DeviceRecord.js';
 import { Mouse } from '../device/Mouse.js';

@@ -10,7 +10,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { HidDeviceInfo, HidPnpNotice, InputReportCallback } from '../../../../platform/hid/HidModule.js';
 import type { ProgramMatch } from '../../../../platform/watcher/SyncProgramModule.js';
-import { PROTOCOL_MESSAGE, type ProtocolCallback, type ProtocolMessage } from '../../../AppProtocol.js';
+import { PROTOCOL_MESSAGE, type ProtocolCallback, type ProtocolMessage } from '../../others/ProtocolMessage.js';
 import { AppDB } from '../../dbapi/AppDB.js';
 import { JsonDB } from '../../dbapi/JsonDB.js';
 import { emptyPluginDeviceList, type PluginDeviceEntry, type PluginDeviceList, type SupportDeviceEntry } from '../../dbapi/storeTypes.js';

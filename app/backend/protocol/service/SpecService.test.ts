@@ -4,11 +4,11 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppDB } from '../../dbapi/AppDB.js';
 import { DB } from '../../dbapi/DB.js';
-import type { LightingLayerRecord } from './LightingLayerRecord.js';
+import type { ModeParameter } from '../../others/LayerRecord.js';
 import { SpecService } from './SpecService.js';
 import type { SpecServiceMessage } from './SpecServiceApi.js';
 import { CustomKeyEffects } from './Spectrum/CustomKeyEffects.js';
-import { SeededRandom } from './Spectrum/RandomSource.js';
+import { SeededRandom } from '../../others/RandomSource.js';
 import { SpecEffects } from './Spectrum/SpecEffects.js';
 
 let dir: string;
@@ -17,7 +17,7 @@ let service: SpecService;
 let lines: string[];
 let events: SpecServiceMessage[];
 
-function layer(name: string, colors: string[], numbers: Record<string, number> = {}, keys = 61): LightingLayerRecord {
+function layer(name: string, colors: string[], numbers: Record<string, number> = {}, keys = 61): ModeParameter {
   const fields: [string, number, number, number][] = [
     ['opacity', 0, 100, 100],
     ['speed', 1, 10, 1],
