@@ -59,7 +59,7 @@ let temp: TempStore | undefined;
 let fw: FakeFWUpdate;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
   fw = new FakeFWUpdate();
 });
 afterEach(async () => {

@@ -131,7 +131,7 @@ const keys = (n: number, rgb: number[] = [1, 2, 3]) => Array.from({ length: n },
 const mirrors = (func: string) => events.filter((e) => e.Func === func).map((e) => (e.Param as { Data: (string | null)[] }).Data);
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
   temp = new TempStore();
   updateDir = path.join(temp.dir, 'Update');
   lighting = new RecordingLighting();

@@ -99,7 +99,7 @@ afterEach(async () => {
 
 describe('samplers', () => {
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'performance'] });
     service = newService();
     await service.initService();
   });
@@ -139,7 +139,7 @@ describe('samplers', () => {
 
 describe('layers and key cells', () => {
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'performance'] });
     service = newService();
     await service.initService();
   });

@@ -2,7 +2,9 @@
 // engine and the colour-project engine, turns the window's layer records and
 // projects into their input, samples both every 40 ms into "ProtocolMessage"
 // events for the device service, and keeps the lighting documents of the
-// store.
+// store. An engine's passes run while its sampler reads it; with no sampler
+// it stands still (once what key presses started has played out), so an
+// idle background has no lighting timer at all.
 import { EventEmitter } from 'node:events';
 import { PROTOCOL_MESSAGE } from '../../../AppProtocol.js';
 import { AppDB } from '../../dbapi/AppDB.js';
@@ -18,6 +20,7 @@ import { CustomKeyEffects } from './Spectrum/CustomKeyEffects.js';
 import type { LogFn } from './Spectrum/Effect.js';
 import type { DeviceBtnAxisRecord, KeyPressEvent as EngineKeyPress } from './Spectrum/EffectLibrary.js';
 import { QLLayouts } from './Spectrum/QLLayouts.js';
+import { PASS_MS } from './Spectrum/PassClock.js';
 import { systemScheduler, type Scheduler, type TimerHandle } from './Spectrum/Scheduler.js';
 import { SpecEffects } from './Spectrum/SpecEffects.js';
 
@@ -88,6 +91,8 @@ export class SpecService extends EventEmitter implements SpecServiceApi {
       this.SpecEffects ??= this.layeredEngine();
       this.CustomKeyEffects ??= this.customEngine();
       this.SetKeyboardLanguage();
+      // The colour-project engine's sampler is off: it stands still until one starts.
+      this.CustomKeyEffects.clock.setSampled(this.m_iTimerCustomKeyLED !== undefined);
       void this.SpecEffectTimer({ bStart: true, EffectType: 0 });
     } catch (err) {
       this.log('SpecService', 'initService', `Error:${messageOf(err)}`);
@@ -133,15 +138,26 @@ export class SpecService extends EventEmitter implements SpecServiceApi {
   }
 
   private startSampler(which: 'all' | 'custom'): void {
-    if (which === 'all') this.m_iTimerAllLED = this.scheduler.setInterval(this.allLEDTick, SAMPLE_PERIOD_MS);
-    else this.m_iTimerCustomKeyLED = this.scheduler.setInterval(this.customKeyTick, SAMPLE_PERIOD_MS);
+    if (which === 'all') {
+      this.SpecEffects?.StartTimer('update', PASS_MS);
+      this.m_iTimerAllLED = this.scheduler.setInterval(this.allLEDTick, SAMPLE_PERIOD_MS);
+    } else {
+      this.CustomKeyEffects?.clock.setSampled(true);
+      this.m_iTimerCustomKeyLED = this.scheduler.setInterval(this.customKeyTick, SAMPLE_PERIOD_MS);
+    }
   }
 
   private stopSampler(which: 'all' | 'custom'): void {
     const handle = which === 'all' ? this.m_iTimerAllLED : this.m_iTimerCustomKeyLED;
-    if (handle !== undefined) this.scheduler.clearInterval(handle);
-    if (which === 'all') this.m_iTimerAllLED = undefined;
-    else this.m_iTimerCustomKeyLED = undefined;
+    if (handle === undefined) return;
+    this.scheduler.clearInterval(handle);
+    if (which === 'all') {
+      this.m_iTimerAllLED = undefined;
+      this.SpecEffects?.StopTimer('update');
+    } else {
+      this.m_iTimerCustomKeyLED = undefined;
+      this.CustomKeyEffects?.clock.setSampled(false);
+    }
   }
 
   private readonly allLEDTick = outsideOperations((): void => {
