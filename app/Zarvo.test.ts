@@ -16,6 +16,7 @@ class FakeProtocol extends EventEmitter implements AppProtocolService {
   readonly requests: unknown[] = [];
   settings: unknown[] = [];
   closeCalls = 0;
+  liveColourListeners: string[][] = [];
   private releaseClose: (() => void) | undefined;
 
   readonly AppDB = { getAppSetting: () => Promise.resolve(this.settings) };
@@ -33,6 +34,10 @@ class FakeProtocol extends EventEmitter implements AppProtocolService {
 
   devicesClosed(): void {
     this.releaseClose?.();
+  }
+
+  setLiveColourListeners(events: ReadonlySet<string>): void {
+    this.liveColourListeners.push([...events]);
   }
 
   raise(message: ProtocolMessage): void {
@@ -250,6 +255,19 @@ describe('completed loads of the start page', () => {
 });
 
 describe('events forwarded to the page', () => {
+  test('live colours go only to the pages that ask for them, and the protocol is told which are asked for', () => {
+    const { main, protocol, shell } = setup();
+    main.finishLoad();
+    protocol.raise({ Type: 4, Func: 'SendSyncLED', Param: { iSyncDevice: 99, Data: [] } });
+    protocol.raise({ Type: 4, Func: 'RefreshDevice', Param: '' });
+    expect(main.pageEvents.map((e) => [JSON.parse(e.detail).Func, e.topic])).toEqual([
+      ['SendSyncLED', 'SendSyncLED'],
+      ['RefreshDevice', undefined],
+    ]);
+    shell.listenTo(['SendSyncLED']);
+    expect(protocol.liveColourListeners).toEqual([['SendSyncLED']]);
+  });
+
   test('the detail is {Func, Param} in that order, whatever characters Param holds', () => {
     const { main, protocol } = setup();
     main.finishLoad();

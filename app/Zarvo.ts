@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import type { DesktopShell, IpcMessageEvent, ShellWindow } from '../platform/shell/DesktopShell.js';
 import type { WindowSettings } from './backend/others/env.js';
 import { EventTypes } from './backend/others/EventVariable.js';
+import { LiveColourEvents } from './backend/others/liveColourEvents.js';
 import {
   PROTOCOL_MESSAGE,
   setAppProtocol,
@@ -118,6 +119,7 @@ export class Zarvo {
     this.exposeProtocol();
     mainWindow.load();
     setAppProtocol(this.createProtocol());
+    this.shell.onPageTopics((topics) => getAppProtocol()?.setLiveColourListeners?.(topics));
   }
 
   private get tag(): string {
@@ -400,7 +402,8 @@ export class Zarvo {
     if (!win) return;
     try {
       this.actOnWindowCommand(win, message);
-      win.dispatchPageEvent('icpEvent', icpEventDetail(message));
+      // Live colours only reach the pages that show them.
+      win.dispatchPageEvent('icpEvent', icpEventDetail(message), LiveColourEvents.has(message.Func) ? message.Func : undefined);
     } catch {
       this.log(this.tag, 'AppProtocol', 'error');
     }

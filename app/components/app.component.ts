@@ -6,7 +6,7 @@ import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnInit } from 
 import { FuncName, FuncType } from '../backend/others/FunctionVariable.js';
 import { AppSettingService } from '../services/AppSettingService.js';
 import { readBackgroundEvent } from '../services/BackgroundEvent.js';
-import { appProtocol, fileDialogs, sendToBackground, storeFacade } from '../services/backgroundBridge.js';
+import { appProtocol, fileDialogs, sendToBackground, showLiveColours, storeFacade } from '../services/backgroundBridge.js';
 import { EmitService } from '../services/EmitService.js';
 import { protocolService } from '../services/protocolService.js';
 import type { StoreFacadeClient } from '../services/StoreFacadeClient.js';
@@ -47,7 +47,7 @@ import { CustomEffectPage } from './pages/customEffect/CustomEffectPage.js';
 import { MacroPage } from './pages/macro/MacroPage.js';
 import { exposePageSwitch } from './pageSwitchEntry.js';
 import { browserPageDom } from './pages/PageDom.js';
-import { MenuPages, PageSwitch } from './pages/PageSwitch.js';
+import { liveColourEventsOf, MenuPages, PageSwitch } from './pages/PageSwitch.js';
 import { SystemSettings } from './pages/settings/SystemSettings.js';
 import { addDeviceButtonImage, advancedButtonImage, backButtonImage, type MouseState } from './pages/shellPictures.js';
 import { isMacPlatform } from './ports/WindowPage.js';
@@ -314,6 +314,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   // Pages.
   setPageIndex(pageName = ''): void {
     this.pageSwitch.setPageIndex(pageName);
+    showLiveColours(liveColourEventsOf(this.CurrentPageName));
     if (pageName === 'LIGHTINGSETTING' || pageName === 'Built-ineffects') this.addColor_PickerEvent();
     else if (pageName === 'Custom Effect') this.page7_custom_square_color_picker();
   }

@@ -18,8 +18,8 @@ export interface WindowHost {
   pageUrl(page: PageName, windowId: number): string;
   /** Opens a browser window with an empty page, or undefined where none can be shown. */
   openPage(windowId: number, bounds: BrowserBounds): Promise<BrowserPage | undefined>;
-  /** Delivers a message to every page of this window (held while none is connected). */
-  push(windowId: number, message: BackgroundMessage): void;
+  /** Delivers a message to every page of this window (held while none is connected); with a topic only to the pages that listen to it. */
+  push(windowId: number, message: BackgroundMessage, topic?: string): void;
   /** A page is being loaded into the window. */
   pageLoading(window: AppWindow, page: PageName): void;
   /** The window's page is gone with its browser, until a page is loaded again. */
@@ -165,9 +165,9 @@ export class AppWindow implements ShellWindow, QuittableWindow {
     return this.gone;
   }
 
-  dispatchPageEvent(name: string, detail: string): void {
+  dispatchPageEvent(name: string, detail: string, topic?: string): void {
     if (this.destroyed) return;
-    this.host.push(this.id, { t: 'event', name, detail: String(detail) });
+    this.host.push(this.id, { t: 'event', name, detail: String(detail) }, topic);
   }
 
   send(channel: string, ...args: unknown[]): void {

@@ -255,6 +255,10 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
     return 0;
   }
 
+  setLiveColourListeners(events: ReadonlySet<string>): void {
+    this.deviceService.setLiveColourListeners(events);
+  }
+
   /** The JSON value of a profile file the user picked, or null when it cannot be read or parsed. */
   async ImportProfile(param: unknown): Promise<unknown> {
     const file = pathOf(param);

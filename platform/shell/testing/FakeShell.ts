@@ -28,8 +28,8 @@ export class FakeWindow implements ShellWindow, QuittableWindow {
   private readonly emitter = new EventEmitter();
   /** Every page loaded, in order; the last is the current one. */
   readonly loads: PageName[] = [];
-  /** Page events raised on the page, in order. */
-  readonly pageEvents: Array<{ name: string; detail: string }> = [];
+  /** Page events raised on the page, in order, with the topic of those that have one. */
+  readonly pageEvents: Array<{ name: string; detail: string; topic?: string }> = [];
   /** One-way messages sent to the page, in order. */
   readonly sent: Array<{ channel: string; args: unknown[] }> = [];
   visible: boolean;
@@ -134,9 +134,9 @@ export class FakeWindow implements ShellWindow, QuittableWindow {
     return this.destroyed;
   }
 
-  dispatchPageEvent(name: string, detail: string): void {
+  dispatchPageEvent(name: string, detail: string, topic?: string): void {
     if (this.failDispatch) throw new Error('page gone');
-    if (!this.destroyed) this.pageEvents.push({ name, detail });
+    if (!this.destroyed) this.pageEvents.push(topic === undefined ? { name, detail } : { name, detail, topic });
   }
 
   send(channel: string, ...args: unknown[]): void {
@@ -246,6 +246,7 @@ export class FakeShell implements DesktopShell {
   private readonly emitter = new EventEmitter();
   private readonly router = new CallRouter();
   private readonly messageListeners = new Map<string, IpcListener[]>();
+  private readonly topicListeners: Array<(topics: ReadonlySet<string>) => void> = [];
   private ready = false;
   private windowCalls = 0;
 
@@ -327,6 +328,15 @@ export class FakeShell implements DesktopShell {
   expose(object: ExposedObject): void {
     this.exposed.push(object);
     this.router.expose(object);
+  }
+
+  onPageTopics(listener: (topics: ReadonlySet<string>) => void): void {
+    this.topicListeners.push(listener);
+  }
+
+  /** The pages now listen to these topics. */
+  listenTo(topics: readonly string[]): void {
+    for (const listener of this.topicListeners) listener(new Set(topics));
   }
 
   publishState(name: string, value: unknown): void {

@@ -133,6 +133,8 @@ export class TavrinSeries extends keyborad {
   KeyMatrixDefaultBuffer: number[][];
   m_CombineKeys: readonly CombineKey[];
   private readonly operations = new DeviceOperationQueue();
+  /** By SN, when the waits of the last colour frame end. */
+  private readonly frameWaitsEnd = new Map<string, number>();
   private readonly updateDir: string;
   private readonly isMac: boolean;
   // One report for every colour frame: the native write copies it at once.
@@ -186,17 +188,32 @@ export class TavrinSeries extends keyborad {
    */
   async SetFeatureReport(record: DeviceRecord, report: Uint8Array, wait: number): Promise<number | Error> {
     if (this.isDemo) return 0;
-    let count: number;
+    await this.afterFrame(record);
+    const count = this.writeReport(record, report);
+    if (count instanceof Error) return count;
+    await Sleep(wait);
+    return count;
+  }
+
+  /** The native write of one report; a refused write schedules the reset of the refusal. */
+  private writeReport(record: DeviceRecord, report: Uint8Array): number | Error {
     try {
-      count = this.hid.SetFeatureReport(record.BaseInfo.DeviceId, REPORT_ID, REPORT_LENGTH, report);
+      return this.hid.SetFeatureReport(record.BaseInfo.DeviceId, REPORT_ID, REPORT_LENGTH, report);
     } catch (err) {
       const error = err instanceof Error ? err : new Error(String(err));
       log('DeviceApi Error', 'SetFeatureReport', `ex:${error.message}`);
       if (error.message === SET_FEATURE_REFUSED) this.ClearErrorCount(record);
       return error;
     }
-    await Sleep(wait);
-    return count;
+  }
+
+  /** A report after a colour frame keeps the frame's waits; frames themselves come every 40 ms and never wait. */
+  private async afterFrame(record: DeviceRecord): Promise<void> {
+    const until = this.frameWaitsEnd.get(record.BaseInfo.SN);
+    if (until === undefined) return;
+    this.frameWaitsEnd.delete(record.BaseInfo.SN);
+    const left = until - performance.now();
+    if (left > 0) await Sleep(left);
   }
 
   /** Reads the answer the last ask prepared, then waits: the byte list, -1 when the read threw, 0 in the demo build. */
@@ -478,10 +495,15 @@ export class TavrinSeries extends keyborad {
     return this.SendLEDData2Device(record, colourFrameReport(frame.Buffer, this.frameReport)).then(() => 'SendLEDData2Device OK');
   }
 
-  /** Writes a colour frame's report (command 0x07), then waits 15 and 30 ms more. */
+  /**
+   * Writes a colour frame's report (command 0x07). Its waits of 15 and 30 ms
+   * hold back the next settings report, without a timer of their own: the
+   * next frame comes 40 ms later and is not held.
+   */
   async SendLEDData2Device(record: DeviceRecord, report: Uint8Array): Promise<string> {
-    await this.SetFeatureReport(record, report, TavrinWait.LEDData);
-    await Sleep(TavrinWait.LEDDataAfter);
+    if (!this.isDemo && !(this.writeReport(record, report) instanceof Error)) {
+      this.frameWaitsEnd.set(record.BaseInfo.SN, performance.now() + TavrinWait.LEDData + TavrinWait.LEDDataAfter);
+    }
     return '12';
   }
 

@@ -459,7 +459,7 @@ describe('request routing', () => {
     const { stub, service } = await routed();
     const callback = vi.fn();
     service.RunFunction({ Type: 4, Func: 'SetProfile', Param: { Profile: 2 }, SN: TAVRIN_SN }, callback);
-    expect(stub.SetProfile).toHaveBeenCalledWith(service.AllDevices.get(TAVRIN_SN), { Profile: 2 }, callback);
+    expect(stub.SetProfile).toHaveBeenCalledWith(service.AllDevices.get(TAVRIN_SN), { Profile: 2 }, expect.any(Function));
     expect(callback).toHaveBeenCalledWith('SetProfile Done');
   });
 

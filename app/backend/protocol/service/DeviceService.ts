@@ -213,6 +213,8 @@ export class DeviceService extends EventEmitter {
   private readonly updateDir: string;
   private readonly platform: NodeJS.Platform;
   private readonly softwareLauncher: SoftwareLauncher;
+  /** The live-colour events a page of the window shows; until the shell tells, every page shows them. */
+  private liveColourListeners: ReadonlySet<string> | undefined;
 
   static getInstance(): DeviceService {
     if (instance) {
@@ -240,6 +242,7 @@ export class DeviceService extends EventEmitter {
       this.SyncProgram.SyncCallback((match) => this.SyncProgram_Callback(match));
       this.SpecService = options.SpecService ?? SpecService.getInstance();
       this.SpecService.on(PROTOCOL_MESSAGE, (message) => this.OnSpecrumMessage(message));
+      this.followFrameDemand();
     } catch (err) {
       log('ERROR', 'DeviceService', String(err));
     }
@@ -353,6 +356,8 @@ export class DeviceService extends EventEmitter {
     } catch (err) {
       log('DeviceService', 'GetDeviceInst', `err: ${String(err)}`);
     }
+    // Its stored document may have it in software lighting.
+    this.followFrameDemand();
   }
 
   // ---- the device list ----
@@ -488,6 +493,7 @@ export class DeviceService extends EventEmitter {
     }
     record?.SeriesInstance?.HotPlug?.({ Plug: false });
     this.AllDevices.delete(SN);
+    this.followFrameDemand();
     await this.SavePluginDevice();
   }
 
@@ -531,7 +537,11 @@ export class DeviceService extends EventEmitter {
       callback(false);
       return;
     }
-    target.operation.call(target.series, target.record, request.Param, callback);
+    // A device request may switch a keyboard into or out of software lighting.
+    target.operation.call(target.series, target.record, request.Param, (...answer: unknown[]) => {
+      this.followFrameDemand();
+      callback(...answer);
+    });
   }
 
   private deviceOperation(
@@ -550,6 +560,7 @@ export class DeviceService extends EventEmitter {
 
   /** The listener of the keyboard series' events. */
   OnDeviceMessage(message: ProtocolMessage): void {
+    this.followFrameDemand();
     switch (message.Func) {
       case 'SwitchSyncLEDPreview':
         void this.SwitchSyncLEDPreview(message.Param);
@@ -598,6 +609,8 @@ export class DeviceService extends EventEmitter {
         return;
       case 'SendSyncLED':
         this.sendSyncFrame(frameLists(param.Data));
+        // A keyboard may have left software lighting meanwhile.
+        this.followFrameDemand();
         return;
       case 'SendCustomLED':
         this.mirrorCustomFrame(frameLists(param.Data)[0] ?? []);
@@ -613,8 +626,29 @@ export class DeviceService extends EventEmitter {
 
   private toSoftwareLighting(param: unknown): void {
     for (const record of this.keyboards()) {
-      this.series.get(record.BaseInfo.routerID)?.SetLEDEffect?.(record, param, () => undefined);
+      this.series.get(record.BaseInfo.routerID)?.SetLEDEffect?.(record, param, () => this.followFrameDemand());
     }
+  }
+
+  /** The live-colour events that a page of the window now shows. */
+  setLiveColourListeners(events: ReadonlySet<string>): void {
+    this.liveColourListeners = new Set(events);
+    this.followFrameDemand();
+  }
+
+  private mirrored(func: string): boolean {
+    return this.liveColourListeners === undefined || this.liveColourListeners.has(func);
+  }
+
+  /**
+   * Tells the lighting service whether anything takes its frames: the sync
+   * frames while a keyboard is in software lighting or a page shows them
+   * (with a device connected), the project frames while a page shows them.
+   */
+  private followFrameDemand(): void {
+    const inSync = this.keyboards().some((record) => record.deviceData?.bSetSyncEffect === true);
+    this.SpecService.setFrameDemand('all', inSync || (this.AllDevices.size > 0 && this.mirrored('SendSyncLED')));
+    this.SpecService.setFrameDemand('custom', this.mirrored('SendCustomLED') && !this.SpecService.m_bBlockLED2Front);
   }
 
   /** One colour text per key of the buffer. */
@@ -630,11 +664,12 @@ export class DeviceService extends EventEmitter {
    */
   private sendSyncFrame(data: RGBTriple[][]): void {
     const tavrin = data[0] ?? [];
-    const mirror: (string | null)[] = new Array<string | null>(tavrin.length).fill(null);
+    const mirroring = this.AllDevices.size > 0 && this.mirrored('SendSyncLED');
+    const mirror: (string | null)[] = new Array<string | null>(mirroring ? tavrin.length : 0).fill(null);
     for (const record of this.keyboards()) {
       const colours = record.BaseInfo.devicename === QZ68M_NAME ? (data[1] ?? []) : tavrin;
       const Buffer = ledPlaneBuffer(colours);
-      this.hexColours(Buffer, colours.length, mirror);
+      if (mirroring) this.hexColours(Buffer, colours.length, mirror);
       const series = this.series.get(record.BaseInfo.routerID);
       if (!series?.SetLEDMatrix) continue;
       try {
@@ -644,14 +679,14 @@ export class DeviceService extends EventEmitter {
         log('DeviceService', 'OnSpecrumMessage', `Error:${messageOf(err)}`);
       }
     }
-    if (this.AllDevices.size === 0) return;
+    if (!mirroring) return;
     this.emit(PROTOCOL_MESSAGE, { Type: FuncType.Device, Func: 'SendSyncLED', Param: { iSyncDevice: 99, Data: mirror } } satisfies ProtocolMessage);
   }
 
   private mirrorCustomFrame(colours: RGBTriple[]): void {
+    if (this.SpecService.m_bBlockLED2Front || !this.mirrored('SendCustomLED')) return;
     const mirror: (string | null)[] = new Array<string | null>(colours.length).fill(null);
     this.hexColours(ledPlaneBuffer(colours), colours.length, mirror);
-    if (this.SpecService.m_bBlockLED2Front) return;
     this.emit(PROTOCOL_MESSAGE, { Type: FuncType.Device, Func: 'SendCustomLED', Param: { iSyncDevice: 99, Data: mirror } } satisfies ProtocolMessage);
   }
 
@@ -662,6 +697,15 @@ export class DeviceService extends EventEmitter {
   /** {iMode, bStart}: iMode 0 stops all sampling, 1 the sync sampler (bStart 2: stop mirroring project frames), 2 the custom sampler. */
   async SwitchSyncLEDPreview(param: unknown): Promise<string> {
     const { iMode, bStart } = isRecord(param) ? param : {};
+    try {
+      return await this.switchSampling(iMode, bStart);
+    } finally {
+      // The block of the project frames may have changed.
+      this.followFrameDemand();
+    }
+  }
+
+  private async switchSampling(iMode: unknown, bStart: unknown): Promise<string> {
     switch (iMode) {
       case 0:
         await this.timer(false, 99);

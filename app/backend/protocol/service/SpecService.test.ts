@@ -127,6 +127,18 @@ describe('samplers', () => {
     expect([frames('SendSyncLED').length, frames('SendCustomLED').length]).toEqual([sync, custom]);
   });
 
+  test('a running sampler whose frames nobody takes keeps no timer, and starts again at once when they are wanted', async () => {
+    service.setFrameDemand('all', false);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(frames('SendSyncLED')).toHaveLength(0);
+    expect(service.GetEffectTimerState().TimerAllLED).toBe(true);
+    expect(service.SpecEffects?.clock.running).toBe(false);
+    service.setFrameDemand('all', true);
+    await vi.advanceTimersByTimeAsync(80);
+    expect(frames('SendSyncLED')).toHaveLength(2);
+  });
+
   test('a listener that fails does not stop the sampler and is logged once', async () => {
     service.on('ProtocolMessage', () => {
       throw new Error('broken listener');
