@@ -315,6 +315,8 @@ export class AppComponent implements OnInit, AfterViewInit {
   setPageIndex(pageName = ''): void {
     this.pageSwitch.setPageIndex(pageName);
     showLiveColours(liveColourEventsOf(this.CurrentPageName));
+    // The background announces this device's profile changes while the window is closed.
+    sendToBackground('OpenDevice', this.CurrentPageName === 'SelectDevice' ? '' : this.currentDeviceSN());
     if (pageName === 'LIGHTINGSETTING' || pageName === 'Built-ineffects') this.addColor_PickerEvent();
     else if (pageName === 'Custom Effect') this.page7_custom_square_color_picker();
   }
