@@ -381,8 +381,8 @@ export class AppComponent implements OnInit, AfterViewInit {
     return this.session.saveDeviceSettingToKeyBoard(source, SetAll);
   }
 
-  setAppModeToServer(name?: string): void {
-    this.session.setAppModeToServer(name);
+  setAppModeToServer(name?: string, store?: boolean): void {
+    this.session.setAppModeToServer(name, store);
   }
 
   // The lighting page.

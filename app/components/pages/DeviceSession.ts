@@ -290,14 +290,14 @@ export class DeviceSession {
     void this.host.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.SwitchSyncLEDPreview, Param: { iMode: 1, bStart: 2 } });
   }
 
-  /** Stores the lighting layers and sends them to the lighting engine. */
-  setAppModeToServer(name = '未設置'): void {
+  /** Sends the lighting layers to the lighting engine and, unless told otherwise (a drag goes on), stores them. */
+  setAppModeToServer(name = '未設置', store = true): void {
     const host = this.host;
     const layers = host.M_Light_APMode;
     if (name !== 'setModeFrameRange' && host.APModeData) clampNumberParameters(host.APModeData.ParameterNumberList);
     const { SN, devicename } = host.DeviceService.getCurrentDevice();
     const entry = { Db_data: jsonCopy(layers.recordModeArr), SN, devicename };
-    host.dbService.updateAPModeEffect(entry).catch((err: unknown) => console.error('DeviceSession', 'setAppModeToServer', err));
+    if (store) host.dbService.updateAPModeEffect(entry).catch((err: unknown) => console.error('DeviceSession', 'setAppModeToServer', err));
     void host.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.SetAPModeLEDData, Param: entry });
   }
 }

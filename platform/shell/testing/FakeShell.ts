@@ -239,6 +239,8 @@ export class FakeShell implements DesktopShell {
   readonly shortcuts = new Map<string, () => void>();
   /** Published snapshots by name (copies). */
   readonly states = new Map<string, unknown>();
+  /** The names of the snapshots published, in order. */
+  readonly publications: string[] = [];
   dockVisible = true;
   quitCalls = 0;
   /** True once quitting was final; the real shell would have ended the process. */
@@ -340,6 +342,7 @@ export class FakeShell implements DesktopShell {
   }
 
   publishState(name: string, value: unknown): void {
+    this.publications.push(name);
     this.states.set(name, value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
   }
 
