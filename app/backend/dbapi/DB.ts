@@ -1,6 +1,8 @@
 // The command layer over the document store: one file of newline-delimited
 // JSON per collection. Every command starts from what the file holds at that
-// moment, and every write is followed by a compaction to one line per document.
+// moment (a write to a file that is as this process last wrote it starts from
+// the collection in memory, which holds the same), and every write is
+// followed by a compaction to one line per document.
 // Lines the store cannot read are kept in a dated copy before the load
 // rewrites the file without them; a folder that cannot be written is still
 // read, and its writes fail.
@@ -64,6 +66,8 @@ const openCollections = new Map<string, StoreCollection>();
 const readOnlyCollections = new Set<string>();
 // For each file, the damaged content already reported, and whether its copy was made.
 const damageSeen = new Map<string, { digest: string; copied: boolean }>();
+// For each file, how it stood (inode, size, time) after this process last wrote it.
+const writtenFiles = new Map<string, string>();
 // The end of each collection's command queue. The store orders its single
 // operations, but a command is several of them (reload, find, insert,
 // compaction) and may wait for a lock: without this, another command could
@@ -71,6 +75,16 @@ const damageSeen = new Map<string, { digest: string; copied: boolean }>();
 const commandTails = new Map<string, Promise<unknown>>();
 
 let instance: DB | undefined;
+
+/** How a file stands: its inode, size and modification time; "" when it cannot be seen. */
+async function fileStanding(file: string): Promise<string> {
+  try {
+    const stat = await fs.promises.stat(file, { bigint: true });
+    return `${stat.ino}:${stat.size}:${stat.mtimeNs}`;
+  } catch {
+    return '';
+  }
+}
 
 /** A failure as an Error, whatever was thrown. */
 export function errorOf(err: unknown): Error {
@@ -411,9 +425,11 @@ export class DB {
       return [error, undefined];
     }
     let store: StoreCollection;
+    const file = this.fileOf(name);
     try {
-      store = await this.open(name);
+      store = await this.openForWrite(name);
     } catch (err) {
+      writtenFiles.delete(file);
       return [errorOf(err), undefined];
     }
     if (readOnlyCollections.has(this.fileOf(name))) {
@@ -429,11 +445,29 @@ export class DB {
     }
     try {
       await store.compactDatafileAsync();
+      const standing = await fileStanding(file);
+      if (standing) writtenFiles.set(file, standing);
+      else writtenFiles.delete(file);
     } catch (err) {
       // The write itself reached the file; the next load compacts it.
+      writtenFiles.delete(file);
       log('Error', `${command} ${name}`, `compaction failed: ${String(err)}`);
     }
     return result;
+  }
+
+  /**
+   * The collection a write starts from: the one in memory when the file still
+   * stands as this process's last write left it (loading it again would read
+   * back what memory holds), else the file loaded anew.
+   */
+  private async openForWrite(name: string): Promise<StoreCollection> {
+    const file = this.fileOf(name);
+    const store = openCollections.get(file);
+    const written = writtenFiles.get(file);
+    if (store !== undefined && written !== undefined && !readOnlyCollections.has(file) && (await fileStanding(file)) === written) return store;
+    writtenFiles.delete(file);
+    return this.open(name);
   }
 
   private async locked<R>(name: string, command: string, run: () => Promise<R>): Promise<R> {
