@@ -186,12 +186,12 @@ export class TavrinSeries extends keyborad {
    * write threw; a refused write schedules the reset of the refusal. In the
    * demo build nothing is sent and 0 is answered at once.
    */
-  async SetFeatureReport(record: DeviceRecord, report: Uint8Array, wait: number): Promise<number | Error> {
+  async SetFeatureReport(record: DeviceRecord, report: Uint8Array, wait: number, whileWaiting?: () => unknown): Promise<number | Error> {
     if (this.isDemo) return 0;
     await this.afterFrame(record);
     const count = this.writeReport(record, report);
     if (count instanceof Error) return count;
-    await Sleep(wait);
+    await Promise.all([Sleep(wait), whileWaiting?.()]);
     return count;
   }
 
@@ -247,8 +247,8 @@ export class TavrinSeries extends keyborad {
   }
 
   /** Writes a report and waits; true when the keyboard took it (always so in the demo build). */
-  async sendReport(record: DeviceRecord, report: Uint8Array, wait: number): Promise<boolean> {
-    const result = await this.SetFeatureReport(record, report, wait);
+  async sendReport(record: DeviceRecord, report: Uint8Array, wait: number, whileWaiting?: () => unknown): Promise<boolean> {
+    const result = await this.SetFeatureReport(record, report, wait, whileWaiting);
     return this.isDemo || (typeof result === 'number' && result >= MIN_WRITTEN);
   }
 
@@ -258,14 +258,17 @@ export class TavrinSeries extends keyborad {
    * block edit whose ask failed reads nothing (the keyboard would answer
    * whatever it prepared before), and one whose answer holds no block writes
    * nothing back, so the profile's stored settings are never replaced by
-   * zeros. In the demo build nothing is sent and nothing fails.
+   * zeros. In the demo build nothing is sent and nothing fails. Work that
+   * needs no report (`whileLastWait`) runs during the wait after the last
+   * report, once every report has been written.
    */
-  async runSteps(record: DeviceRecord, steps: readonly TavrinStep[]): Promise<number> {
+  async runSteps(record: DeviceRecord, steps: readonly TavrinStep[], whileLastWait?: () => unknown): Promise<number> {
     if (this.isDemo) return 0;
     let failures = 0;
-    for (const step of steps) {
+    for (const [i, step] of steps.entries()) {
+      const whileWaiting = i === steps.length - 1 ? whileLastWait : undefined;
       if (step.kind === 'write') {
-        if (!(await this.sendReport(record, step.report, step.wait))) failures++;
+        if (!(await this.sendReport(record, step.report, step.wait, whileWaiting))) failures++;
         continue;
       }
       if (!(await this.sendReport(record, askBlockReport(step.profileCode), step.askWait))) {
@@ -273,7 +276,7 @@ export class TavrinSeries extends keyborad {
         continue;
       }
       const report = editedBlockReport(step, await this.GetFeatureReport(record, step.readWait));
-      if (!report || !(await this.sendReport(record, report, step.writeWait))) failures++;
+      if (!report || !(await this.sendReport(record, report, step.writeWait, whileWaiting))) failures++;
     }
     return failures;
   }
@@ -302,10 +305,10 @@ export class TavrinSeries extends keyborad {
   }
 
   /** Runs steps with the busy flag set, so that colour frames stay away; answers the number that failed. */
-  private async runBusy(record: DeviceRecord, steps: readonly TavrinStep[]): Promise<number> {
+  private async runBusy(record: DeviceRecord, steps: readonly TavrinStep[], whileLastWait?: () => unknown): Promise<number> {
     record.bSetHWDevice = true;
     try {
-      return await this.runSteps(record, steps);
+      return await this.runSteps(record, steps, whileLastWait);
     } finally {
       record.bSetHWDevice = false;
     }
@@ -573,8 +576,10 @@ export class TavrinSeries extends keyborad {
     // The profile to write is not in the list.
     if (steps.length === 0) return this.failedOn('SetKeyMatrix', `no profile ${document.profileindex} to write`, PROFILE_UNDEFINED);
 
-    const failures = await this.runBusy(record, steps);
-    const stored = await this.storeDocument(record);
+    // The document is stored while the last report's wait runs, once the keyboard has every report.
+    let storing: Promise<boolean> | undefined;
+    const failures = await this.runBusy(record, steps, () => (storing = this.storeDocument(record)));
+    const stored = await (storing ?? this.storeDocument(record));
     return failures === 0 && stored ? 'SendDevice Done' : 'SendDevice Fail';
   }
 
