@@ -1,8 +1,8 @@
 // The command layer over the document store: one file of newline-delimited
 // JSON per collection. Every command starts from what the file holds at that
-// moment (a write to a file that is as this process last wrote it starts from
-// the collection in memory, which holds the same), and every write is
-// followed by a compaction to one line per document.
+// moment (when the file stands as this process last loaded or wrote it, the
+// collection in memory holds just that, and is not loaded again), and every
+// write is followed by a compaction to one line per document.
 // Lines the store cannot read are kept in a dated copy before the load
 // rewrites the file without them; a folder that cannot be written is still
 // read, and its writes fail.
@@ -66,8 +66,9 @@ const openCollections = new Map<string, StoreCollection>();
 const readOnlyCollections = new Set<string>();
 // For each file, the damaged content already reported, and whether its copy was made.
 const damageSeen = new Map<string, { digest: string; copied: boolean }>();
-// For each file, how it stood (inode, size, time) after this process last wrote it.
-const writtenFiles = new Map<string, string>();
+// For each file, the collection last loaded from it or written to it, and how
+// the file stood (inode, size, time) just after.
+const standingFiles = new Map<string, { store: StoreCollection; standing: string }>();
 // The end of each collection's command queue. The store orders its single
 // operations, but a command is several of them (reload, find, insert,
 // compaction) and may wait for a lock: without this, another command could
@@ -169,7 +170,7 @@ export class DB {
   queryCmd<T = StoreDocument>(name: string, query: StoreQuery, callback: (docs: T[], error: Error | null) => void): void {
     this.enqueue(name, async () => {
       this.checkRecord(query, 'query');
-      const store = await this.open(name);
+      const store = await this.openCurrent(name);
       return (await store.findAsync(query)) as unknown as T[];
     }).then(
       (docs) => answer(`queryCmd ${name}`, callback, docs, null),
@@ -427,9 +428,9 @@ export class DB {
     let store: StoreCollection;
     const file = this.fileOf(name);
     try {
-      store = await this.openForWrite(name);
+      store = await this.openCurrent(name);
     } catch (err) {
-      writtenFiles.delete(file);
+      standingFiles.delete(file);
       return [errorOf(err), undefined];
     }
     if (readOnlyCollections.has(this.fileOf(name))) {
@@ -446,28 +447,31 @@ export class DB {
     try {
       await store.compactDatafileAsync();
       const standing = await fileStanding(file);
-      if (standing) writtenFiles.set(file, standing);
-      else writtenFiles.delete(file);
+      if (standing) standingFiles.set(file, { store, standing });
+      else standingFiles.delete(file);
     } catch (err) {
       // The write itself reached the file; the next load compacts it.
-      writtenFiles.delete(file);
+      standingFiles.delete(file);
       log('Error', `${command} ${name}`, `compaction failed: ${String(err)}`);
     }
     return result;
   }
 
   /**
-   * The collection a write starts from: the one in memory when the file still
-   * stands as this process's last write left it (loading it again would read
-   * back what memory holds), else the file loaded anew.
+   * The collection a command starts from: the one in memory when the file
+   * still stands as this process last loaded or wrote it (loading it again
+   * would read back what memory holds), else the file loaded anew.
    */
-  private async openForWrite(name: string): Promise<StoreCollection> {
+  private async openCurrent(name: string): Promise<StoreCollection> {
     const file = this.fileOf(name);
-    const store = openCollections.get(file);
-    const written = writtenFiles.get(file);
-    if (store !== undefined && written !== undefined && !readOnlyCollections.has(file) && (await fileStanding(file)) === written) return store;
-    writtenFiles.delete(file);
-    return this.open(name);
+    const known = standingFiles.get(file);
+    if (known !== undefined && !readOnlyCollections.has(file) && (await fileStanding(file)) === known.standing) return known.store;
+    standingFiles.delete(file);
+    const store = await this.open(name);
+    // The load rewrites the file from what it read, unless the collection is held in memory only.
+    const standing = readOnlyCollections.has(file) ? '' : await fileStanding(file);
+    if (standing) standingFiles.set(file, { store, standing });
+    return store;
   }
 
   private async locked<R>(name: string, command: string, run: () => Promise<R>): Promise<R> {
