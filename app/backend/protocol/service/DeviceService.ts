@@ -290,9 +290,11 @@ export class DeviceService extends EventEmitter {
   }
 
   /**
-   * Searches the whole catalog, then sets the found devices up one after the
-   * other and publishes the device list. A row yields at most one device: the
-   * first of its identifier pairs that is present.
+   * Searches the whole catalog and publishes the device list as soon as the
+   * devices are known, then sets them up one after the other (their stored
+   * documents, their first reports); the list goes out again only when the
+   * set-up changed it. A row yields at most one device: the first of its
+   * identifier pairs that is present.
    */
   async initDevice(): Promise<void> {
     log('DeviceService', 'initDevice', 'begin');
@@ -312,14 +314,19 @@ export class DeviceService extends EventEmitter {
       }
     }
     for (const record of found) {
+      this.AllDevices.set(record.BaseInfo.SN, record);
+      // Made now, so that the list tells the firmware version.
+      this.seriesFor(record);
+    }
+    await this.SavePluginDevice();
+    for (const record of found) {
       try {
-        this.AllDevices.set(record.BaseInfo.SN, record);
         await this.GetDeviceInst(record);
       } catch (err) {
         log('DeviceService', 'initDevice', `Error:${messageOf(err)}`);
       }
     }
-    await this.SavePluginDevice();
+    await this.SavePluginDevice({ onlyIfChanged: true });
   }
 
   /** The series object of the record's row, made at the first need. */
@@ -389,8 +396,8 @@ export class DeviceService extends EventEmitter {
     };
   }
 
-  /** Builds and publishes the device list, and tells the window once it is ready for it. */
-  async SavePluginDevice(): Promise<void> {
+  /** Builds and publishes the device list (with `onlyIfChanged`, only a list that differs from the last), and tells the window once it is ready for it. */
+  async SavePluginDevice(options: { onlyIfChanged?: boolean } = {}): Promise<void> {
     log('DeviceService', 'SavePluginDevice', 'Begin');
     try {
       const list: PluginDeviceList = emptyPluginDeviceList();
@@ -399,6 +406,8 @@ export class DeviceService extends EventEmitter {
         const target = lists[record.BaseInfo.ModelType];
         if (target) target.push(this.pluginEntry(record));
       }
+      // A second refresh would take the window back to the device selection page.
+      if (options.onlyIfChanged && JSON.stringify(list) === JSON.stringify(this.storeFacade.AllDBtempData.getPluginDevice)) return;
       this.storeFacade.setPluginDevice(list);
     } catch (err) {
       log('DeviceService-ERROR', 'SavePluginDevice', `Error ${String(err)}`);
@@ -418,12 +427,16 @@ export class DeviceService extends EventEmitter {
     this.FirstRefresh = undefined;
   }
 
-  /** The window is ready for events. */
+  /** The window is ready for events: a list published before goes out at once. */
   InitializeUIDone(_param?: unknown): void {
     log('DeviceService', 'InitializeUIDone', 'begin');
     this.ReadALLVersion();
     const reloaded = !this.FirstOpen;
     this.FirstOpen = false;
+    if (this.FirstRefresh !== undefined) {
+      this.OnTimerFirstRefresh();
+      return;
+    }
     // A window that loads again waits for its device list as the first one did.
     if (reloaded) this.emitRefresh();
   }
