@@ -76,12 +76,12 @@ export class AppWindow implements ShellWindow, QuittableWindow {
   loadPage(page: PageName): void {
     if (this.destroyed) return;
     this.page = page;
+    this.host.pageLoading(this, page);
     if (!this.visible) {
       // Loaded when the window is shown; nothing is kept for it until then.
       this.host.pageGone(this);
       return;
     }
-    this.host.pageLoading(this, page);
     if (this.sessionId) void this.navigate();
     else this.scheduleLaunch();
   }
