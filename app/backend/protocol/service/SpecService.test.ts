@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -220,6 +221,19 @@ describe('layers and key cells', () => {
   ])('colour project: %s', async (_name, project, answer) => {
     expect(await service.SetCustomKeyLEDData(project)).toBe(answer);
     if (answer === 0) expect(lines.some((l) => l.startsWith('Interface Error|SetCustomKeyLEDData| SetCustomKeyLEDData fail '))).toBe(true);
+  });
+});
+
+describe('sampler ticks', () => {
+  test('a sampler started inside a keyboard operation ticks outside it, as the operation queue needs', async () => {
+    service = newService();
+    await service.initService();
+    const operation = new AsyncLocalStorage<string>();
+    let seen: unknown = 'no tick yet';
+    service.on('ProtocolMessage', () => (seen = operation.getStore()));
+    operation.run('a Save', () => void service.SpecEffectTimer({ bStart: true, EffectType: 0 }));
+    await vi.waitFor(() => expect(seen).not.toBe('no tick yet'), { timeout: 15_000 });
+    expect(seen).toBeUndefined();
   });
 });
 

@@ -180,7 +180,9 @@ export class SpecService extends EventEmitter implements SpecServiceApi {
     if (handle.timer !== undefined) return;
     if (sampler === 'all') this.SpecEffects?.StartTimer('update', PASS_MS);
     else this.CustomKeyEffects?.clock.setSampled(true);
-    handle.timer = this.scheduler.setInterval(sampler === 'all' ? this.allLEDTick : this.customKeyTick, SAMPLE_PERIOD_MS);
+    // Made in the process's start context, so that every tick runs outside whatever operation started the sampler.
+    const tick = sampler === 'all' ? this.allLEDTick : this.customKeyTick;
+    handle.timer = outsideOperations(() => this.scheduler.setInterval(tick, SAMPLE_PERIOD_MS))();
   }
 
   private disarm(sampler: FrameSampler, handle: SamplerHandle): void {
@@ -191,17 +193,17 @@ export class SpecService extends EventEmitter implements SpecServiceApi {
     else this.CustomKeyEffects?.clock.setSampled(false);
   }
 
-  private readonly allLEDTick = outsideOperations((): void => {
+  private readonly allLEDTick = (): void => {
     const engine = this.SpecEffects;
     if (!engine) return;
     void engine.GetRenderColors().then((Data) => this.emitFrame({ Type: DEVICE_TYPE, Param: { Func: 'SendSyncLED', iSyncDevice: 99, Data } }));
-  });
+  };
 
-  private readonly customKeyTick = outsideOperations((): void => {
+  private readonly customKeyTick = (): void => {
     const engine = this.CustomKeyEffects;
     if (!engine) return;
     void engine.GetRenderColors().then((Data) => this.emitFrame({ Type: DEVICE_TYPE, Param: { Func: 'SendCustomLED', Data } }));
-  });
+  };
 
   private emitFrame(message: SpecServiceMessage & { Param: { Func: 'SendSyncLED' | 'SendCustomLED' } }): void {
     const func = message.Param.Func;
