@@ -17,7 +17,7 @@
 // - the channel's messages and bytes a second during a 2 s drag of the
 //   lighting page's colour picker, against 2 s at rest.
 // Linux only (the figures come from /proc). Prints figures; never fails.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -31,7 +31,7 @@ import { channelUrlFor, ShellBridge, type BridgeSocket } from '../platform/shell
 import { findBrowser } from '../platform/shell/findBrowser.js';
 import { benchLayers } from './liveLighting.js';
 import { figureLine, MB, measureCpu, memoryBaseline, memoryOf, sleep, treeMemory, wakeupBaseline, type CpuFigures } from './outside.js';
-import { ProgramBrowser, until } from './programBrowser.js';
+import { ProgramBrowser, quitProgram, until } from './programBrowser.js';
 import { startTrayHost } from './trayHost.js';
 
 const defaultEntry = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'app', 'main.js');
@@ -46,15 +46,6 @@ export interface BackgroundBenchOptions {
 }
 
 
-async function stopProgram(entry: string, child: ChildProcess, home: string): Promise<void> {
-  if (child.exitCode === null && child.signalCode === null) {
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    spawn(process.execPath, [entry, '--closeApp'], { env: { ...process.env, TAVRIN_HOME: home }, stdio: 'ignore' });
-    const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
-    await exited;
-    clearTimeout(timer);
-  }
-}
 
 /** The renderer's main-thread time per second of real time, in ms, over the next `ms`. */
 async function mainThreadMsPerSecond(cdp: CDPSession, ms: number): Promise<number> {
@@ -165,6 +156,14 @@ export async function runBackgroundBench(options: BackgroundBenchOptions): Promi
       await main.locator('#KeyAssignKBUI').waitFor({ timeout: 30_000 });
     };
     await enter();
+    /** The window brought back by a second start, as from the tray, on the device page. */
+    const reopen = async () => {
+      spawn(process.execPath, [builtEntry], { env: { ...process.env, TAVRIN_HOME: home }, stdio: 'ignore' });
+      await sleep(1000);
+      main = await programBrowser.page('index');
+      await until(async () => ((await main.locator('#KeyAssignKBUI, .DeviceTile[data-devicename="Tavrin"]').count()) > 0 ? true : undefined), 'the window');
+      if ((await main.locator('#KeyAssignKBUI').count()) === 0) await enter();
+    };
     keyboard = await ControlClient.connect({ appRoot: home }, { timeoutMs: 30_000 });
     const windowUrl = main.url();
 
@@ -189,11 +188,7 @@ export async function runBackgroundBench(options: BackgroundBenchOptions): Promi
     await sleep(3000);
 
     // The window back from the tray, on the device page.
-    spawn(process.execPath, [builtEntry], { env: { ...process.env, TAVRIN_HOME: home }, stdio: 'ignore' });
-    await sleep(1000);
-    main = await programBrowser.page('index');
-    await until(async () => ((await main.locator('#KeyAssignKBUI, .DeviceTile[data-devicename="Tavrin"]').count()) > 0 ? true : undefined), 'the window');
-    if ((await main.locator('#KeyAssignKBUI').count()) === 0) await enter();
+    await reopen();
     await sleep(3000);
     memory('window open on the device page', 400);
 
@@ -238,11 +233,7 @@ export async function runBackgroundBench(options: BackgroundBenchOptions): Promi
     await cpu('streaming 11 layers, the window closed', 1.5, true);
     await layers('default');
     await cpu('streaming the default layer (one Wave), the window closed', 1, true);
-    spawn(process.execPath, [builtEntry], { env: { ...process.env, TAVRIN_HOME: home }, stdio: 'ignore' });
-    await sleep(1000);
-    main = await programBrowser.page('index');
-    await until(async () => ((await main.locator('#KeyAssignKBUI, .DeviceTile[data-devicename="Tavrin"]').count()) > 0 ? true : undefined), 'the window');
-    if ((await main.locator('#KeyAssignKBUI').count()) === 0) await enter();
+    await reopen();
     const pageCdp = await main.context().newCDPSession(main);
     await pageCdp.send('Performance.enable');
     await keyboard.lightingKey();
@@ -353,7 +344,7 @@ export async function runBackgroundBench(options: BackgroundBenchOptions): Promi
     bridge?.close();
     keyboard?.close();
     await programBrowser.close();
-    await stopProgram(builtEntry, child, home);
+    await quitProgram(builtEntry, child, home);
     tray?.stop();
     fs.rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }

@@ -1,6 +1,7 @@
 // The program's own browser, started by the program through a wrapper that
 // adds a debugging port to its command line, so that a benchmark or a test
 // can look into the program's own windows (which it drives over a pipe).
+import { spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as path from 'node:path';
@@ -18,6 +19,16 @@ export async function until<T>(probe: () => T | undefined | Promise<T | undefine
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await sleep(everyMs);
   }
+}
+
+/** Asks the program to quit, as a second start with --closeApp does; ends it when it does not. */
+export async function quitProgram(entry: string, child: ChildProcess, home: string): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  spawn(process.execPath, [entry, '--closeApp'], { env: { ...process.env, TAVRIN_HOME: home }, stdio: 'ignore' });
+  const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+  await exited;
+  clearTimeout(timer);
 }
 
 function freePort(): Promise<number> {

@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { findBrowser } from '../platform/shell/findBrowser.js';
 import { browserMains, memoryField, processTree } from './processTree.js';
+import { quitProgram } from './programBrowser.js';
 
 /** The built background entry beside the built benchmark. */
 const builtEntry = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'app', 'main.js');
@@ -102,13 +103,7 @@ async function baselineStart(watcher: PlaywrightBrowser): Promise<number> {
 
 async function stop(entry: string, started: Started): Promise<void> {
   const { child, home } = started;
-  if (child.exitCode === null && child.signalCode === null) {
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    spawn(process.execPath, [entry, '--closeApp'], { env: { ...process.env, TAVRIN_HOME: home }, stdio: 'ignore' });
-    const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
-    await exited;
-    clearTimeout(timer);
-  }
+  await quitProgram(entry, child, home);
   fs.rmSync(path.dirname(home), { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }
 
