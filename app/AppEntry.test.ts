@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { EventEmitter } from 'node:events';
-import { installLastResortHandlers, main, onAppReady, type AppEntryDeps, type ProcessEvents } from './AppEntry.js';
+import { fixUnixEnvironment, installLastResortHandlers, main, onAppReady, type AppEntryDeps, type ProcessEvents } from './AppEntry.js';
 import { createAppState } from './AppState.js';
 import { SocketInstanceChannel, type InstanceChannel, type InstanceMessage } from './RunningInstance.js';
 import type { StartOptions } from './startOptions.js';
@@ -150,4 +150,22 @@ test('an exception or rejection that nothing caught is logged, and the process g
     ['Main', 'uncaughtException', expect.stringContaining('TypeError: Invalid URL')],
     ['Main', 'unhandledRejection', 'refused'],
   ]);
+});
+
+describe('the login shell\'s environment, which nothing takes over', () => {
+  const listing = ['PATH=/opt/tools/bin:/usr/bin', 'LANG=it_IT.UTF-8', 'NOTE=first line', 'second line', 'PATH=/ignored', '=odd', 'EMPTY='].join('\n');
+
+  test.each(['linux', 'darwin'] as const)('on %s every variable the shell prints is taken over, the first value of a name winning', (platform) => {
+    const environ: NodeJS.ProcessEnv = { PATH: '/usr/bin', HOME: '/home/me' };
+    fixUnixEnvironment({ platform, environ, loginShellListing: () => listing });
+    expect(environ).toEqual({ PATH: '/opt/tools/bin:/usr/bin', HOME: '/home/me', LANG: 'it_IT.UTF-8', NOTE: 'first line', EMPTY: '' });
+  });
+
+  test('on Windows, and when the shell cannot be run, nothing changes', () => {
+    const environ: NodeJS.ProcessEnv = { PATH: 'C:\\Windows' };
+    const loginShellListing = vi.fn(() => listing);
+    fixUnixEnvironment({ platform: 'win32', environ, loginShellListing });
+    fixUnixEnvironment({ platform: 'linux', environ, loginShellListing: () => undefined });
+    expect([environ, loginShellListing.mock.calls.length]).toEqual([{ PATH: 'C:\\Windows' }, 0]);
+  });
 });

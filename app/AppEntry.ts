@@ -1,6 +1,7 @@
 // The start of the background process once the shell is ready: a second
 // start hands one word to the running instance and quits; the first creates
 // the application object.
+import { execFileSync } from 'node:child_process';
 import type { DesktopShell } from '../platform/shell/DesktopShell.js';
 import type { AppState } from './AppState.js';
 import type { InstanceChannel } from './RunningInstance.js';
@@ -85,4 +86,47 @@ function ready(deps: AppEntryDeps): void {
       if (win && !win.isDestroyed()) win.toggleDevTools();
     });
   }
+}
+
+const ENV_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** The variables of an `env` listing, one "NAME=value" a line; the first value of each name wins. */
+export function parseEnvListing(text: string): Map<string, string> {
+  const variables = new Map<string, string>();
+  for (const line of text.split('\n')) {
+    const equals = line.indexOf('=');
+    const name = line.slice(0, equals);
+    // A line without a name is the continuation of a value that spans lines; it is left out.
+    if (equals <= 0 || !ENV_NAME.test(name) || variables.has(name)) continue;
+    variables.set(name, line.slice(equals + 1));
+  }
+  return variables;
+}
+
+export interface UnixEnvironmentDeps {
+  platform: NodeJS.Platform;
+  environ: NodeJS.ProcessEnv;
+  /** What the user's login shell prints for `env`; undefined when it cannot be run. */
+  loginShellListing(): string | undefined;
+}
+
+/** The user's login shell, run as a program with fixed arguments, never through another interpreter. */
+function loginShellListing(): string | undefined {
+  try {
+    return execFileSync(process.env.SHELL || '/bin/sh', ['-l', '-c', 'env'], { encoding: 'utf8', timeout: 5000, stdio: ['ignore', 'pipe', 'ignore'] });
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * On macOS and Linux takes over the environment variables that the user's
+ * login shell sets, which a program started from a desktop may lack.
+ * Nothing calls it.
+ */
+export function fixUnixEnvironment(deps: UnixEnvironmentDeps = { platform: process.platform, environ: process.env, loginShellListing }): void {
+  if (deps.platform === 'win32') return;
+  const listing = deps.loginShellListing();
+  if (listing === undefined) return;
+  for (const [name, value] of parseEnvListing(listing)) deps.environ[name] = value;
 }

@@ -726,3 +726,37 @@ describe('single-instance server on a real socket', () => {
     expect(s.main.visible).toBe(false);
   });
 });
+
+describe('operations nothing calls', () => {
+  test('a scheduled close of the second notification window closes it once, at its time; a later schedule replaces it', () => {
+    vi.useFakeTimers();
+    const { zarvo, shell } = setup();
+    const notify = shell.createWindow({ width: 10, height: 10 }) as FakeWindow;
+    const close = vi.spyOn(notify, 'close');
+    zarvo.NotifyWindow = notify;
+    zarvo.NotifyWindowSetCloseTime(3000);
+    vi.advanceTimersByTime(2000);
+    zarvo.NotifyWindowSetCloseTime(3000);
+    vi.advanceTimersByTime(2999);
+    expect(close).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  test('a close taken back does not happen; without the window nothing happens either', () => {
+    vi.useFakeTimers();
+    const { zarvo } = setup();
+    zarvo.NotifyWindowSetCloseTime(100);
+    zarvo.alarmNotifyWindowClearCloseTime();
+    expect(vi.getTimerCount()).toBe(0);
+    zarvo.NotifyWindowSetCloseTime(100);
+    expect(() => vi.advanceTimersByTime(100)).not.toThrow();
+  });
+
+  test('initDevice sends the request "InitDevice" once', () => {
+    const { zarvo, protocol } = setup();
+    zarvo.initDevice();
+    zarvo.initDevice();
+    expect(protocol.requests).toEqual([{ Type: 1, Func: 'InitDevice', Param: '' }]);
+  });
+});

@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import type { DesktopShell, IpcMessageEvent, ShellWindow } from '../platform/shell/DesktopShell.js';
 import type { WindowSettings } from './backend/others/env.js';
 import { EventTypes } from './backend/others/EventVariable.js';
+import { FuncName, FuncType } from './backend/others/FunctionVariable.js';
 import { LiveColourEvents } from './backend/others/liveColourEvents.js';
 import {
   PROTOCOL_MESSAGE,
@@ -70,6 +71,10 @@ export class Zarvo {
   static INSTANCE: Zarvo | undefined;
 
   OSD_Window: ShellWindow | undefined;
+  /** A second notification window; the program never creates one. */
+  NotifyWindow: ShellWindow | undefined;
+  private notifyCloseTimer: ReturnType<typeof setTimeout> | undefined;
+  private initDeviceSent = false;
   private maximized = false;
   private forwarding = false;
   private loaded = false;
@@ -328,6 +333,29 @@ export class Zarvo {
       this.log(this.tag, 'OSD_Window', `Zarvo#OSD_Window Error : ${messageOf(err)}.`);
       this.OSD_Window = undefined;
     }
+  }
+
+  /** Closes the second notification window `ms` from now, replacing an earlier close; nothing calls it. */
+  NotifyWindowSetCloseTime(ms = 0): void {
+    this.alarmNotifyWindowClearCloseTime();
+    this.notifyCloseTimer = setTimeout(() => {
+      this.notifyCloseTimer = undefined;
+      this.NotifyWindow?.close();
+    }, ms);
+  }
+
+  /** Takes back a scheduled close of the second notification window. */
+  alarmNotifyWindowClearCloseTime(): void {
+    if (this.notifyCloseTimer !== undefined) clearTimeout(this.notifyCloseTimer);
+    this.notifyCloseTimer = undefined;
+  }
+
+  /** Asks `AppProtocol` once for device discovery; it runs discovery by itself, so nothing calls this. */
+  initDevice(): void {
+    const protocol = getAppProtocol();
+    if (this.initDeviceSent || !protocol) return;
+    this.initDeviceSent = true;
+    protocol.RunFunction({ Type: FuncType.System, Func: FuncName.InitDevice, Param: '' }, () => undefined);
   }
 
   /** Replaces the tray icon and its two-item menu. */

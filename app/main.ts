@@ -7,7 +7,10 @@ import { ProtocolInterface } from './backend/protocol/ProtocolInterface.js';
 import { installLastResortHandlers, main } from './AppEntry.js';
 import { createAppState } from './AppState.js';
 import { SocketInstanceChannel } from './RunningInstance.js';
+import { HttpsClient } from './backend/others/HttpsClient.js';
+import { versionRecordAddress } from './backend/others/Setting.js';
 import { exposeStoreFacade } from './windowAccess.js';
+import { exposeWindowEnvironment } from './windowEnvironment.js';
 import { Zarvo } from './Zarvo.js';
 
 installLastResortHandlers(process, log);
@@ -27,6 +30,7 @@ main({
   startup: (options) => {
     // Before the window loads: the page's first snapshots include the cache.
     exposeStoreFacade(shell, AppDB.getInstance());
+    exposeWindowEnvironment(shell, { address: versionRecordAddress(), client: new HttpsClient(), hasMarker: (name) => env.hasMarker(name) });
     Zarvo.startup({
       shell,
       env,
@@ -38,7 +42,7 @@ main({
       createProtocol: () =>
         ProtocolInterface.getInstance({
           // A page may read or write only what the user chose in a file dialog, once.
-          mayUsePath: (file, mode) => (mode === 'read' ? shell.grantedPaths.takeRead(file) : shell.grantedPaths.takeWrite(file)),
+          profileFiles: shell.grantedPaths,
         }),
     });
   },

@@ -6,7 +6,16 @@ import { AppDB, WindowStoreOperations } from './backend/dbapi/AppDB.js';
 import { DB } from './backend/dbapi/DB.js';
 import { AllDBtempDataKeys, cacheStateName, type AllDBtempDataRecord, type PluginDeviceEntry } from './backend/dbapi/storeTypes.js';
 import { FakeShell } from '../platform/shell/testing/FakeShell.js';
-import { exposeStoreFacade, settingsFromPage, STORE_FACADE_NAME } from './windowAccess.js';
+import { exposeStoreFacade, STORE_FACADE_NAME } from './windowAccess.js';
+
+const settings = {
+  previousLangindex: 0,
+  onUsingLangindex: 3,
+  SW_Version: '1.0.0.0',
+  autoStart: [false, false],
+  recovery: [false, false],
+  langList: ['EN', 'CH', 'CN', 'IT', 'ES'],
+};
 
 let dir: string;
 let store: AppDB;
@@ -56,40 +65,50 @@ describe('the store facade as the window reaches it', () => {
     await expect(shell.pageCall(STORE_FACADE_NAME, 'updateDevice', '0x00AB0x000A', {})).rejects.toThrow(/not allowed/);
   });
 
-  test('a settings record from a page reaches the store with only the settings fields', async () => {
+  test('a settings record of its shape reaches the store under the document\'s key', async () => {
     exposeStoreFacade(shell, store);
-    const { value: answer } = await shell.pageCall(STORE_FACADE_NAME, 'saveAppSetting', {
-      previousLangindex: 0,
-      onUsingLangindex: '3',
-      SW_Version: '1.0.0.0',
-      autoStart: [false, false],
-      recovery: [false, false],
-      langList: ['EN', 'CH', 'CN', 'IT', 'ES'],
-      _id: 'another',
-      'autoStart.0': true,
-      $where: 'x',
-    });
+    const { value: answer } = await shell.pageCall(STORE_FACADE_NAME, 'saveAppSetting', settings);
     expect(answer).toBeNull();
     const docs = storedSettings();
     expect(docs).toHaveLength(1);
-    expect(Object.keys(docs[0]).sort()).toEqual(
-      ['_id', 'previousLangindex', 'SW_Version', 'autoStart', 'recovery', 'langList'].sort(),
-    );
+    expect(Object.keys(docs[0]).sort()).toEqual(['_id', ...Object.keys(settings)].sort());
     expect(docs[0]._id).toBe('5Cyd2Zj4bnesrIGK');
-    expect(docs[0].autoStart).toEqual([false, false]);
   });
 
-  test('a settings record without one settings field writes nothing', async () => {
+  test.each<[string, Record<string, unknown>, RegExp]>([
+    ['a language index of 1e15', { ...settings, onUsingLangindex: 1e15 }, /onUsingLangindex: not a whole number from 0 to 4/],
+    ['a version of 5,000,000 characters', { ...settings, SW_Version: 'x'.repeat(5_000_000) }, /SW_Version: longer than 32 characters/],
+    ['the document\'s key', { ...settings, _id: 'another' }, /"_id" does not belong here/],
+    ['a dotted path', { ...settings, 'autoStart.0': true }, /"autoStart.0" does not belong here/],
+    ['an operator', { $set: { a: 1 } }, /"\$set" does not belong here/],
+    ['a pair of three', { ...settings, autoStart: [true, true, true] }, /autoStart: not a list of 2 entries/],
+  ])('a settings record with %s is refused and nothing is written', async (_what, record, reason) => {
     exposeStoreFacade(shell, store);
-    expect((await shell.pageCall(STORE_FACADE_NAME, 'saveAppSetting', { $set: { a: 1 } })).value).toEqual(expect.any(String));
+    expect((await shell.pageCall(STORE_FACADE_NAME, 'saveAppSetting', record)).value).toMatch(reason);
     expect(fs.existsSync(path.join(dir, 'AppSettingDB.db')) ? storedSettings() : []).toEqual([]);
+  });
+
+  test.each<[string, string, unknown, RegExp]>([
+    ['prototype keys in a macro library', 'updateMacro', { constructor: { prototype: { polluted: true } } }, /"constructor" does not belong here/],
+    ['a macro step with a delay past the macro format', 'updateMacro', { macroClassItem: [{ MacroFiletItem: [{ Data: [{ byDelay: 40000, bKeyDown: 1, byKeyCode: '65' }] }] }] }, /byDelay/],
+    ['an association of profile 12', 'updateSyncProgram', [{ name: 'a', assignKeyboardProfile: 12 }], /assignKeyboardProfile/],
+    ['a layer list of a million layers', 'updateAPModeEffect', Array.from({ length: 1_000_000 }, () => ({})), /more than 64 entries/],
+    ['a layer colour that is no colour', 'updateAPModeEffect', [{ colors: ['red'] }], /colors\[0\]: not of its form/],
+    ['a project named by a list', 'updateCustomData', [{ projectName: ['x'] }], /projectName: not a text/],
+    ['a built-in effect index of -1', 'updateBuilt_ineffectDB', { currentModeIndex: -1 }, /currentModeIndex/],
+  ])('%s is refused with the reason and nothing is stored', async (_what, operation, Db_data, reason) => {
+    exposeStoreFacade(shell, store);
+    const { value } = await shell.pageCall(STORE_FACADE_NAME, operation, { SN: '0x00AB0x000A', devicename: 'Tavrin', Db_data });
+    expect(value).toMatch(reason);
+    const { getPluginDevice: _plugged, ...lists } = await store.getAllDBtempData();
+    expect(Object.values(lists).flat()).toEqual([]);
   });
 
   test('a failed write answers the reason as text, a good one null', async () => {
     exposeStoreFacade(shell, store);
-    const { value: refused } = await shell.pageCall(STORE_FACADE_NAME, 'updateMacro', { devicename: 'Tavrin', Db_data: [] });
-    expect(refused).toMatch(/SN and devicename/);
-    const { value: stored } = await shell.pageCall(STORE_FACADE_NAME, 'updateMacro', { SN: '0x00AB0x000A', devicename: 'Tavrin', Db_data: [1] });
+    const { value: refused } = await shell.pageCall(STORE_FACADE_NAME, 'updateMacro', { devicename: 'Tavrin', Db_data: {} });
+    expect(refused).toMatch(/SN: missing/);
+    const { value: stored } = await shell.pageCall(STORE_FACADE_NAME, 'updateMacro', { SN: '0x00AB0x000A', devicename: 'Tavrin', Db_data: { macroClassItem: [] } });
     expect(stored).toBeNull();
   });
 
@@ -115,18 +134,5 @@ describe('the store facade as the window reaches it', () => {
     stop();
     store.setPluginDevice({ Keyboard: [keyboard], Mouse: [], Headset: [] });
     expect(cache().getPluginDevice.Keyboard).toEqual([]);
-  });
-});
-
-describe('settingsFromPage', () => {
-  test.each([
-    ['not a record', 'EN', {}],
-    ['a list', [1, 2], {}],
-    ['a negative language index', { onUsingLangindex: -1, previousLangindex: 1.5 }, {}],
-    ['a pair of three', { autoStart: [true, true, true], recovery: [true, 'false'] }, {}],
-    ['a language list with a number', { langList: ['EN', 2] }, {}],
-    ['the good fields only', { onUsingLangindex: 2, SW_Version: 9, recovery: [true, false] }, { onUsingLangindex: 2, recovery: [true, false] }],
-  ])('%s', (_name, record, expected) => {
-    expect(settingsFromPage(record)).toEqual(expected);
   });
 });

@@ -1,11 +1,21 @@
 // The window's access to the background's store facade: the facade's
 // window operations exposed under the name `AppDB`, each through its own
-// entry of a fixed table, and its in-memory cache published list by list,
-// each list again when it changes, so that the window reads `AllDBtempData`
-// at once.
+// entry of a fixed table that lets through only records of its collection's
+// shape, and its in-memory cache published list by list, each list again when
+// it changes, so that the window reads `AllDBtempData` at once.
 import type { DesktopShell } from '../platform/shell/DesktopShell.js';
 import type { AppDB } from './backend/dbapi/AppDB.js';
-import { AllDBtempDataKeys, cacheStateName, type AllDataEntry, type AllDBtempDataKey, type AppSettingDocument, type WindowStoreOperation } from './backend/dbapi/storeTypes.js';
+import { exportedProfileShape, settingsShape, storedEntryShape, type StoredDataCollection } from './backend/dbapi/storeShapes.js';
+import {
+  AllDBtempDataKeys,
+  cacheStateName,
+  type AllDataEntry,
+  type AllDBtempDataKey,
+  type AppSettingDocument,
+  type WindowStoreOperation,
+} from './backend/dbapi/storeTypes.js';
+import { log } from './backend/others/env.js';
+import { faultOf, type Shape } from './backend/others/recordShape.js';
 import { isRecord } from './backend/others/valueChecks.js';
 
 export const STORE_FACADE_NAME = 'AppDB';
@@ -21,52 +31,67 @@ function writeAnswer(result: Error | null): PageWriteResult {
 }
 
 
-function isLangIndex(value: unknown): value is number {
-  return Number.isSafeInteger(value) && (value as number) >= 0;
+/** Why a stored record of a page is refused, for its answer and the log; undefined when it fits. */
+function refusal(operation: string, shape: Shape, record: unknown): string | undefined {
+  const fault = faultOf(shape, record);
+  if (fault === undefined) return undefined;
+  log('AppDB', operation, `Refused: ${fault}`);
+  return `Refused: ${fault}`;
 }
 
-function isBooleanPair(value: unknown): value is [boolean, boolean] {
-  return Array.isArray(value) && value.length === 2 && value.every((v) => typeof v === 'boolean');
-}
+const entryShapes: Readonly<Record<StoredDataCollection, Shape>> = {
+  MacroDB: storedEntryShape('MacroDB'),
+  SyncProgramDB: storedEntryShape('SyncProgramDB'),
+  CustomDataDB: storedEntryShape('CustomDataDB'),
+  APModeEffectDB: storedEntryShape('APModeEffectDB'),
+  Built_ineffectDB: storedEntryShape('Built_ineffectDB'),
+};
 
-/**
- * The settings fields a page may store, in the document's order. Only these
- * reach the store: a page's record is written field by field into the
- * document, so any other key (its `_id`, a dotted path) would change what the
- * write does.
- */
-export function settingsFromPage(record: unknown): Partial<AppSettingDocument> {
-  const fields: Partial<AppSettingDocument> = {};
-  if (!isRecord(record)) return fields;
-  if (isLangIndex(record.previousLangindex)) fields.previousLangindex = record.previousLangindex;
-  if (isLangIndex(record.onUsingLangindex)) fields.onUsingLangindex = record.onUsingLangindex;
-  if (typeof record.SW_Version === 'string') fields.SW_Version = record.SW_Version;
-  if (isBooleanPair(record.autoStart)) fields.autoStart = [record.autoStart[0], record.autoStart[1]];
-  if (isBooleanPair(record.recovery)) fields.recovery = [record.recovery[0], record.recovery[1]];
-  if (Array.isArray(record.langList) && record.langList.every((v) => typeof v === 'string')) {
-    fields.langList = [...(record.langList as string[])];
+/** The number of profiles a captured default profile holds, and the most keys of a layout. */
+const CAPTURED_PROFILES = 10;
+const MAX_LAYOUT_KEYS = 512;
+
+/** A page's list of profiles as a catalog row's default profile may hold it, or why not. */
+function capturedProfiles(KeyBoardArray: unknown): unknown[] | string {
+  if (!Array.isArray(KeyBoardArray) || KeyBoardArray.length !== CAPTURED_PROFILES) return `not ${CAPTURED_PROFILES} profiles`;
+  const profiles: unknown[] = [];
+  for (const [index, profile] of KeyBoardArray.entries()) {
+    const keys: unknown = isRecord(profile) ? profile.maxKayCapNumber : undefined;
+    if (!Number.isInteger(keys) || (keys as number) < 1 || (keys as number) > MAX_LAYOUT_KEYS) return `profile ${index} has no key count`;
+    const shape = exportedProfileShape(keys as number);
+    const fault = faultOf(shape, profile);
+    if (fault !== undefined) return `profile ${index}: ${fault}`;
+    profiles.push(shape.take(profile));
   }
-  return fields;
+  return profiles;
 }
 
 /** The window's operations, one entry each; the facade checks the entries it is given. */
 export function storeOperations(facade: WindowStoreFacade): Record<WindowStoreOperation, (...args: unknown[]) => Promise<unknown>> {
+  /** A device-setting entry reaches the store only in its collection's shape. */
+  const entryWrite =
+    (collection: StoredDataCollection, operation: string, write: (entry: AllDataEntry) => Promise<Error | null>) =>
+    async (entry: unknown): Promise<PageWriteResult> =>
+      refusal(operation, entryShapes[collection], entry) ?? writeAnswer(await write(entry as AllDataEntry));
   return {
     getAppSetting: () => facade.getAppSetting(),
-    saveAppSetting: async (record) => {
-      const fields = settingsFromPage(record);
-      if (Object.keys(fields).length === 0) return 'No settings fields to store';
-      return writeAnswer(await facade.saveAppSetting(fields));
-    },
-    updateMacro: async (entry) => writeAnswer(await facade.updateMacro(entry as AllDataEntry)),
-    updateSyncProgram: async (entry) => writeAnswer(await facade.updateSyncProgram(entry as AllDataEntry)),
-    updateCustomData: async (entry) => writeAnswer(await facade.updateCustomData(entry as AllDataEntry)),
-    updateAPModeEffect: async (entry) => writeAnswer(await facade.updateAPModeEffect(entry as AllDataEntry)),
-    updateBuilt_ineffectDB: async (entry) => writeAnswer(await facade.updateBuilt_ineffectDB(entry as AllDataEntry)),
+    // The document is written field by field: any other key (its `_id`, a dotted path) would change what the write does.
+    saveAppSetting: async (record) =>
+      refusal('saveAppSetting', settingsShape, record) ??
+      writeAnswer(await facade.saveAppSetting(settingsShape.take(record) as Partial<AppSettingDocument>)),
+    updateMacro: entryWrite('MacroDB', 'updateMacro', (e) => facade.updateMacro(e)),
+    updateSyncProgram: entryWrite('SyncProgramDB', 'updateSyncProgram', (e) => facade.updateSyncProgram(e)),
+    updateCustomData: entryWrite('CustomDataDB', 'updateCustomData', (e) => facade.updateCustomData(e)),
+    updateAPModeEffect: entryWrite('APModeEffectDB', 'updateAPModeEffect', (e) => facade.updateAPModeEffect(e)),
+    updateBuilt_ineffectDB: entryWrite('Built_ineffectDB', 'updateBuilt_ineffectDB', (e) => facade.updateBuilt_ineffectDB(e)),
     getAllDBtempData: () => facade.getAllDBtempData(),
     getAllDevice: () => facade.getAllDevice(),
-    captureDefaultProfile: async (devicename, KeyBoardArray) =>
-      writeAnswer(await facade.captureDefaultProfile(devicename, KeyBoardArray)),
+    captureDefaultProfile: async (devicename, KeyBoardArray) => {
+      const profiles = capturedProfiles(KeyBoardArray);
+      if (typeof profiles !== 'string') return writeAnswer(await facade.captureDefaultProfile(devicename, profiles));
+      log('AppDB', 'captureDefaultProfile', `Refused: ${profiles}`);
+      return `Refused: ${profiles}`;
+    },
   };
 }
 

@@ -114,6 +114,9 @@ for (const [name, colourOf] of Object.entries(effects)) {
   pictures[`Built_inGraph/Off/${name}`] = keyboardPicture(colourOf, false);
 }
 
+// The key page's alert: a dark card with a warning sign above the place of its text.
+const darkAlert = `<svg xmlns="http://www.w3.org/2000/svg" width="432" height="200" viewBox="0 0 432 200"><defs><radialGradient id="glow" cx="50%" cy="0%" r="90%"><stop offset="0" stop-color="#3a2a14"/><stop offset="0.55" stop-color="#1c1d21"/><stop offset="1" stop-color="#131519"/></radialGradient></defs><rect width="432" height="200" fill="url(#glow)"/><rect x="0.5" y="0.5" width="431" height="199" rx="12" fill="none" stroke="#4a3a22"/><g transform="translate(192 22)" fill="none" stroke="#ffb547" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"><path d="M24 4 45 41H3Z" fill="#ffb547" fill-opacity="0.14"/><path d="M24 17v11M24 34.5h.01"/></g></svg>`;
+
 const browser = await chromium.launch({ executablePath: process.env.TAVRIN_BROWSER ?? '/usr/bin/chromium', headless: true });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
 for (const [name, svg] of Object.entries(pictures)) {
@@ -123,5 +126,11 @@ for (const [name, svg] of Object.entries(pictures)) {
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
   await page.locator('svg').screenshot({ path: file.replace(/\.svg$/, '.png'), omitBackground: true });
 }
+{
+  const file = path.join(root, 'DarkAlert.svg');
+  fs.writeFileSync(file, `${darkAlert}\n`);
+  await page.setContent(`<html><body style="margin:0">${darkAlert}</body></html>`);
+  await page.locator('svg').screenshot({ path: file.replace(/\.svg$/, '.jpg'), type: 'jpeg', quality: 92 });
+}
 await browser.close();
-console.log(`${Object.keys(pictures).length} pictures drawn`);
+console.log(`${Object.keys(pictures).length + 1} pictures drawn`);

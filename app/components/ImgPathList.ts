@@ -63,6 +63,11 @@ export class ImgPathList {
   /** background: entry 2n is palette tab n off, entry 2n + 1 the same tab on */
   readonly KBottomBtn: readonly string[];
 
+  /** A layer row's eye: pictures 1 and 0 for the current row, 3 and 2 for the others, by whether the layer is shown. */
+  layerEyePicture(current: boolean, shown: boolean): string {
+    return this.LedModeCanSee[(current ? 0 : 2) + (shown ? 1 : 0)];
+  }
+
   static getInstance(): ImgPathList {
     if (ImgPathList.instance) return ImgPathList.instance;
     console.log('ImgPathList', 'getInstance', 'new instance');

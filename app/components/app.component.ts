@@ -4,13 +4,22 @@
 // these names.
 import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnInit } from '@angular/core';
 import { FuncName, FuncType } from '../backend/others/FunctionVariable.js';
+import { KEY_PRESS_TEST_MARKER } from '../backend/others/WindowEnvironmentNames.js';
 import { AppSettingService } from '../services/AppSettingService.js';
 import { readBackgroundEvent } from '../services/BackgroundEvent.js';
-import { appProtocol, fileDialogs, sendToBackground, showLiveColours, storeFacade } from '../services/backgroundBridge.js';
+import {
+  appProtocol,
+  backgroundWebClient,
+  fileDialogs,
+  hasMarker,
+  sendToBackground,
+  showLiveColours,
+  storeFacade,
+  versionRecordAddress,
+} from '../services/backgroundBridge.js';
 import { EmitService } from '../services/EmitService.js';
 import { protocolService } from '../services/protocolService.js';
 import type { StoreFacadeClient } from '../services/StoreFacadeClient.js';
-import { noServerWebClient } from '../services/WebClient.js';
 import { WindowDeviceService } from '../services/WindowDeviceService.js';
 import { WindowEventService } from '../services/WindowEventService.js';
 import { AlertDevice } from './AlertDevice.js';
@@ -18,6 +27,7 @@ import { AssociateManager } from './associations/AssociateManager.js';
 import { EventManager } from './EventManager.js';
 import { FirewareManager } from './firmware/FirewareManager.js';
 import { i18nManager } from './i18nManager.js';
+import { i18n_Localization } from './i18nTable.js';
 import { ImgPathList } from './ImgPathList.js';
 import { KeyShortcut } from './KeyShortcut.js';
 import { MacroManager } from './macros/MacroManager.js';
@@ -37,6 +47,7 @@ import * as previewDispatch from './preview/previewDispatch.js';
 import { DeviceSession, type PerKeyModels } from './pages/DeviceSession.js';
 import { KeyAssignment, NullThenUpdateValue, paletteChoiceOf } from './pages/keyAssign/KeyAssignment.js';
 import { KeyAssignPage } from './pages/keyAssign/KeyAssignPage.js';
+import { project_select } from './pages/keyAssign/ProfileChoice.js';
 import { ColourPickers } from './pages/ColourPickers.js';
 import { ListEditing } from './pages/ListEditing.js';
 import { MacroEditing } from './pages/macro/MacroEditing.js';
@@ -50,7 +61,7 @@ import { browserPageDom } from './pages/PageDom.js';
 import { liveColourEventsOf, MenuPages, PageSwitch } from './pages/PageSwitch.js';
 import { SystemSettings } from './pages/settings/SystemSettings.js';
 import { addDeviceButtonImage, advancedButtonImage, backButtonImage, type MouseState } from './pages/shellPictures.js';
-import { isMacPlatform } from './ports/WindowPage.js';
+import { isMacPlatform, platformName, type PlatformName } from './ports/WindowPage.js';
 import { KeyBoardManager } from './profiles/KeyBoardManager.js';
 import { KeyBoardStyle } from './profiles/KeyBoardStyle.js';
 import type { KeyBoardStyleEntry } from './profiles/KeyBoardStyleEntry.js';
@@ -155,7 +166,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   colorPickerFnArrP7: EventListener[] = [];
   ZOR_BELK_Nowtemp: number[] = [];
   ZOR_BELK_Totaltemp: number[][] = [];
-  /** The text id of the message box shown over the window, "" while none is. */
+  /** The message box shown over the window: a text id, or a text shown as it stands; "" while none is. */
   messageTextId = '';
 
   // The controllers the operations are handed to.
@@ -212,13 +223,17 @@ export class AppComponent implements OnInit, AfterViewInit {
 
     this.dbService = storeFacade;
     this.i18nManager.useStore(this.dbService);
+    this.i18nManager.usePlatform(this.runsOn());
 
     this.modeNameTable = ['Static', 'Cycle', 'Breathing', 'Rainbow'];
     this.BatteryStep = [0, 0, 0, 0];
     this.CRUDCheck = false;
     this.ProgressBarT = new ProgressBar();
 
-    this.DeviceService = new WindowDeviceService(noServerWebClient, this.dbService);
+    this.DeviceService = new WindowDeviceService(backgroundWebClient, this.dbService, {
+      updateUrl: () => versionRecordAddress().updateUrl,
+      productionUrl: () => versionRecordAddress().productionUrl,
+    });
 
     const dom = browserPageDom();
     this.session = new DeviceSession(this);
@@ -258,9 +273,23 @@ export class AppComponent implements OnInit, AfterViewInit {
     globalThis.document.addEventListener('click', (event) => {
       const target = event.target as Element | null;
       if (target?.getAttribute?.('data-identity')) return;
-      this.showSetPageData = false;
-      this.CRUDCheck = false;
-      this.pulldownable = false;
+      this.closeMenus();
+    });
+    // Before the click does its work: a type list on screen closes on a click
+    // outside it, but not on the click on the switch icon that opens it.
+    globalThis.document.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target as Element | null;
+        const typeList = globalThis.document.getElementById('LightModeList');
+        if (typeList && !typeList.contains(target) && target?.getAttribute?.('data-identity') !== 'APPModeNew') this.switchEffectUI = false;
+      },
+      true,
+    );
+    globalThis.document.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape') return;
+      this.closeMenus();
+      if (globalThis.document.getElementById('LightModeList')) this.switchEffectUI = false;
     });
     void this.i18nManager.loadStoredSettings().then((found) => {
       if (found) this.i18nClickExcute();
@@ -271,6 +300,13 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.elementRef.nativeElement.querySelector('#main-app')?.addEventListener('mousedown', (event) => {
       if ((event.target as Element | null)?.id === 'MainFrame') this.ShowPrompt = false;
     });
+  }
+
+  /** The page menu's list, the tool menu and the language list. */
+  private closeMenus(): void {
+    this.showSetPageData = false;
+    this.CRUDCheck = false;
+    this.pulldownable = false;
   }
 
   /** The language code of the document, for the language in use. */
@@ -287,12 +323,21 @@ export class AppComponent implements OnInit, AfterViewInit {
     return isMacPlatform(globalThis.navigator);
   }
 
+  runsOn(): PlatformName {
+    return platformName(globalThis.navigator);
+  }
+
   redraw(): void {
     this.changeDetector.detectChanges();
   }
 
   showMessage(textId: string): void {
     this.messageTextId = textId;
+  }
+
+  /** The message box's text, in the language in use when it is a text id. */
+  get messageText(): string {
+    return Object.hasOwn(i18n_Localization, this.messageTextId) ? this.t(this.messageTextId) : this.messageTextId;
   }
 
   currentDeviceSN(): string {
@@ -342,6 +387,10 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.colourPickers.built_inColor_OnclickColorDefault(swatch, index);
   }
 
+  updateBuilt_inColorRGB(): void {
+    this.colourPickers.updateBuilt_inColorRGB();
+  }
+
   page7_custom_square_color_picker(): void {
     this.colourPickers.page7_custom_square_color_picker();
   }
@@ -377,6 +426,10 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.session.setCustomPreviewToServer(name);
   }
 
+  setPreviewOnOffToServer(): void {
+    this.session.setPreviewOnOffToServer();
+  }
+
   saveDeviceSettingToKeyBoard(source: string, SetAll = false): Promise<unknown> {
     return this.session.saveDeviceSettingToKeyBoard(source, SetAll);
   }
@@ -403,10 +456,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   }
 
   LEDModeEyeStatus(index: number): string {
-    const layer = this.M_Light_APMode.recordModeArr[index];
-    const current = index === this.M_Light_APMode.currentModeIndex;
-    const pictures = this.ImgPath.LedModeCanSee;
-    return current ? pictures[layer?.check ? 1 : 0] : pictures[layer?.check ? 3 : 2];
+    return this.ImgPath.layerEyePicture(index === this.M_Light_APMode.currentModeIndex, this.M_Light_APMode.recordModeArr[index]?.check === true);
   }
 
   boxSelectionStart(): void {
@@ -453,6 +503,10 @@ export class AppComponent implements OnInit, AfterViewInit {
     previewDispatch.setPassiveEffects(this.previewContext(), keyIndex);
   }
 
+  hasKeyPressTestMarker(): Promise<boolean> {
+    return hasMarker(KEY_PRESS_TEST_MARKER);
+  }
+
   PerKeyAreaCick(area: previewDispatch.PerKeyArea): void {
     previewDispatch.PerKeyAreaCick(this.previewContext(), area);
   }
@@ -486,6 +540,16 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   repeatCountChanged(): void {
     this.keyAssignment.repeatCountChanged();
+  }
+
+  /** The colour-project chooser's SAVE. */
+  setSelectionKeyLed(): void {
+    this.keyAssignment.setSelectionKeyLed();
+  }
+
+  /** Opens the colour-project chooser, or the alert when the profile has no project slot left; nothing calls it. */
+  checkLimit(): void {
+    this.keyAssignment.checkLimit();
   }
 
   prohibit_btn_KB61Prohibit(group: ProhibitGroup): void {
@@ -553,12 +617,15 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   // Profiles and the notice window.
   project_select(_event: unknown, index: number): void {
-    const manager = this.KeyBoardManager;
-    if (index === manager.currentChooseKeyBoard || index < 0 || index >= manager.KeyBoardArray.length) return;
-    manager.currentChooseKeyBoard = index;
-    this.ShowPrompt = false;
-    this.notifyMessage(index);
-    void this.protocol.RunSetFunction({ Type: FuncType.Device, Func: FuncName.SetProfile, SN: this.currentDeviceSN(), Param: { Profile: index } });
+    void project_select(this, index);
+  }
+
+  followProfile(SN: string, profile: number): void {
+    this.DeviceService.followProfile(SN, profile);
+  }
+
+  rereadDevices(): void {
+    this.DeviceService.rereadDocuments();
   }
 
   notifyMessage(index: number): void {
@@ -582,6 +649,11 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.setDBDataToServer('CustomData');
   }
 
+  /** The page's hue slider: the picker's colour follows its hue and goes to the current colour mode. */
+  customColorHueChange(_event?: unknown): void {
+    this.customEffectPage.hueChange(this.customLedColor.Hue);
+  }
+
   customLedFrameChange(_event?: unknown): void {
     this.LCFM.getClass()?.checkFrameParameter(1, 655);
     this.setDBDataToServer('CustomData');
@@ -603,6 +675,11 @@ export class AppComponent implements OnInit, AfterViewInit {
   }
 
   // Small operations of the shell.
+  /** A web GET with the device list's time limit; only the configured version record is answered. */
+  getAssignURL_json(address: string): Promise<unknown> {
+    return this.DeviceService.getAssignURL_json(address);
+  }
+
   /** Writes a radio choice to the console; the buttons' own binding makes it. */
   customConsolelog(name: string, value: unknown): void {
     console.log('AppComponent', name, value);

@@ -59,6 +59,16 @@ describe('getTarget', () => {
     expect(managerIn(lang).getTarget(key)).toBe(text);
   });
 
+  test.each([
+    [0, 'Linux', 'Run Software When Linux Starts'],
+    [3, 'macOS', "Avvia il software all'avvio di macOS"],
+    [0, 'Windows', 'Run Software When Windows Starts'],
+  ] as const)('in language %i on %s, the auto-start text names that system', (index, platform, text) => {
+    const m = managerIn(index);
+    m.usePlatform(platform);
+    expect(m.getTarget('AUTOSTART')).toBe(text);
+  });
+
   test('a list row gives the list of the language in use', () => {
     expect(managerIn(0).getTarget('LED_MODE_NAME')[4]).toBe('Linear Wave');
     expect(managerIn(4).getTarget('LED_MODE_NAME')[6]).toBe('Respiración');

@@ -10,6 +10,7 @@ import {
 import type { AppSettingDocument } from '../backend/dbapi/storeTypes.js';
 import { AppVersion } from '../backend/others/AppVersion.js';
 import { isRecord } from '../backend/others/valueChecks.js';
+import { namingPlatform, type PlatformName } from './ports/WindowPage.js';
 
 export type { AppSettingDocument };
 
@@ -44,6 +45,7 @@ export class i18nManager {
 
   // Private so that the manager, serialised as a whole, holds only its six fields.
   #store: AppSettingStore | null;
+  #platform: PlatformName = 'Windows';
 
   static getInstance(): i18nManager {
     return i18nManager.instance ?? new i18nManager();
@@ -58,6 +60,11 @@ export class i18nManager {
     this.langList = [...builtInLangList];
     this.#store = store;
     i18nManager.instance = this;
+  }
+
+  /** The system the window runs on: a text that names Windows names this one instead. */
+  usePlatform(platform: PlatformName): void {
+    this.#platform = platform;
   }
 
   /** Connects the store facade once the window's settings service exists. */
@@ -82,7 +89,8 @@ export class i18nManager {
     const row = i18n_Localization[key as LocalizationTextKey | LocalizationListKey];
     const code = this.geti18nType();
     if (code === undefined) return Array.isArray(row.EN) ? [] : '';
-    return row[code];
+    const text = row[code];
+    return typeof text === 'string' ? namingPlatform(text, this.#platform) : text;
   }
 
   geti18nType(): LanguageCode | undefined {

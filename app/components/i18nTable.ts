@@ -222,6 +222,20 @@ export const i18n_Localization = Object.freeze({
     IT: 'La tastiera non ha risposto. Controlla il cavo e premi di nuovo Salva.',
     ES: 'El teclado no respondió. Revise el cable y pulse Guardar de nuevo.',
   },
+  SAVEFAILED: {
+    EN: 'Save did not reach the keyboard. Your changes are kept: check its cable and press Save again.',
+    CH: '保存未能寫入鍵盤。您的變更仍保留，請檢查連接線後再按一次保存。',
+    CN: '保存未能写入键盘。您的更改仍保留，请检查连接线后再按一次保存。',
+    IT: 'Il salvataggio non ha raggiunto la tastiera. Le modifiche restano: controlla il cavo e premi di nuovo Salva.',
+    ES: 'El guardado no llegó al teclado. Sus cambios se conservan: revise el cable y pulse Guardar de nuevo.',
+  },
+  PROFILESWITCHFAIL: {
+    EN: 'The keyboard did not switch to this profile. Check its cable and choose the profile again.',
+    CH: '鍵盤未切換到此配置，請檢查連接線後再選擇一次。',
+    CN: '键盘未切换到此配置，请检查连接线后再选择一次。',
+    IT: 'La tastiera non è passata a questo profilo. Controlla il cavo e scegli di nuovo il profilo.',
+    ES: 'El teclado no cambió a este perfil. Revise el cable y elija el perfil de nuevo.',
+  },
   FWUPDATEFAIL: {
     EN: 'The firmware update failed. The keyboard keeps its firmware.',
     CH: '韌體更新失敗，鍵盤保留原有韌體。',
@@ -229,12 +243,28 @@ export const i18n_Localization = Object.freeze({
     IT: "Aggiornamento del firmware non riuscito. La tastiera mantiene il firmware attuale.",
     ES: 'La actualización del firmware falló. El teclado conserva su firmware.',
   },
+  FWUPDATETITLE: { EN: 'Firmware Update', CH: '韌體更新', CN: '固件更新', IT: 'Aggiornamento firmware', ES: 'Actualización de firmware' },
+  RELEASENOTES: { EN: 'Release Notes', CH: '更新說明', CN: '更新说明', IT: 'Note di rilascio', ES: 'Notas de la versión' },
+  FWDONOTUNPLUG: {
+    EN: 'Do not unplug the keyboard until the update has finished.',
+    CH: '更新完成前，請勿拔除鍵盤。',
+    CN: '更新完成前，请勿拔下键盘。',
+    IT: "Non scollegare la tastiera finché l'aggiornamento non è terminato.",
+    ES: 'No desconecte el teclado hasta que termine la actualización.',
+  },
   NOASSOCIATION: {
     EN: 'No program is linked yet. Add one with Import in the tool menu.',
     CH: '尚未關聯任何程式，請用工具選單中的匯入新增。',
     CN: '尚未关联任何程序，请用工具菜单中的导入添加。',
     IT: 'Nessun programma associato. Aggiungine uno con Importa nel menu strumenti.',
     ES: 'Aún no hay programas asociados. Añada uno con Importar en el menú de herramientas.',
+  },
+  NOCOLORMODE: {
+    EN: 'Add an effect to the list with + to choose its colour here.',
+    CH: '以 + 新增效果後，即可在此設定其顏色。',
+    CN: '以 + 新增效果后，即可在此设置其颜色。',
+    IT: 'Aggiungi un effetto con + per sceglierne qui il colore.',
+    ES: 'Añada un efecto con + para elegir aquí su color.',
   },
   NOMACROSTEP: {
     EN: 'This macro has no steps yet. Press Start/Stop and type on the keyboard.',
@@ -251,8 +281,6 @@ export const i18n_Localization = Object.freeze({
     ES: 'Elija una tecla en el teclado de arriba y asígnele una función desde las pestañas.',
   },
   // Texts of the profile files and the palettes.
-  IMPORTFILEERROR: { EN: 'The file cannot be read. Please choose another file.', CH: '檔案有誤 請重新輸入', CN: '档案有误 请重新输入', IT: 'Impossibile leggere il file. Scegli un altro file.', ES: 'No se puede leer el archivo. Elija otro archivo.' },
-  IMPORTDEVICEERROR: { EN: 'This file was made for another keyboard. Please import a file of this keyboard.', CH: '鍵盤資料錯誤  請匯入正確裝置資料', CN: '键盘资料错误  请汇入正确装置资料', IT: 'Questo file è di un\'altra tastiera. Importa un file di questa tastiera.', ES: 'Este archivo es de otro teclado. Importe un archivo de este teclado.' },
   EXPORTFAILED: { EN: 'The file could not be written. Check the folder and try again.', CH: '檔案無法寫入，請檢查資料夾後再試一次。', CN: '文件无法写入，请检查文件夹后再试一次。', IT: 'Impossibile scrivere il file. Controlla la cartella e riprova.', ES: 'No se pudo escribir el archivo. Revise la carpeta e inténtelo de nuevo.' },
   FNFUNCTIONS: { EN: 'Fn functions', CH: 'Fn功能', CN: 'Fn功能', IT: 'Funzioni Fn', ES: 'Funciones Fn' },
   DELAY: { EN: 'Delay', CH: '延遲', CN: '延迟', IT: 'Ritardo', ES: 'Retardo' },

@@ -138,6 +138,21 @@ describe('the device list', () => {
     expect(service.pluginDeviceData[0].version).toBe(205);
   });
 
+  test("the window's copy follows the keyboard's profile; after a firmware update the next refresh reads the stored document again", async () => {
+    store.plug(tavrin, qz63);
+    store.documents = [document('0x00AB0x000A', 'Tavrin', 1), document('0x00AB0x000B', 'QZ63', 2)];
+    const service = new WindowDeviceService(offline, store);
+    await service.getDevice();
+    service.followProfile('0x00AB0x000B', 8);
+    expect(service.pluginDeviceData.map((d) => d.deviceData?.profileindex)).toEqual([1, 8]);
+    store.documents = [document('0x00AB0x000A', 'Tavrin', 0), document('0x00AB0x000B', 'QZ63', 2)];
+    await service.getDevice();
+    expect(service.pluginDeviceData.map((d) => d.deviceData?.profileindex)).toEqual([1, 8]);
+    service.rereadDocuments();
+    await service.getDevice();
+    expect(service.pluginDeviceData.map((d) => d.deviceData?.profileindex)).toEqual([0, 2]);
+  });
+
   test('the list is a copy: changing it does not touch the background snapshot it came from', async () => {
     store.plug(tavrin);
     const service = new WindowDeviceService(offline, store);
@@ -215,12 +230,20 @@ describe('the version record at start', () => {
     expect(getJson).not.toHaveBeenCalled();
   });
 
-  test('is requested once from the configured address with the 3000 ms limit, and a failure only reaches the console', async () => {
-    const getJson = vi.fn(() => Promise.reject(new Error('timed out')));
-    new WindowDeviceService({ getJson }, store, { updateUrl: () => 'https://updates.example/Version.json' });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+  test('is requested once from the production address, even with the test server chosen, with the 3000 ms limit', async () => {
+    const getJson = vi.fn(() => Promise.resolve({ AppSetting: { version: '1.0.0' } }));
+    new WindowDeviceService({ getJson }, store, {
+      updateUrl: () => 'https://test.example/Test/Version.json',
+      productionUrl: () => 'https://updates.example/Version.json',
+    });
+    await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('WindowDeviceService', 'version record', { AppSetting: { version: '1.0.0' } }));
     expect(getJson).toHaveBeenCalledExactlyOnceWith('https://updates.example/Version.json', 3000);
-    expect(console.error).toHaveBeenCalled();
+  });
+
+  test('a failed request only reaches the console', async () => {
+    const getJson = vi.fn(() => Promise.reject(new Error('timed out')));
+    new WindowDeviceService({ getJson }, store, { productionUrl: () => 'https://updates.example/Version.json' });
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith('WindowDeviceService', 'version record', new Error('timed out')));
   });
 });
 

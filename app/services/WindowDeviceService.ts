@@ -38,8 +38,10 @@ export interface DeviceListStore {
 }
 
 export interface WindowDeviceServiceOptions {
-  /** The address of the update server's version record; empty while none is configured. */
+  /** The address of the update server's version record that the checks read (`getUpdateUrl`); empty while none is configured. */
   updateUrl?: () => string;
+  /** The production server's record, fetched once at start whatever the test marker; empty while none is configured. */
+  productionUrl?: () => string;
 }
 
 /** Two pages of three slots; a true slot shows a not-connected tile. */
@@ -99,6 +101,7 @@ export class WindowDeviceService {
 
   private readonly webClient: WebClient;
   private readonly updateUrl: () => string;
+  private readonly productionUrl: () => string;
 
   static getInstance(): WindowDeviceService | undefined {
     if (!WindowDeviceService.instance) console.error('WindowDeviceService', 'getInstance', 'no device list yet');
@@ -108,6 +111,7 @@ export class WindowDeviceService {
   constructor(webClient: WebClient, store: DeviceListStore, options: WindowDeviceServiceOptions = {}) {
     this.webClient = webClient;
     this.updateUrl = options.updateUrl ?? (() => '');
+    this.productionUrl = options.productionUrl ?? (() => '');
     this.pluginNoDeviceData = [];
     this.NoDeviceindex = 0;
     this.pluginDeviceData = [];
@@ -121,15 +125,20 @@ export class WindowDeviceService {
     this.fetchVersionRecordAtStart();
   }
 
+  /** The window's copies of the documents are taken again from the store at the next refresh. */
+  private copiesStale = false;
+
   /** Replaces the list and the slot table from the background's list and the stored documents. */
   async getDevice(): Promise<void> {
     const previous = jsonCopy(this.pluginDeviceData);
     const plugged = this.dbServiceBackEnd.AllDBtempData.getPluginDevice;
     const list: WindowDeviceEntry[] = jsonCopy([...(plugged?.Mouse ?? []), ...(plugged?.Keyboard ?? []), ...(plugged?.Headset ?? [])]);
+    const stale = this.copiesStale;
+    this.copiesStale = false;
     const stored = await this.storedDocuments();
     for (let i = 0; i < list.length; i++) {
       const entry = list[i];
-      const before = previous.find((e) => e.SN === entry.SN);
+      const before = stale ? undefined : previous.find((e) => e.SN === entry.SN);
       if (before) {
         // The window's copy of the document, with whatever it changed, stays.
         before.version = entry.version;
@@ -154,6 +163,21 @@ export class WindowDeviceService {
     return [];
   }
 
+  /**
+   * The keyboard of this SN is now on another profile (chosen in the window,
+   * on the keyboard or by a program): the window's copy of its document
+   * follows, so that the next entry shows the profile the keyboard is on.
+   */
+  followProfile(SN: string, profileindex: number): void {
+    const document = this.pluginDeviceData.find((e) => e.SN === SN)?.deviceData;
+    if (document) document.profileindex = profileindex;
+  }
+
+  /** After a firmware update: the next refresh reads every device as at entry, from the stored documents. */
+  rereadDocuments(): void {
+    this.copiesStale = true;
+  }
+
   /** The listed device of the chosen name (matched by name, not SN), else the default record. */
   getCurrentDevice(): WindowDeviceEntry | DefaultDeviceRecord {
     return this.pluginDeviceData.find((e) => e.devicename === this.nowDeviceName) ?? this.currentDevice;
@@ -175,8 +199,9 @@ export class WindowDeviceService {
     return this.webClient.getJson(address, this.msTimeout);
   }
 
+  /** The record is only written to the console; nothing waits for it. */
   private fetchVersionRecordAtStart(): void {
-    const address = this.updateUrl();
+    const address = this.productionUrl();
     if (address === '') {
       console.log('WindowDeviceService', 'no update server is configured; the version record is not fetched');
       return;

@@ -2,8 +2,14 @@
 // bridge: the request object `AppProtocol`, the store facade `AppDB` and the
 // one-way messages. Only the running window imports this module.
 import { bridge } from '../../platform/shell/page/bridge.js';
+import {
+  VERSION_RECORD_STATE,
+  WINDOW_ENVIRONMENT_NAME,
+  type VersionRecordAddress,
+} from '../backend/others/WindowEnvironmentNames.js';
 import type { AppProtocolPort } from './protocolService.js';
 import { StoreFacadeClient } from './StoreFacadeClient.js';
+import type { WebClient } from './WebClient.js';
 
 export const appProtocol: AppProtocolPort = {
   // One answer per request: the bridge may drop the callback after it.
@@ -30,3 +36,23 @@ export const fileDialogs = {
   showSaveDialog: (options: unknown): Promise<unknown> => bridge.call('dialog', 'showSaveDialog', options),
   showOpenDialog: (options: unknown): Promise<unknown> => bridge.call('dialog', 'showOpenDialog', options),
 };
+
+/** The window's copy of the update settings' version-record addresses; "" each while none arrived. */
+export function versionRecordAddress(): VersionRecordAddress {
+  const published = bridge.state<Partial<VersionRecordAddress>>(VERSION_RECORD_STATE);
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return { updateUrl: text(published?.updateUrl), productionUrl: text(published?.productionUrl) };
+}
+
+/** Web requests go through the background, which fetches only the configured version record. */
+export const backgroundWebClient: WebClient = {
+  getJson: (address, timeoutMs) => bridge.call(WINDOW_ENVIRONMENT_NAME, 'getVersionRecord', address, timeoutMs),
+};
+
+/** Whether a developer marker file the window looks at lies beside the application folder; false when unknown. */
+export function hasMarker(name: string): Promise<boolean> {
+  return bridge.call(WINDOW_ENVIRONMENT_NAME, 'hasMarker', name).then(
+    (present) => present === true,
+    () => false,
+  );
+}

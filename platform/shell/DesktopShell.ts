@@ -2,6 +2,7 @@
 // lifecycle, windows, tray, one-way messages, dialogs and links. The program
 // is written against these interfaces; the loopback implementation serves
 // the pages to browser app windows, and tests use a double.
+import type { FolderIdentity } from './replaceFile.js';
 
 /** A close that a handler may refuse. */
 export interface VetoableEvent {
@@ -118,8 +119,12 @@ export interface GrantedPaths {
   mayWrite(path: string): boolean;
   /** Whether the path may be read, using up its grant. */
   takeRead(path: string): boolean;
-  /** Whether the path may be written, using up its grant. */
-  takeWrite(path: string): boolean;
+  /**
+   * The folder the path may be written into, using up its grant: the
+   * identity that its folder had when the user chose the path; undefined
+   * when it may not be written.
+   */
+  takeWrite(path: string): FolderIdentity | undefined;
 }
 
 /** A one-way message from a page; `window` is the window whose page sent it. */

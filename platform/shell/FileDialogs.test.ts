@@ -1,3 +1,6 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { CommandDialogBackend, kdialogArguments, zenityArguments, type RunProgram } from './CommandDialogBackend.js';
 import { dialogOptionsFrom, FileDialogs } from './FileDialogs.js';
@@ -53,28 +56,36 @@ describe('the shell dialogs', () => {
 
   test('an open answer grants reading that path only, a save answer writing it only; cancel and relative answers grant nothing', async () => {
     const granted = new GrantedPathSet();
-    const backend = new ScriptedDialogBackend({ open: ['/data/in.KeyAssign', null, 'relative.KeyAssign'], save: ['/data/out.APMode'] });
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-dialog-'));
+    const out = path.join(folder, 'out.APMode');
+    const backend = new ScriptedDialogBackend({ open: ['/data/in.KeyAssign', null, 'relative.KeyAssign'], save: [out, '/no/such/folder/out.APMode'] });
     const dialogs = new FileDialogs(backend, granted, () => undefined);
     expect(await dialogs.showOpenDialog(apMode)).toBe('/data/in.KeyAssign');
     expect(await dialogs.showOpenDialog(apMode)).toBeUndefined();
     expect(await dialogs.showOpenDialog(apMode)).toBeUndefined();
-    expect(await dialogs.showSaveDialog(apMode)).toBe('/data/out.APMode');
+    expect(await dialogs.showSaveDialog(apMode)).toBe(out);
+    expect(await dialogs.showSaveDialog(apMode)).toBe('/no/such/folder/out.APMode');
     expect(granted.mayRead('/data/in.KeyAssign')).toBe(true);
     expect(granted.mayRead('/data/x/../in.KeyAssign')).toBe(true);
     expect(granted.mayWrite('/data/in.KeyAssign')).toBe(false);
-    expect(granted.mayWrite('/data/out.APMode')).toBe(true);
-    expect(granted.mayRead('/data/out.APMode')).toBe(false);
+    expect(granted.mayRead(out)).toBe(false);
+    // Writing is granted into the folder as it was when chosen; a folder that cannot be found grants nothing.
+    const { dev, ino } = fs.statSync(folder, { bigint: true });
+    expect(granted.takeWrite(out)).toEqual({ dev, ino });
+    expect(granted.mayWrite('/no/such/folder/out.APMode')).toBe(false);
+    fs.rmSync(folder, { recursive: true });
     expect(granted.mayRead('relative.KeyAssign')).toBe(false);
     expect(granted.mayRead('/etc/passwd')).toBe(false);
-    expect(backend.requests.map((r) => r.kind)).toEqual(['open', 'open', 'open', 'save']);
+    expect(backend.requests.map((r) => r.kind)).toEqual(['open', 'open', 'open', 'save', 'save']);
   });
 
   test('a grant is used once: the next read or write of that path needs the dialog again', () => {
     const granted = new GrantedPathSet();
-    granted.grantWrite('/data/out.APMode');
+    const folder = { dev: 1n, ino: 2n };
+    granted.grantWrite('/data/out.APMode', folder);
     granted.grantRead('/data/in.KeyAssign');
-    expect(granted.takeWrite('/data/x/../out.APMode')).toBe(true);
-    expect(granted.takeWrite('/data/out.APMode')).toBe(false);
+    expect(granted.takeWrite('/data/x/../out.APMode')).toEqual(folder);
+    expect(granted.takeWrite('/data/out.APMode')).toBeUndefined();
     expect(granted.takeRead('/data/out.APMode')).toBe(false);
     expect(granted.takeRead('/data/in.KeyAssign')).toBe(true);
     expect(granted.mayRead('/data/in.KeyAssign')).toBe(false);

@@ -1,10 +1,11 @@
 // The shell's file dialogs. They run in the background process with a
 // dialog program (or a scripted stand-in in tests); each path the user
-// chooses is granted for reading (open) or writing (save), and nothing else
-// is. Options may come from a page, so they are checked and trimmed first.
+// chooses is granted for reading (open) or writing (save, into the folder it
+// names at that moment), and nothing else is. Options may come from a page, so they are checked and trimmed first.
 import * as path from 'node:path';
 import type { FileDialogOptions, FileFilter, ShellDialogs } from './DesktopShell.js';
 import type { GrantedPathSet } from './GrantedPathSet.js';
+import { folderIdentity } from './replaceFile.js';
 
 export type DialogKind = 'open' | 'save';
 
@@ -70,8 +71,13 @@ export class FileDialogs implements ShellDialogs {
     }
     if (chosen === undefined || chosen === '' || chosen.includes('\0') || !path.isAbsolute(chosen)) return undefined;
     const file = path.resolve(chosen);
-    if (kind === 'open') this.granted.grantRead(file);
-    else this.granted.grantWrite(file);
+    if (kind === 'open') {
+      this.granted.grantRead(file);
+      return file;
+    }
+    const folder = await folderIdentity(path.dirname(file));
+    if (folder) this.granted.grantWrite(file, folder);
+    else this.log('dialog', `the folder of the chosen file cannot be found: ${JSON.stringify(file)}`);
     return file;
   }
 }

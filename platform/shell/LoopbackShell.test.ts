@@ -188,3 +188,23 @@ describe('the loopback shell', () => {
     await until(() => exits.length === 1);
   });
 });
+
+describe('calls from a page', () => {
+  test('an answer that cannot be sent as JSON reaches the page as null, and later calls are answered', async () => {
+    const { shell } = await shellWithoutBrowser();
+    let deep: unknown = [];
+    for (let i = 0; i < 10_000; i++) deep = [deep];
+    shell.expose({ name: 'Deep', operations: { ask: (depth: unknown, reply: unknown) => (reply as (v: unknown) => void)(depth === 'deep' ? deep : depth) }, callbackOperations: ['ask'] });
+    const window = shell.createWindow({ width: 1280, height: 800 });
+    window.loadPage('index');
+    const { socket, frames } = page(shell, window.id);
+    await until(() => frames.some((f) => f.t === 'ready'));
+    socket.send(JSON.stringify({ t: 'call', id: 1, object: 'Deep', op: 'ask', args: ['deep'] }));
+    socket.send(JSON.stringify({ t: 'call', id: 2, object: 'Deep', op: 'ask', args: [7] }));
+    await until(() => frames.filter((f) => f.t === 'callback').length === 2);
+    expect(frames.filter((f) => f.t === 'callback')).toEqual([
+      { t: 'callback', id: 1, args: [null] },
+      { t: 'callback', id: 2, args: [7] },
+    ]);
+  });
+});

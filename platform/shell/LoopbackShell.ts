@@ -386,14 +386,22 @@ export class LoopbackShell implements DesktopShell, WindowHost {
 
   private async call(connection: PageConnection, message: CallMessage): Promise<void> {
     try {
-      const value = await this.router.invoke(message.object, message.op, message.args, (args) =>
-        connection.send({ t: 'callback', id: message.id, args }),
-      );
+      const value = await this.router.invoke(message.object, message.op, message.args, (args) => this.answer(connection, message, args));
       connection.send({ t: 'result', id: message.id, ok: true, value });
     } catch (err) {
       if (err instanceof CallRefused) this.log('call', err.message);
       else this.log('call', `${message.object}.${message.op} failed: ${String(err)}`);
       connection.send({ t: 'result', id: message.id, ok: false, error: err instanceof Error ? err.message : String(err) });
+    }
+  }
+
+  /** One answer through a call's callback; one that cannot be sent as JSON goes as null, so that the page is never left waiting. */
+  private answer(connection: PageConnection, message: CallMessage, args: unknown[]): void {
+    try {
+      connection.send({ t: 'callback', id: message.id, args });
+    } catch (err) {
+      this.log('call', `an answer of ${message.object}.${message.op} cannot be sent: ${String(err)}`);
+      connection.send({ t: 'callback', id: message.id, args: [null] });
     }
   }
 }

@@ -87,6 +87,20 @@ describe('watching', () => {
     expect(matches).toEqual([{ Profileid: 3 }, { Profileid: -1 }, { Profileid: 3 }]);
   });
 
+  test('a linked desktop entry is watched as the program it starts', async () => {
+    const source = new ScriptedSource();
+    const watcher = new ForegroundWatcher(source, { linkedProgram: (name) => (name === 'chromium.desktop' ? 'chromium' : undefined) });
+    const matches: ProgramMatch[] = [];
+    watcher.SyncProgram([{ Profileid: 6, Filename: 'chromium.desktop' }]);
+    watcher.SyncCallback((m) => matches.push(m));
+    watcher.stop();
+    for (const front of ['/usr/lib/chromium/chromium', '/usr/bin/vim', '/usr/lib/chromium/chromium']) {
+      source.front = front;
+      await watcher.poll();
+    }
+    expect(matches).toEqual([{ Profileid: 6 }, { Profileid: -1 }, { Profileid: 6 }]);
+  });
+
   test('SyncProgram replaces the list for the programs that come to the front after it', async () => {
     const { watcher, matches, show } = setup([{ Profileid: 1, Filename: 'a.exe' }]);
     await show('a.exe');

@@ -1,7 +1,8 @@
 // The foreground-program watcher: polls which program owns the active window
 // and, each time another program comes to the front, reports the profile of
 // the first watched entry with its file name (or -1).
-import { matchProfile, programFileName, watchedList } from './programMatch.js';
+import { linkedDesktopProgram } from './desktopEntry.js';
+import { matchProfile, programFileName, watchedList, type WatchedEntry } from './programMatch.js';
 import type { ProgramMatchCallback, SyncProgramModule, WatchedProgram } from './SyncProgramModule.js';
 
 /** Tells which executable owns the active window. */
@@ -18,6 +19,8 @@ export interface ForegroundWatcherOptions {
   clearInterval?: (handle: IntervalHandle) => void;
   /** Hears a failing source (once until it works again) and a failing callback. */
   onError?: (err: unknown) => void;
+  /** The program a watched file name starts when it is not a program itself (a desktop entry). */
+  linkedProgram?: (fileName: string) => string | undefined;
 }
 
 export const FOREGROUND_POLL_MS = 1000;
@@ -27,7 +30,8 @@ export class ForegroundWatcher implements SyncProgramModule {
   private readonly startInterval: (fn: () => void, ms: number) => IntervalHandle;
   private readonly stopInterval: (handle: IntervalHandle) => void;
   private readonly onError: (err: unknown) => void;
-  private list: WatchedProgram[] = [];
+  private readonly linkedProgram: (fileName: string) => string | undefined;
+  private list: WatchedEntry[] = [];
   private callback: ProgramMatchCallback | undefined;
   private timer: IntervalHandle | undefined;
   private polling = false;
@@ -43,6 +47,7 @@ export class ForegroundWatcher implements SyncProgramModule {
     this.startInterval = options.setInterval ?? ((fn, ms) => setInterval(fn, ms));
     this.stopInterval = options.clearInterval ?? ((handle) => clearInterval(handle));
     this.onError = options.onError ?? (() => undefined);
+    this.linkedProgram = options.linkedProgram ?? ((fileName) => linkedDesktopProgram(fileName));
   }
 
   /** The next poll reports the program in front afresh. */
@@ -60,7 +65,10 @@ export class ForegroundWatcher implements SyncProgramModule {
   }
 
   SyncProgram(list: readonly WatchedProgram[]): boolean {
-    this.list = watchedList(list);
+    this.list = watchedList(list).map((entry) => {
+      const program = this.linkedProgram(entry.Filename);
+      return program ? { ...entry, program } : entry;
+    });
     return true;
   }
 

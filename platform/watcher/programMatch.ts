@@ -6,10 +6,15 @@ export function programFileName(executable: string): string {
   return parts[parts.length - 1];
 }
 
-/** The profile of the first watched entry whose file name matches, without regard to case; -1 for none. */
-export function matchProfile(list: readonly WatchedProgram[], fileName: string): number {
+/** A watched entry, with the program it starts when it names a desktop entry rather than a program. */
+export interface WatchedEntry extends WatchedProgram {
+  program?: string;
+}
+
+/** The profile of the first watched entry whose file name or program matches, without regard to case; -1 for none. */
+export function matchProfile(list: readonly WatchedEntry[], fileName: string): number {
   const wanted = fileName.toLowerCase();
-  const entry = list.find((p) => p.Filename.toLowerCase() === wanted);
+  const entry = list.find((p) => p.Filename.toLowerCase() === wanted || p.program?.toLowerCase() === wanted);
   return entry ? entry.Profileid : -1;
 }
 

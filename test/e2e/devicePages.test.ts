@@ -126,19 +126,20 @@ describe('the device pages of the Tavrin', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a press on a key cell shows its prompt beside the cell', async () => {
+  test('a press on a key cell shows its prompt under the keyboard below the cell, over no key', async () => {
     const w = page.locator('#KeyAssignKBUI .KeyAssignUIStyle').nth(TavrinStyle.keyMapping.indexOf('KeyW'));
     await w.click();
     const prompt = page.locator('#KeyAssignPrompt');
     await expect.poll(() => prompt.isVisible()).toBe(true);
-    const [cellBox, promptBox] = [await w.boundingBox(), await prompt.boundingBox()];
-    expect(Math.abs((promptBox?.y ?? 0) - (cellBox?.y ?? -99))).toBeLessThanOrEqual(1);
-    expect(promptBox!.x).toBeGreaterThanOrEqual(cellBox!.x + cellBox!.width);
+    const [cellBox, promptBox] = [(await w.boundingBox())!, (await prompt.boundingBox())!];
+    expect(Math.abs(promptBox.x + promptBox.width / 2 - (cellBox.x + cellBox.width / 2))).toBeLessThanOrEqual(1);
+    const cells = await page.locator('#KeyAssignKBUI .KeyAssignUIStyle').evaluateAll((all) => all.map((c) => c.getBoundingClientRect().bottom));
+    expect(promptBox.y).toBeGreaterThan(Math.max(...cells));
     await page.locator('#MainFrame').click({ position: { x: 5, y: 700 } });
     await expect.poll(() => prompt.isVisible()).toBe(false);
   });
 
-  test('the page menu reaches all five pages, each with its tool set', async () => {
+  test('the page menu reaches all five pages, each with its tool menu and tool set', async () => {
     const tools: Record<PageName, string[]> = {
       KEYBOARDSETTINGS: ['export', 'import'],
       LIGHTINGSETTING: ['create', 'export', 'import', 'delete'],
@@ -148,12 +149,8 @@ describe('the device pages of the Tavrin', () => {
     };
     for (const name of pages) {
       await choosePage(page, name);
-      const button = page.locator('#SettingPageCRUDBtn');
-      if (tools[name].length === 0) {
-        expect(await button.count()).toBe(0);
-        continue;
-      }
-      await button.click();
+      await page.locator('#SettingPageCRUDBtn').click();
+      await page.locator('#CRUDList').waitFor();
       const offered = await page.locator('#CRUDList .ToolItem').evaluateAll((items) => items.map((i) => i.getAttribute('data-tool')));
       expect(offered, name).toEqual(tools[name]);
       // A click on the page's background closes the tool menu.

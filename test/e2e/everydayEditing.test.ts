@@ -155,6 +155,9 @@ describe('everyday editing of the Tavrin', () => {
     await cellOf(page, 'KeyZ').click();
     await page.locator('#KeyMacroList .MacroItem').first().click();
     await page.locator('#MacroUseBtn').click();
+    // Each key's cell shows what the key now does.
+    const shown = (keyName: string) => cellOf(page, keyName).textContent().then((text) => text?.trim());
+    expect([await shown('KeyA'), await shown('KeyW'), await shown('KeyZ'), await shown('KeyQ')]).toEqual(['B', 'Ctrl+C', 'Macro', '']);
     await save(page);
 
     const state = await keyboard.state();
@@ -214,6 +217,28 @@ describe("the lighting page's colour picker", () => {
     await page.mouse.move(box.x + 5, box.y + 5, { steps: 3 });
     expect(await chosen.evaluate((s) => getComputedStyle(s).backgroundColor)).toBe('rgb(0, 0, 0)');
     await screenshot(page, 'lighting-picker-en.png');
+    expect(errors).toEqual([]);
+  });
+
+  test('a colour typed into the channel boxes applies on Enter, and the hue bar, the square and its cursor follow it', async () => {
+    const { page, errors } = await openWindow(browser, program);
+    await choosePage(page, 'LIGHTINGSETTING');
+    const channel = (name: string) => page.locator(`.ChannelBox[data-channel="${name}"]`);
+    await channel('R').fill('0');
+    await channel('G').fill('0');
+    await channel('B').fill('128');
+    await channel('B').press('Enter');
+    // Still in the box: Enter alone applied it.
+    expect(await channel('B').evaluate((box) => box === document.activeElement)).toBe(true);
+    const chosen = page.locator('.ColourColumn .Swatch.Current');
+    await expect.poll(() => chosen.evaluate((s) => getComputedStyle(s).backgroundColor)).toBe('rgb(0, 0, 128)');
+    expect(await page.locator('#LedColorHue').inputValue()).toBe('240');
+    const square = page.locator('#LedColorPickingArea');
+    expect(await square.evaluate((s) => getComputedStyle(s).getPropertyValue('--hue'))).toBe('rgb(0,0,255)');
+    // Saturation 100 at the right end of the cursor's travel, lightness 25 three quarters down.
+    const [area, cursor] = await Promise.all([square.evaluate((s) => [s.clientWidth, s.clientHeight]), page.locator('#LedColorCircle').evaluate((c: HTMLElement) => [c.offsetLeft, c.offsetTop, c.offsetWidth])]);
+    expect(cursor[0]).toBeCloseTo(area[0] - cursor[2], 0);
+    expect(cursor[1]).toBeCloseTo(((area[1] - cursor[2]) * 3) / 4, 0);
     expect(errors).toEqual([]);
   });
 });

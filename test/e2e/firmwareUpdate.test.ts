@@ -4,6 +4,7 @@
 // update; UPDATE runs the progress ring to its end; the keyboard then holds
 // the file's bytes and reports its new version; unplugging it mid-transfer
 // ends in the failure, not a hanging overlay.
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -11,32 +12,19 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { StoreFacadeClient } from '../../app/services/StoreFacadeClient.js';
+import { TavrinStyle } from '../../app/components/profiles/KeyBoardStyleTavrin.js';
 import { ControlClient } from '../../platform/hid/simulated/ControlClient.js';
+import { FACTORY_NORMAL_LAYER } from '../../platform/hid/simulated/keyboardTables.js';
 import { channelUrlFor, ShellBridge, type BridgeSocket } from '../../platform/shell/page/ShellBridge.js';
 import { launchBrowser } from './harness/browser.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
+import { FirmwareImageName, offerFirmware } from './harness/updateFolder.js';
 
 const artifacts = path.resolve('test/e2e/artifacts');
-const IMAGE_NAME = 'Tavrin_fw.bin';
 
 interface Progress {
   Text: string;
   Process: number;
-}
-
-/** Puts the offered version, its image and release notes into the program's update folder. */
-function offerFirmware(home: string, version: number, image: Uint8Array): void {
-  const folder = path.join(home, 'Update', 'Keyboard', 'Tavrin');
-  fs.mkdirSync(folder, { recursive: true });
-  fs.writeFileSync(path.join(folder, IMAGE_NAME), image);
-  fs.writeFileSync(
-    path.join(folder, 'Releasenote.Json'),
-    JSON.stringify({ EN: ['Smoother lighting', 'Keys <b>&amp; macros</b> fixed'], CH: ['燈光更順暢', '修正按鍵與巨集'], CN: ['灯光更顺畅'] }),
-  );
-  fs.writeFileSync(
-    path.join(home, 'Update', 'Versions.Json'),
-    JSON.stringify({ UrlPath: '', SoftWare: { version: '1.0.0.0', filename: 'x.zip' }, Keyboard: { Tavrin: { version, filename: IMAGE_NAME } } }, null, '\t'),
-  );
 }
 
 function connectBridge(windowUrl: string): ShellBridge {
@@ -87,6 +75,17 @@ const percentShown = (page: Page) => page.locator('#FWUpdateOverlay .percent').t
 
 describe('a firmware update from the firmware dialog', () => {
   let program: Program;
+  /** The stored document of the Tavrin: the last line the store wrote for it. */
+  const storedTavrin = (): { profileindex: number; profile: { KeyBoardArray: { assignedKeyboardKeys: { keyAssignType: string[] }[][] }[] } } | undefined =>
+    fs
+      .readFileSync(path.join(program.home, 'data', 'DeviceDB.db'), 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line))
+      .filter((document) => document.SN === '0x00AB0x000A')
+      .at(-1);
+  const keyAAssignment = (profile: number) =>
+    storedTavrin()?.profile.KeyBoardArray[profile].assignedKeyboardKeys[0][TavrinStyle.keyMapping.indexOf('KeyA')].keyAssignType[2];
   let browser: Browser;
   let keyboard: ControlClient;
   let window: Window;
@@ -105,6 +104,19 @@ describe('a firmware update from the firmware dialog', () => {
     keyboard?.close();
     await browser?.close();
     await stopProgram(program);
+  });
+
+  test('before the update the keyboard is on profile 4 with a key of its own', async () => {
+    const { page } = window;
+    await page.locator('.DeviceTile[data-devicename="Tavrin"]').click();
+    await page.locator('#KeyAssignKBUI').waitFor({ timeout: 10_000 });
+    await page.locator('.ProfileRow[data-profile="3"]').click();
+    await expect.poll(async () => (await keyboard.state()).activeProfile, { timeout: 10_000 }).toBe(3);
+    await page.locator('#KeyAssignKBUI .KeyAssignUIStyle').nth(TavrinStyle.keyMapping.indexOf('KeyA')).click();
+    await page.locator('.PaletteKey[data-index="K170"]').click();
+    await page.locator('#SaveBtn').click();
+    await expect.poll(() => storedTavrin()?.profileindex, { timeout: 10_000 }).toBe(3);
+    await expect.poll(() => keyAAssignment(3), { timeout: 10_000 }).toBe('K170');
   });
 
   test('the dialog offers the update with the versions and the release notes as text', async () => {
@@ -136,6 +148,7 @@ describe('a firmware update from the firmware dialog', () => {
       timeout: 30_000,
       polling: 'raf',
     });
+    expect(await page.locator('#FWDoNotUnplug').textContent()).toBe('Do not unplug the keyboard until the update has finished.');
     await screenshot(page, 'firmware-progress-en.png');
     await page.locator('#FWUpdateOverlay').waitFor({ state: 'hidden', timeout: 60_000 });
 
@@ -167,6 +180,23 @@ describe('a firmware update from the firmware dialog', () => {
     expect(errors).toEqual([]);
   });
 
+  test("after the update the window shows what the keyboard holds: its factory settings on profile 1", async () => {
+    const { page, errors } = window;
+    const { activeProfile, keyMatrices } = await keyboard.state();
+    expect(activeProfile).toBe(0);
+    expect(keyMatrices[3].normal).toEqual([...FACTORY_NORMAL_LAYER]);
+    await expect.poll(() => storedTavrin()?.profileindex, { timeout: 10_000 }).toBe(0);
+    expect(keyAAssignment(3)).toBe('');
+    await page.locator('.DeviceTile[data-devicename="Tavrin"]').click();
+    await page.locator('#KeyAssignKBUI').waitFor({ timeout: 10_000 });
+    expect(await page.locator('.ProfileRow.Current').getAttribute('data-profile')).toBe('0');
+    await page.locator('.ProfileRow[data-profile="3"]').click();
+    await page.locator('#KeyAssignKBUI .KeyAssignUIStyle').nth(TavrinStyle.keyMapping.indexOf('KeyA')).click();
+    expect(await page.locator('#KeyAssignPrompt .PromptText').textContent()).not.toBe('B');
+    await page.locator('#backHome').click();
+    expect(errors).toEqual([]);
+  });
+
   test('unplugging the keyboard mid-transfer ends in the failure and lifts the overlay', async () => {
     const { page, progress } = window;
     offerFirmware(program.home, 7106, image);
@@ -182,6 +212,8 @@ describe('a firmware update from the firmware dialog', () => {
     await page.locator('#FWUpdateOverlay').waitFor({ state: 'hidden', timeout: 15_000 });
     await expect.poll(() => progress.at(-1), { timeout: 5_000 }).toEqual({ Text: 'FAIL', Process: 100 });
     expect((await keyboard.state()).mode).toBe('bootloader');
+    // The keyboard that left is not offered any more.
+    await expect.poll(() => page.locator('.DeviceTile[data-devicename="Tavrin"]').count(), { timeout: 15_000 }).toBe(0);
     await keyboard.plug();
   });
 });
@@ -208,7 +240,8 @@ describe('the firmware dialog in another language', () => {
     offerFirmware(program.home, 7105, Uint8Array.from(randomBytes(3000)));
     const { page, errors } = await openWindow(browser, program.windowUrl);
     await page.locator('#FireWareUpdate').waitFor({ state: 'visible', timeout: 30_000 });
-    expect(await page.locator('#FWVersionLine').textContent()).toBe('Versión :7104');
+    // The stored language may arrive after the dialog has opened.
+    await expect.poll(() => page.locator('#FWVersionLine').textContent()).toBe('Versión :7104');
     expect(await page.locator('#FWNewVersionLine').textContent()).toBe('NewVersión :7105');
     expect(await page.locator('#FWReleaseNote .NoteLine').count()).toBe(0);
     expect(await page.locator('#FWUpdateButton').textContent()).toBe('Actualizar');
@@ -216,5 +249,71 @@ describe('the firmware dialog in another language', () => {
     expect(await page.locator('#HasNewVersionTip').textContent()).toBe('Nuevas actualizaciones');
     await screenshot(page, 'firmware-dialog-es.png');
     expect(errors).toEqual([]);
+  });
+});
+
+describe('a firmware image that is not a plain file of the update folder', () => {
+  let program: Program;
+  let browser: Browser;
+  let keyboard: ControlClient;
+  let window: Window;
+  let outside: string;
+  const image = Uint8Array.from(randomBytes(3000));
+
+  beforeAll(async () => {
+    program = await startProgram();
+    keyboard = await ControlClient.connect({ appRoot: program.home }, { timeoutMs: 30_000 });
+    browser = await launchBrowser();
+    window = await openWindow(browser, program.windowUrl);
+    outside = fs.mkdtempSync(path.join(path.dirname(program.home), 'outside-'));
+    fs.writeFileSync(path.join(outside, FirmwareImageName), Uint8Array.from(randomBytes(3000)));
+    await keyboard.versionAfterFlash(7105);
+  });
+
+  afterAll(async () => {
+    keyboard?.close();
+    await browser?.close();
+    await stopProgram(program);
+  });
+
+  async function runUpdate(): Promise<Progress | undefined> {
+    const { page, progress } = window;
+    await reload(page);
+    await page.locator('#FireWareUpdate').waitFor({ state: 'visible', timeout: 30_000 });
+    progress.length = 0;
+    await page.locator('#FWUpdateButton').click();
+    await page.locator('#FWUpdateOverlay').waitFor({ state: 'hidden', timeout: 60_000 });
+    await expect.poll(() => progress.at(-1)?.Process, { timeout: 5_000 }).toBe(100);
+    return progress.at(-1);
+  }
+
+  test.each([
+    ['a link to a file elsewhere', (folder: string) => fs.symlinkSync(path.join(outside, FirmwareImageName), path.join(folder, FirmwareImageName))],
+    ['a named pipe', (folder: string) => execFileSync('mkfifo', [path.join(folder, FirmwareImageName)])],
+    [
+      'in a device folder that is a link to another folder',
+      (folder: string) => {
+        fs.rmSync(folder, { recursive: true });
+        fs.symlinkSync(outside, folder);
+      },
+    ],
+  ])('%s fails at once and nothing reaches the keyboard', async (_what, plant) => {
+    offerFirmware(program.home, 7105, image);
+    const folder = path.join(program.home, 'Update', 'Keyboard', 'Tavrin');
+    fs.rmSync(path.join(folder, FirmwareImageName));
+    plant(folder);
+    const mark = (await keyboard.trace()).mark;
+    expect(await runUpdate()).toEqual({ Text: 'FAIL', Process: 100 });
+    expect(window.progress.map((p) => p.Process)).toEqual([0, 100]);
+    expect((await keyboard.trace(mark)).entries.filter((e) => e.kind === 'write')).toEqual([]);
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  test('a plain image afterwards updates', async () => {
+    offerFirmware(program.home, 7105, image);
+    expect(await runUpdate()).toEqual({ Text: 'Success', Process: 100 });
+    const firmware = await keyboard.firmware();
+    expect(Buffer.from(firmware.image!.subarray(0, image.length)).equals(Buffer.from(image))).toBe(true);
+    expect(window.errors).toEqual([]);
   });
 });

@@ -90,6 +90,33 @@ describe('a damaged store', () => {
   });
 });
 
+describe('a store line that is no document', () => {
+  test('a device line whose `_id` key lost a byte is kept byte for byte in a dated copy, logged, and the window says so', async () => {
+    const catalog = fs.readFileSync(path.resolve('app/data/SupportDevice.db'), 'utf8');
+    // One changed byte in the key, and bytes that are not UTF-8 in a text.
+    const damaged = Buffer.concat([
+      Buffer.from('{"vid":"0x00AB","pid":"0x000A","SN":"0x00AB0x000A","devicename":"Tavrin","note":"'),
+      Buffer.from([0xc3, 0x28, 0xff]),
+      Buffer.from('","profileindex":2,"_ie":"Wq0dTqD5vHeAe7nU"}\n'),
+    ]);
+    program = await startProgram(0, {}, (home) => {
+      fs.mkdirSync(path.join(home, 'data'), { recursive: true });
+      fs.writeFileSync(path.join(home, 'data', 'SupportDevice.db'), catalog);
+      fs.writeFileSync(path.join(home, 'data', 'DeviceDB.db'), damaged);
+    });
+    const page = await openWindow(program.windowUrl);
+    await tavrinListed(page);
+
+    const data = path.join(program.home, 'data');
+    const copies = fs.readdirSync(data).filter((name) => /^DeviceDB\.db\.\d{8}-\d{6}\.bak$/.test(name));
+    expect(copies).toHaveLength(1);
+    expect(fs.readFileSync(path.join(data, copies[0])).equals(damaged)).toBe(true);
+    expect(programLog(program.home)).toContain('dropped line 1 (');
+    expect(programLog(program.home)).toContain('characters): not a document');
+    await page.locator('.StoreAlert[data-kind="unreadable"]').waitFor({ timeout: 15_000 });
+  });
+});
+
 describe('a data folder that cannot be written', () => {
   test('the program starts, lists the keyboard from what it reads, and the window says settings cannot be saved', async () => {
     const catalog = fs.readFileSync(path.resolve('app/data/SupportDevice.db'), 'utf8');

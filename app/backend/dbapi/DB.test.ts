@@ -264,7 +264,7 @@ describe('lines the store cannot read', () => {
 
     expect(await query('DeviceDB', {}, db)).toEqual([{ _id: 'd1', SN: '0x00AB0x000A', profileindex: 3 }]);
     expect(fs.readFileSync(path.join(dir, 'DeviceDB.db.20261228-090507.bak'))).toEqual(original);
-    expect(logSpy).toHaveBeenCalledWith('Error', 'load DeviceDB', `dropped line 2 (${truncated.length} characters)`);
+    expect(logSpy).toHaveBeenCalledWith('Error', 'load DeviceDB', `dropped line 2 (${truncated.length} characters): not JSON`);
     expect(logSpy).toHaveBeenCalledWith('Error', 'load DeviceDB', 'kept the file as it was in DeviceDB.db.20261228-090507.bak');
     expect(alerts).toEqual(['unreadable']);
 
@@ -274,6 +274,33 @@ describe('lines the store cannot read', () => {
     await query('Other', {}, db);
     expect(fileLines('DeviceDB')).toEqual(['{"_id":"d1","SN":"0x00AB0x000A","profileindex":4}']);
     expect(fs.readdirSync(dir).filter((f) => f.endsWith('.bak')).sort()).toEqual(['DeviceDB.db.20261228-090507.bak', 'Other.db.20261228-090507.bak']);
+    expect(alerts).toEqual(['unreadable']);
+  });
+
+  test.each([
+    ['an `_id` key changed by one byte', '{"_ie":"d2","SN":"0x00AB0x000B","profileindex":1}'],
+    ['a line of 40 MB without `_id`', `{"SN":"0x00AB0x000B","pad":"${'x'.repeat(40 * 1024 * 1024)}"}`],
+    ['an empty `_id`', '{"_id":"","SN":"0x00AB0x000B"}'],
+    ['a list', '[{"_id":"d2"}]'],
+  ])('%s counts as damage: a copy byte for byte, a log line and the notice before the file loses it', async (_what, line) => {
+    // Bytes that are not UTF-8 elsewhere in the file come back in the copy as they were.
+    const content = Buffer.concat([Buffer.from(`${device}\n${line}\n{"_id":"d3","n":"`), Buffer.from([0xff, 0xfe]), Buffer.from('"}\n')]);
+    fs.writeFileSync(path.join(dir, 'DeviceDB.db'), content);
+    const logSpy = vi.spyOn(env, 'log');
+    const { db, alerts } = watched();
+
+    expect((await query<{ _id: string }>('DeviceDB', {}, db)).map((d) => d._id).sort()).toEqual(['d1', 'd3']);
+    expect(fs.readFileSync(path.join(dir, 'DeviceDB.db.20261228-090507.bak')).equals(content)).toBe(true);
+    expect(logSpy).toHaveBeenCalledWith('Error', 'load DeviceDB', `dropped line 2 (${line.length} characters): not a document`);
+    expect(alerts).toEqual(['unreadable']);
+  });
+
+  test('a macro file whose only line lost its `_id` is kept before it is emptied', async () => {
+    const line = '{"_ie":"S21tw2mhN6A65macro","AllData":[{"SN":"x","devicename":"Tavrin","Db_data":{}}]}';
+    writeLines('MacroDB', [line]);
+    const { db, alerts } = watched();
+    expect(await query('MacroDB', {}, db)).toEqual([]);
+    expect(fs.readFileSync(path.join(dir, 'MacroDB.db.20261228-090507.bak'), 'utf8')).toBe(`${line}\n`);
     expect(alerts).toEqual(['unreadable']);
   });
 

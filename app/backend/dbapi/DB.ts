@@ -3,9 +3,10 @@
 // moment (when the file stands as this process last loaded or wrote it, the
 // collection in memory holds just that, and is not loaded again), and every
 // write is followed by a compaction to one line per document.
-// Lines the store cannot read are kept in a dated copy before the load
-// rewrites the file without them; a folder that cannot be written is still
-// read, and its writes fail.
+// Lines the store would leave out (unreadable, or no document of the
+// collection) are kept in a dated copy before the load rewrites the file
+// without them; a folder that cannot be written is still read, and its writes
+// fail.
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -66,6 +67,9 @@ const openCollections = new Map<string, StoreCollection>();
 const readOnlyCollections = new Set<string>();
 // For each file, the damaged content already reported, and whether its copy was made.
 const damageSeen = new Map<string, { digest: string; copied: boolean }>();
+// For each file, the identity and times of the content last found whole, so
+// that an unchanged file is not read a second time before its load.
+const wholeFiles = new Map<string, string>();
 // For each file, the collection last loaded from it or written to it, and how
 // the file stood (inode, size, time) just after.
 const standingFiles = new Map<string, { store: StoreCollection; standing: string }>();
@@ -114,6 +118,17 @@ export function unstorableKey(value: unknown): string | undefined {
   return undefined;
 }
 
+
+/** A collection file as it was read, with the lines its load would leave out. */
+interface DamagedFile {
+  content: Buffer;
+  dropped: DroppedLine[];
+}
+
+function damageOf(content: Buffer): DamagedFile | undefined {
+  const { dropped } = readStoreLines(content.toString('utf8'));
+  return dropped.length > 0 ? { content, dropped } : undefined;
+}
 
 /** Runs a caller's callback; a throwing callback must not stop the queue or answer twice. */
 function answer<A extends unknown[]>(where: string, callback: (...args: A) => void, ...args: A): void {
@@ -275,7 +290,8 @@ export class DB {
 
   private async open(name: string): Promise<StoreCollection> {
     const file = this.fileOf(name);
-    await this.checkReadable(file);
+    const damaged = await this.damagedContent(file);
+    if (damaged !== undefined) return this.openDamaged(name, file, damaged);
     const wasReadOnly = readOnlyCollections.has(file);
     let store = openCollections.get(file);
     if (store === undefined || wasReadOnly) {
@@ -289,22 +305,26 @@ export class DB {
       await store.loadDatabaseAsync();
       return store;
     } catch (err) {
-      if (isCorruption(err)) return this.openDamaged(name, file);
+      // The file changed since it was read and a line of it cannot be read.
+      if (isCorruption(err)) {
+        const content = await fs.promises.readFile(file);
+        return this.openDamaged(name, file, damageOf(content) ?? { content, dropped: [] });
+      }
       // The store's load always rewrites the file; the file itself could be read.
       if (!isWriteRefusal(err)) throw err;
       if (!wasReadOnly) log('Error', `load ${name}`, `read only: ${errorOf(err).message}`);
-      return this.openReadOnly(file, (await fs.promises.readFile(file, 'utf8').catch(() => undefined)) ?? '');
+      return this.openReadOnly(file, (await fs.promises.readFile(file).catch(() => undefined)) ?? Buffer.alloc(0));
     }
   }
 
   /**
-   * A collection with lines the store cannot read: once the file as it is
-   * has been kept, a tolerant load drops those lines (and rewrites the file
-   * without them) for this command; the next command loads the file it left.
+   * A collection with lines the store would leave out: once the file as it
+   * is has been kept, a tolerant load drops those lines (and rewrites the
+   * file without them) for this command; the next command loads the file it
+   * left.
    */
-  private async openDamaged(name: string, file: string): Promise<StoreCollection> {
-    const content = await fs.promises.readFile(file, 'utf8');
-    if (await this.keepDamage(name, file, content)) {
+  private async openDamaged(name: string, file: string, damaged: DamagedFile): Promise<StoreCollection> {
+    if (await this.keepDamage(name, file, damaged)) {
       const tolerant = new Datastore({ filename: file, corruptAlertThreshold: 1, modes: STORE_MODES });
       try {
         await tolerant.loadDatabaseAsync();
@@ -313,11 +333,11 @@ export class DB {
         if (!isWriteRefusal(err)) throw err;
       }
     }
-    return this.openReadOnly(file, content);
+    return this.openReadOnly(file, damaged.content);
   }
 
   /** The collection in memory only: what the file holds can be read, and every write is refused. */
-  private async openReadOnly(file: string, content: string): Promise<StoreCollection> {
+  private async openReadOnly(file: string, content: Buffer): Promise<StoreCollection> {
     const copy = await this.inMemoryCopy(content);
     openCollections.set(file, copy);
     readOnlyCollections.add(file);
@@ -326,21 +346,31 @@ export class DB {
   }
 
   /**
-   * The store reads its file through a stream whose errors it does not catch:
-   * a file it cannot open would throw outside any command and its load would
-   * never end. So the file must open as a regular file first; a missing one is
-   * an empty collection.
+   * The file's content when it holds lines that the store's load would leave
+   * out, else undefined. The store reads its file through a stream whose
+   * errors it does not catch: a file it cannot open would throw outside any
+   * command and its load would never end. So the file must open as a regular
+   * file first (without waiting for a writer, should it be a pipe); a
+   * missing one is an empty collection. A file unchanged since it was last
+   * found whole is not read again.
    */
-  private async checkReadable(file: string): Promise<void> {
+  private async damagedContent(file: string): Promise<DamagedFile | undefined> {
     let handle: fs.promises.FileHandle;
     try {
-      handle = await fs.promises.open(file, 'r');
+      handle = await fs.promises.open(file, fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0));
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
       throw err;
     }
     try {
-      if (!(await handle.stat()).isFile()) throw new Error(`${file} is not a file`);
+      const stat = await handle.stat();
+      if (!stat.isFile()) throw new Error(`${file} is not a file`);
+      const seen = `${stat.dev}:${stat.ino}:${stat.size}:${stat.mtimeMs}:${stat.ctimeMs}`;
+      if (wholeFiles.get(file) === seen) return undefined;
+      const damaged = damageOf(await handle.readFile());
+      if (damaged !== undefined) return damaged;
+      wholeFiles.set(file, seen);
+      return undefined;
     } finally {
       await handle.close();
     }
@@ -352,8 +382,7 @@ export class DB {
    * logs what is dropped, and tells the user. False when the copy could not
    * be made: the file must then not be rewritten.
    */
-  private async keepDamage(name: string, file: string, content: string): Promise<boolean> {
-    const { dropped } = readStoreLines(content);
+  private async keepDamage(name: string, file: string, { content, dropped }: DamagedFile): Promise<boolean> {
     if (dropped.length === 0) return true;
     const digest = createHash('sha256').update(content).digest('hex');
     const seen = damageSeen.get(file);
@@ -364,8 +393,8 @@ export class DB {
     return copied;
   }
 
-  private async copyDamaged(name: string, file: string, content: string, dropped: readonly DroppedLine[]): Promise<boolean> {
-    for (const { line, length } of dropped.slice(0, 20)) log('Error', `load ${name}`, `dropped line ${line} (${length} characters)`);
+  private async copyDamaged(name: string, file: string, content: Buffer, dropped: readonly DroppedLine[]): Promise<boolean> {
+    for (const { line, length, reason } of dropped.slice(0, 20)) log('Error', `load ${name}`, `dropped line ${line} (${length} characters): ${reason}`);
     if (dropped.length > 20) log('Error', `load ${name}`, `dropped ${dropped.length - 20} more lines`);
     const stamp = dateFormat(this.now(), 'yyyyMMdd-hhmmss');
     for (let attempt = 1; attempt <= 20; attempt++) {
@@ -384,8 +413,8 @@ export class DB {
   }
 
   /** The documents of a file in a collection of memory only: readable, and every write refused. */
-  private async inMemoryCopy(content: string): Promise<StoreCollection> {
-    const { documents, indexes } = readStoreLines(content);
+  private async inMemoryCopy(content: Buffer): Promise<StoreCollection> {
+    const { documents, indexes } = readStoreLines(content.toString('utf8'));
     const copy = new Datastore({ inMemoryOnly: true });
     await copy.loadDatabaseAsync();
     for (const index of indexes) await copy.ensureIndexAsync(index);

@@ -7,6 +7,8 @@ export interface DroppedLine {
   line: number;
   /** In characters. */
   length: number;
+  /** Why the store leaves it out. */
+  reason: 'not JSON' | 'not a document';
 }
 
 export interface IndexLine {
@@ -42,11 +44,13 @@ export function readStoreLines(content: string): StoreLines {
   content.split('\n').forEach((text, i) => {
     if (text === '') return;
     let doc: unknown;
+    let parsed = true;
     try {
       doc = parseLine(text);
     } catch {
-      doc = undefined;
+      parsed = false;
     }
+    // As the store does: a line counts as a document only by a true `_id`, and any other line is left out.
     if (isRecord(doc) && doc._id) {
       if (doc.$$deleted === true) byId.delete(String(doc._id));
       else byId.set(String(doc._id), doc);
@@ -55,7 +59,7 @@ export function readStoreLines(content: string): StoreLines {
     } else if (isRecord(doc) && typeof doc.$$indexRemoved === 'string') {
       indexes.delete(doc.$$indexRemoved);
     } else {
-      dropped.push({ line: i + 1, length: text.length });
+      dropped.push({ line: i + 1, length: text.length, reason: parsed ? 'not a document' : 'not JSON' });
     }
   });
   return { documents: [...byId.values()], indexes: [...indexes.values()], dropped };

@@ -2,7 +2,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpsTestServer, makeAuthority, type TestAuthority } from '../../../test/fixtures/httpsTestServer.js';
+import type { ServerResponse } from 'node:http';
+import { HttpsTestServer, makeAuthority, type Route, type TestAuthority } from '../../../test/fixtures/httpsTestServer.js';
 import { downloadToFile } from './FileDownload.js';
 import { getJson, HttpsClient } from './HttpsClient.js';
 
@@ -85,6 +86,30 @@ describe('HttpsClient', () => {
     const before = server.requests.length;
     await expect(client.get(`http://127.0.0.1:${server.port}/Versions.Json`)).rejects.toThrow(/not an https address/);
     expect(server.requests.length).toBe(before);
+  });
+
+  describe('bounds the time of a response', () => {
+    const bounded = () => new HttpsClient({ ca: authority.caPem, idleTimeoutMs: 300, totalTimeoutMs: 1500 });
+    /** One byte every 50 ms for as long as the connection lasts: never idle, never done. */
+    const trickle = (_req: unknown, res: ServerResponse) => {
+      res.writeHead(200, { 'content-length': 1_000_000 });
+      const timer = setInterval(() => res.write('x'), 50);
+      res.on('close', () => clearInterval(timer));
+    };
+
+    it.each([
+      ['a body that goes silent fails after the idle time', { body: image, stallAfter: 100 } as Route, /sent nothing for 300 ms/],
+      ['a body that trickles fails after the total time', trickle as Route, /took longer than 1500 ms/],
+    ])('%s, and no file is left', async (_what, route, reason) => {
+      server.set('/fw.bin', route);
+      await expect(downloadToFile(bounded(), server.url('/fw.bin'), path.join(dir, 'fw.bin'))).rejects.toThrow(reason);
+      expect(fs.readdirSync(dir)).toEqual([]);
+    });
+
+    it('a version record that trickles fails too', async () => {
+      server.set('/Versions.Json', trickle);
+      await expect(getJson(bounded(), server.url('/Versions.Json'))).rejects.toThrow(/took longer than 1500 ms/);
+    });
   });
 
   it('rejects a body that is not JSON', async () => {

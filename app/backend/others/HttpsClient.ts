@@ -1,12 +1,15 @@
 // The update parts' only way to the network: GET over HTTPS with the server
 // certificate verified. Plain http, redirects and answers other than 2xx are
-// failures; bodies read into memory are bounded.
+// failures; bodies read into memory are bounded, and so are the time a
+// response may take and the time it may stay silent.
 import type { IncomingMessage } from 'node:http';
 import * as https from 'node:https';
 import { messageOf } from './valueChecks.js';
 
 export interface HttpsGetOptions {
   signal?: AbortSignal;
+  /** The whole response, head and body, must have arrived within this time; never longer than the client's bound. */
+  totalTimeoutMs?: number;
 }
 
 /** What the update parts use of an HTTPS client; tests hand in one that trusts their own authority. */
@@ -20,11 +23,20 @@ export interface HttpsClientOptions {
   ca?: string | Buffer | Array<string | Buffer>;
   /** No head within this time fails the request. */
   headTimeoutMs?: number;
+  /** No byte within this time, at any point of the request, fails it. */
+  idleTimeoutMs?: number;
+  /** A response not complete within this time fails. */
+  totalTimeoutMs?: number;
 }
 
 /** The largest version record or release note read into memory. */
 export const MAX_RECORD_BYTES = 1024 * 1024;
 const DEFAULT_HEAD_TIMEOUT_MS = 30_000;
+const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
+/** Long enough for the largest package on a slow line. */
+const DEFAULT_TOTAL_TIMEOUT_MS = 60 * 60 * 1000;
+/** A version record or release note is small: it may not take longer than this. */
+export const RECORD_TIMEOUT_MS = 2 * 60 * 1000;
 
 export class HttpError extends Error {
   constructor(
@@ -58,10 +70,14 @@ export function contentLength(response: IncomingMessage): number | undefined {
 export class HttpsClient implements UpdateHttpClient {
   private readonly ca: HttpsClientOptions['ca'];
   private readonly headTimeoutMs: number;
+  private readonly idleTimeoutMs: number;
+  private readonly totalTimeoutMs: number;
 
   constructor(options: HttpsClientOptions = {}) {
     this.ca = options.ca;
     this.headTimeoutMs = options.headTimeoutMs ?? DEFAULT_HEAD_TIMEOUT_MS;
+    this.idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
+    this.totalTimeoutMs = options.totalTimeoutMs ?? DEFAULT_TOTAL_TIMEOUT_MS;
   }
 
   get(address: string, options: HttpsGetOptions = {}): Promise<IncomingMessage> {
@@ -79,6 +95,8 @@ export class HttpsClient implements UpdateHttpClient {
         },
         (response) => {
           clearTimeout(headTimer);
+          current = response;
+          response.once('close', () => clearTimeout(deadline));
           const status = response.statusCode ?? 0;
           if (status < 200 || status > 299) {
             response.resume();
@@ -88,9 +106,15 @@ export class HttpsClient implements UpdateHttpClient {
           resolve(response);
         },
       );
+      // The request until the head arrives, then the response: what a time-out ends, with its reason.
+      let current: { destroy(error: Error): unknown } = request;
       const headTimer = setTimeout(() => request.destroy(new HttpError(`no answer from ${url.host}`)), this.headTimeoutMs);
+      const total = Math.min(options.totalTimeoutMs ?? Infinity, this.totalTimeoutMs);
+      const deadline = setTimeout(() => current.destroy(new HttpError(`${url.href} took longer than ${total} ms`)), total);
+      request.setTimeout(this.idleTimeoutMs, () => current.destroy(new HttpError(`${url.host} sent nothing for ${this.idleTimeoutMs} ms`)));
       request.on('error', (err) => {
         clearTimeout(headTimer);
+        clearTimeout(deadline);
         reject(err);
       });
     });
@@ -116,9 +140,15 @@ export function readBody(response: IncomingMessage, limit = MAX_RECORD_BYTES): P
       }
       chunks.push(chunk);
     });
-    response.on('error', reject);
-    response.on('aborted', () => reject(new HttpError('connection closed before the end of the body')));
+    // The first error says why the body ended early (a bound, a limit); a close without one is a cut connection.
+    let failure: Error | undefined;
+    let ended = false;
+    response.on('error', (err) => (failure ??= err));
+    response.on('close', () => {
+      if (!ended) reject(failure ?? new HttpError('connection closed before the end of the body'));
+    });
     response.on('end', () => {
+      ended = true;
       if (expected !== undefined && size !== expected) reject(new HttpError(`body of ${size} bytes, ${expected} announced`));
       else resolve(Buffer.concat(chunks));
     });
@@ -127,7 +157,7 @@ export function readBody(response: IncomingMessage, limit = MAX_RECORD_BYTES): P
 
 /** The JSON value at an address; rejects on any failure of the request or the parse. */
 export async function getJson(client: UpdateHttpClient, address: string, options: HttpsGetOptions = {}): Promise<unknown> {
-  const response = await client.get(address, options);
+  const response = await client.get(address, { totalTimeoutMs: RECORD_TIMEOUT_MS, ...options });
   const body = await readBody(response);
   try {
     return JSON.parse(body.toString('utf8')) as unknown;

@@ -6,6 +6,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { updateSettings, type UpdateSettings } from './UpdateSettings.js';
+import type { VersionRecordAddress } from './WindowEnvironmentNames.js';
 
 export const TEST_SERVER_MARKER = 'ORLKTESTServer.TEST';
 export const VERSION_RECORD_PATH = '/Feyrin_Core/Version.json';
@@ -44,4 +45,12 @@ let instance: Setting | undefined;
 export function getUpdateUrl(): string {
   instance ??= new Setting({ settings: updateSettings(), appData: process.env.APPDATA, exists: (file) => fs.existsSync(file) });
   return instance.getUpdateUrl();
+}
+
+/** The chosen address and the production one, which the window's start-up fetch reads whatever the marker. */
+export function versionRecordAddress(): VersionRecordAddress {
+  return {
+    updateUrl: getUpdateUrl(),
+    productionUrl: chooseUpdateUrl({ settings: updateSettings(), appData: undefined, exists: () => false }),
+  };
 }

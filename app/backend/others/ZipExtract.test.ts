@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { zipOf, type ZipFixtureEntry } from '../../../test/fixtures/zipWriter.js';
-import { extractZip } from './ZipExtract.js';
+import { checkZip, extractZip } from './ZipExtract.js';
 
 let dir: string;
 let out: string;
@@ -72,6 +72,31 @@ describe('extractZip', () => {
     fs.symlinkSync(dir, path.join(out, 'lib'));
     await expect(extractZip(zipFile([{ name: 'lib/escaped.txt', data: 'evil' }]), out)).rejects.toThrow(/not a folder/);
     expect(fs.existsSync(path.join(dir, 'escaped.txt'))).toBe(false);
+  });
+
+  it.each([
+    ['unpacks to far more than it weighs', [{ name: 'Setup.exe', data: Buffer.alloc(8 * 1024 * 1024), deflate: true }], /unpacks to more than/],
+    [
+      'unpacks past the size bound',
+      [
+        { name: 'Setup.exe', data: Buffer.alloc(600, 1) },
+        { name: 'big.dat', data: Buffer.alloc(600, 2) },
+      ],
+      /unpacks to more than 1000 bytes/,
+    ],
+    ['holds more entries than the bound', Array.from({ length: 11 }, (_, i) => ({ name: `f${i}.txt`, data: 'x' })), /more than 10 entries/],
+  ])('fails when a package %s, and leaves nothing it wrote', async (_what, entries, reason) => {
+    const file = zipFile(entries);
+    await expect(extractZip(file, out, { maxEntries: 10, maxBytes: 1000, maxRatio: 50 })).rejects.toThrow(reason);
+    expect(fs.readdirSync(out)).toEqual([]);
+    await expect(checkZip(file, out, { maxEntries: 10, maxBytes: 1000, maxRatio: 50 })).rejects.toThrow(reason);
+  });
+
+  it('by default, a small package of a huge file fails before most of it is written', async () => {
+    const file = zipFile([{ name: 'Setup.exe', data: Buffer.alloc(64 * 1024 * 1024), deflate: true }]);
+    expect(fs.statSync(file).size).toBeLessThan(100 * 1024);
+    await expect(extractZip(file, out)).rejects.toThrow(/unpacks to more than/);
+    expect(fs.readdirSync(out)).toEqual([]);
   });
 
   it('fails on a file that is no ZIP archive', async () => {

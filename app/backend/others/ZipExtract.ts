@@ -1,6 +1,8 @@
 // Unpacking of update packages. Every entry must land inside the target
 // folder: absolute names, ".." steps and symbolic links are refused, and the
 // unpack fails. Files of the same name are replaced, never written through.
+// The number of entries and the unpacked size are bounded, so that a small
+// package cannot fill the disk; an unpack that fails removes what it wrote.
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -14,6 +16,20 @@ export class ZipEntryRefused extends Error {
     this.name = 'ZipEntryRefused';
   }
 }
+
+/** How much a package may unpack to: entries, bytes, and bytes for each byte of the package. */
+export interface UnpackLimits {
+  maxEntries: number;
+  maxBytes: number;
+  maxRatio: number;
+}
+
+export const UNPACK_LIMITS: Readonly<UnpackLimits> = Object.freeze({
+  maxEntries: 10_000,
+  maxBytes: 1024 * 1024 * 1024,
+  // Installers and firmware packs shrink a few times at most; a far higher ratio is a bomb.
+  maxRatio: 50,
+});
 
 const S_IFMT = 0o170000;
 const S_IFLNK = 0o120000;
@@ -64,18 +80,54 @@ async function writeEntry(zip: ZipFile, entry: Entry, target: string): Promise<v
   await pipeline(stream, fs.createWriteStream(target, { flags: 'wx', mode: 0o644 }));
 }
 
+/** What an entry is, once its name, type and size have passed the checks. */
+interface CheckedEntry {
+  target: string;
+  isFolder: boolean;
+}
+
+/** Checks the entries of a package in turn against the folder and the limits; each call counts one entry. */
+function entryChecker(zip: ZipFile, packageBytes: number, root: string, limits: UnpackLimits): (entry: Entry) => CheckedEntry {
+  if (zip.entryCount > limits.maxEntries) throw new ZipEntryRefused(`${zip.entryCount} entries`, `more than ${limits.maxEntries} entries`);
+  const bound = Math.min(limits.maxBytes, limits.maxRatio * packageBytes);
+  let unpacked = 0;
+  return (entry) => {
+    const type = unixFileType(entry);
+    if (type === S_IFLNK) throw new ZipEntryRefused(entry.fileName, 'symbolic link');
+    const isFolder = entry.fileName.endsWith('/') || type === S_IFDIR;
+    const target = entryTarget(root, entry.fileName);
+    if (isFolder) return { target, isFolder };
+    if (entry.isEncrypted()) throw new ZipEntryRefused(entry.fileName, 'encrypted entry');
+    // The reader holds every entry to its stated size, so the stated sizes bound what is written.
+    unpacked += entry.uncompressedSize;
+    if (unpacked > bound) throw new ZipEntryRefused(entry.fileName, `unpacks to more than ${bound} bytes`);
+    return { target, isFolder };
+  };
+}
+
+/** Checks every entry of a package as an unpack would, without writing anything; rejects with the first refusal. */
+export async function checkZip(file: string, folder: string, limits: UnpackLimits = UNPACK_LIMITS): Promise<void> {
+  const packageBytes = (await fs.promises.stat(file)).size;
+  const zip = await openZip(file);
+  try {
+    const check = entryChecker(zip, packageBytes, path.resolve(folder), limits);
+    for await (const entry of zip.eachEntry()) check(entry);
+  } finally {
+    zip.close();
+  }
+}
+
 /** Unpacks a ZIP file into a folder (made when missing); resolves with the written files' paths in entry order. */
-export async function extractZip(file: string, folder: string): Promise<string[]> {
+export async function extractZip(file: string, folder: string, limits: UnpackLimits = UNPACK_LIMITS): Promise<string[]> {
   const root = path.resolve(folder);
   await fs.promises.mkdir(root, { recursive: true });
+  const packageBytes = (await fs.promises.stat(file)).size;
   const zip = await openZip(file);
   const written: string[] = [];
   try {
+    const check = entryChecker(zip, packageBytes, root, limits);
     for await (const entry of zip.eachEntry()) {
-      const type = unixFileType(entry);
-      if (type === S_IFLNK) throw new ZipEntryRefused(entry.fileName, 'symbolic link');
-      const isFolder = entry.fileName.endsWith('/') || type === S_IFDIR;
-      const target = entryTarget(root, entry.fileName);
+      const { target, isFolder } = check(entry);
       await makeParents(root, target);
       if (isFolder) {
         const stat = await fs.promises.lstat(target).catch(() => undefined);
@@ -83,10 +135,12 @@ export async function extractZip(file: string, folder: string): Promise<string[]
         else if (!stat.isDirectory()) throw new ZipEntryRefused(entry.fileName, 'not a folder');
         continue;
       }
-      if (entry.isEncrypted()) throw new ZipEntryRefused(entry.fileName, 'encrypted entry');
-      await writeEntry(zip, entry, target);
       written.push(target);
+      await writeEntry(zip, entry, target);
     }
+  } catch (err) {
+    await Promise.all(written.map((f) => fs.promises.rm(f, { force: true }).catch(() => undefined)));
+    throw err;
   } finally {
     zip.close();
   }

@@ -221,6 +221,8 @@ export class Env {
   readonly logsDir: string;
   readonly dataDir: string;
   readonly updateDir: string;
+  /** The package downloader's folder: its downloads and unpacked packages. */
+  readonly downloadDir: string;
   /** The folder that holds the application folder; marker files lie here. */
   readonly markerDir: string;
   readonly version = AppVersion;
@@ -253,6 +255,7 @@ export class Env {
     this.logsDir = path.join(this.appHome, 'logs');
     this.dataDir = path.join(this.appHome, 'data');
     this.updateDir = path.join(this.appRoot, 'Update');
+    this.downloadDir = path.join(this.appRoot, 'Download');
     this.markerDir = path.dirname(this.appRoot);
     this.arch = this.isWindows ? opts.osArch : opts.platform;
 

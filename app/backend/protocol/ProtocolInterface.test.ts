@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -7,7 +8,7 @@ import type { ProtocolMessage } from '../../AppProtocol.js';
 import type { AppDB } from '../dbapi/AppDB.js';
 import { StoreAlerts } from '../dbapi/StoreAlerts.js';
 import { env } from '../others/env.js';
-import { ProtocolInterface, type PathCheck } from './ProtocolInterface.js';
+import { MAX_PROFILE_FILE_BYTES, MAX_PROFILE_FILE_DEPTH, ProtocolInterface, type ProfileFileAccess } from './ProtocolInterface.js';
 import type { DeviceService } from './service/DeviceService.js';
 import type { UpdateService } from './service/UpdateClass.js';
 import { FakeHidModule } from '../../../test/fixtures/ProtocolTestRig.js';
@@ -47,13 +48,25 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function dispatcher(mayUsePath: PathCheck = () => true, hidModule: () => FakeHidModule = () => hid, storeAlerts = new StoreAlerts()) {
+/** The identity of a file's folder as it is now, as a dialog would have granted it. */
+function folderOf(file: string): { dev: bigint; ino: bigint } | undefined {
+  try {
+    const { dev, ino } = fs.statSync(path.dirname(file), { bigint: true });
+    return { dev, ino };
+  } catch {
+    return undefined;
+  }
+}
+
+const everyFile: ProfileFileAccess = { takeRead: () => true, takeWrite: folderOf };
+
+function dispatcher(profileFiles: ProfileFileAccess = everyFile, hidModule: () => FakeHidModule = () => hid, storeAlerts = new StoreAlerts()) {
   const protocol = new ProtocolInterface({
     AppDB: {} as AppDB,
     deviceService: devices as unknown as DeviceService,
     hidModule,
     update,
-    mayUsePath,
+    profileFiles,
     storeAlerts,
   });
   const events: ProtocolMessage[] = [];
@@ -200,6 +213,23 @@ describe('profile files', () => {
     expect(await ask(protocol, { Type: 1, Func: 'ImportProfile', Param: { Path: 42 } })).toEqual([null]);
   });
 
+  test.each<[string, (file: string) => void]>([
+    ['a named pipe, at once', (f) => execFileSync('mkfifo', [f])],
+    ['a file larger than a profile file can be', (f) => fs.writeFileSync(f, `{"a":"${'x'.repeat(MAX_PROFILE_FILE_BYTES)}"}`)],
+    ['a file nested deeper than an export', (f) => fs.writeFileSync(f, '['.repeat(10_000) + ']'.repeat(10_000))],
+  ])('import of %s answers null', async (_what, place) => {
+    const { protocol } = dispatcher();
+    place(file('p.KeyAssign'));
+    expect(await ask(protocol, { Type: 1, Func: 'ImportProfile', Param: { Path: file('p.KeyAssign') } }, 5000)).toEqual([null]);
+  });
+
+  test('import of a file nested as deep as an export allows is answered with its value', async () => {
+    const { protocol } = dispatcher();
+    const nested = '['.repeat(MAX_PROFILE_FILE_DEPTH) + ']'.repeat(MAX_PROFILE_FILE_DEPTH);
+    fs.writeFileSync(file('p.KeyAssign'), nested);
+    expect(await ask(protocol, { Type: 1, Func: 'ImportProfile', Param: { Path: file('p.KeyAssign') } })).toEqual([JSON.parse(nested)]);
+  });
+
   test('export writes the data as JSON indented by one tab per level', async () => {
     const { protocol } = dispatcher();
     const Path = file('out.json');
@@ -236,6 +266,21 @@ describe('profile files', () => {
     expect(fs.readdirSync(dir).sort()).toEqual(['elsewhere.txt', 'shared.json']);
   });
 
+  test('an export whose folder was swapped for a link since the user chose it is refused, and nothing lands in either folder', async () => {
+    const chosen = file('chosen');
+    const elsewhere = file('elsewhere');
+    fs.mkdirSync(chosen);
+    fs.mkdirSync(elsewhere);
+    const Path = path.join(chosen, 'out.KeyAssign');
+    const granted = folderOf(Path);
+    fs.renameSync(chosen, file('chosen.away'));
+    fs.symlinkSync(elsewhere, chosen);
+    const { protocol } = dispatcher({ takeRead: () => false, takeWrite: () => granted });
+    expect(await ask(protocol, { Type: 1, Func: 'ExportProfile', Param: { Path, Data: { a: 1 } } })).toEqual(['Error']);
+    expect(fs.readdirSync(elsewhere)).toEqual([]);
+    expect(fs.readdirSync(file('chosen.away'))).toEqual([]);
+  });
+
   test('the log holds a profile file\'s path and size, never its content', async () => {
     const { protocol } = dispatcher();
     const Path = file('mine.json');
@@ -253,9 +298,15 @@ describe('profile files', () => {
   test('paths the shell did not grant are neither read nor written', async () => {
     const granted = file('picked.json');
     const checks: [string, string][] = [];
-    const { protocol } = dispatcher((p, access) => {
-      checks.push([p, access]);
-      return p === granted;
+    const { protocol } = dispatcher({
+      takeRead: (p) => {
+        checks.push([p, 'read']);
+        return p === granted;
+      },
+      takeWrite: (p) => {
+        checks.push([p, 'write']);
+        return p === granted ? folderOf(p) : undefined;
+      },
     });
     const secret = file('secret.json');
     fs.writeFileSync(secret, '{"token":"x"}');

@@ -8,7 +8,7 @@ import { EventEmitter } from 'node:events';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { HidModule, HidPnpNotice } from '../../../platform/hid/HidModule.js';
-import { replaceFile } from '../../../platform/shell/replaceFile.js';
+import { replaceFile, type FolderIdentity } from '../../../platform/shell/replaceFile.js';
 import { PROTOCOL_MESSAGE, type AppProtocolService, type ProtocolCallback, type ProtocolMessage } from '../../AppProtocol.js';
 import { AppDB } from '../dbapi/AppDB.js';
 import { JsonDB } from '../dbapi/JsonDB.js';
@@ -25,12 +25,19 @@ import { VersionFetch, type VersionFetchOptions } from './service/VersionFetch.j
 import { HttpsClient } from '../others/HttpsClient.js';
 import { parseSignerKey } from '../others/SignatureCheck.js';
 import { updateSettings } from '../others/UpdateSettings.js';
+import { nestsDeeperThan } from '../others/recordShape.js';
+import { openRegularFile } from '../others/regularFile.js';
 import { isRecord, messageOf } from '../others/valueChecks.js';
 import { INSTALLER_LAUNCHER, SOFTWARE_ENTRY, checkVersions, versionCompare, versionToNumber } from './VersionCheck.js';
 
-export type PathAccess = 'read' | 'write';
-/** Whether a profile file at this path may be read or written. */
-export type PathCheck = (path: string, access: PathAccess) => boolean;
+/** The profile files a page may read or write: those the user picked in the shell's file dialogs, each once. */
+export interface ProfileFileAccess {
+  takeRead(path: string): boolean;
+  /** The folder (its identity when the user picked the file) that a write must go into; undefined when it may not be written. */
+  takeWrite(path: string): FolderIdentity | undefined;
+}
+
+const NO_PROFILE_FILES: ProfileFileAccess = { takeRead: () => false, takeWrite: () => undefined };
 
 /** The request record of the window and the shell. */
 export interface ProtocolRequest {
@@ -47,7 +54,7 @@ export interface ProtocolInterfaceOptions {
   hidModule?: () => HidModule;
   update?: UpdateService;
   /** The paths the user picked in the shell's file dialogs; without it no profile file is read or written. */
-  mayUsePath?: PathCheck;
+  profileFiles?: ProfileFileAccess;
   /** The per-user update folder by default. */
   updateDir?: string;
   /** The platform's by default; on macOS the check never offers the application. */
@@ -72,6 +79,11 @@ const WINDOW_COMMANDS: ReadonlySet<string> = new Set([
 
 /** Deferral of the close at exit, so that the tray's menu has closed. */
 const CLOSE_DELAY_MS = 100;
+
+/** The largest profile file read: a real export is well below 100 KB. */
+export const MAX_PROFILE_FILE_BYTES = 1024 * 1024;
+/** The deepest nesting of records and lists in a profile file: a real export nests fewer than ten. */
+export const MAX_PROFILE_FILE_DEPTH = 32;
 
 
 function jsonText(value: unknown): string {
@@ -99,7 +111,7 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
   /** The online fetch of the update folder: built with the dispatcher, started by nothing. */
   versionFetch: VersionFetch | undefined;
 
-  private readonly mayUsePath: PathCheck;
+  private readonly profileFiles: ProfileFileAccess;
   private readonly onlineFetch: NonNullable<ProtocolInterfaceOptions['onlineFetch']>;
   private readonly updateDir: string;
   private readonly isMac: boolean;
@@ -114,7 +126,7 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
 
   constructor(options: ProtocolInterfaceOptions = {}) {
     super();
-    this.mayUsePath = options.mayUsePath ?? (() => false);
+    this.profileFiles = options.profileFiles ?? NO_PROFILE_FILES;
     this.updateDir = options.updateDir ?? env.updateDir;
     this.isMac = options.isMac ?? env.isMac;
     this.onlineFetch = options.onlineFetch ?? {};
@@ -259,34 +271,53 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
     this.deviceService.setLiveColourListeners(events);
   }
 
-  /** The JSON value of a profile file the user picked, or null when it cannot be read or parsed. */
+  /**
+   * The JSON value of a profile file the user picked, or null when it cannot
+   * be read or parsed, is no regular file, or is larger or nested deeper
+   * than a profile file can be.
+   */
   async ImportProfile(param: unknown): Promise<unknown> {
     const file = pathOf(param);
     // The path and size only: a profile file's content stays out of the log.
     log('Interface', 'ImportProfile', file === undefined ? 'no path' : JSON.stringify(file));
-    if (file === undefined || !this.mayUsePath(file, 'read')) {
+    if (file === undefined || !this.profileFiles.takeRead(file)) {
       log('Interface Error', 'ImportProfile', 'refused: not a file the user picked');
       return null;
     }
+    let handle: fs.promises.FileHandle | undefined;
     try {
-      const text = await fs.promises.readFile(file, 'utf8');
-      log('Interface', 'ImportProfile', `${Buffer.byteLength(text)} bytes`);
-      return JSON.parse(text) as unknown;
+      handle = await openRegularFile(file);
+      // One byte more than the bound tells a file that is too large, without reading all of it.
+      const buffer = Buffer.alloc(MAX_PROFILE_FILE_BYTES + 1);
+      let bytesRead = 0;
+      while (bytesRead < buffer.length) {
+        const { bytesRead: n } = await handle.read(buffer, bytesRead, buffer.length - bytesRead, bytesRead);
+        if (n === 0) break;
+        bytesRead += n;
+      }
+      log('Interface', 'ImportProfile', `${bytesRead} bytes`);
+      if (bytesRead > MAX_PROFILE_FILE_BYTES) throw new Error(`larger than ${MAX_PROFILE_FILE_BYTES} bytes`);
+      const value: unknown = JSON.parse(buffer.toString('utf8', 0, bytesRead));
+      if (nestsDeeperThan(value, MAX_PROFILE_FILE_DEPTH)) throw new Error(`nested deeper than ${MAX_PROFILE_FILE_DEPTH} levels`);
+      return value;
     } catch (err) {
       log('Interface Error', 'ImportProfile', `ex:${messageOf(err)}`);
       return null;
+    } finally {
+      await handle?.close().catch(() => undefined);
     }
   }
 
   /**
-   * Writes Data as tab-indented JSON (one line with Compact) to a file the user picked, whole and
-   * never through a link planted at it; "Error" when it may not or cannot be
-   * written.
+   * Writes Data as tab-indented JSON (one line with Compact) to a file the
+   * user picked, whole, into the folder it was picked in and never through a
+   * link planted at it; "Error" when it may not or cannot be written.
    */
   async ExportProfile(param: unknown): Promise<string> {
     const file = pathOf(param);
     log('Interface', 'ExportProfile', file === undefined ? 'no path' : JSON.stringify(file));
-    if (file === undefined || !this.mayUsePath(file, 'write')) {
+    const folder = file === undefined ? undefined : this.profileFiles.takeWrite(file);
+    if (file === undefined || folder === undefined) {
       log('Interface Error', 'ExportProfile', 'refused: not a file the user picked');
       return 'Error';
     }
@@ -295,7 +326,7 @@ export class ProtocolInterface extends EventEmitter implements AppProtocolServic
       const { Data, Compact } = param as { Data?: unknown; Compact?: unknown };
       const text = (Compact === true ? JSON.stringify(Data) : JSON.stringify(Data, null, '\t')) as string | undefined;
       if (text === undefined) throw new Error('no data to write');
-      await replaceFile(file, text);
+      await replaceFile(file, text, folder);
       log('Interface', 'ExportProfile', `${Buffer.byteLength(text)} bytes`);
       return 'ExportProfile Done';
     } catch (err) {

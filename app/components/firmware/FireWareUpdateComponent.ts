@@ -3,7 +3,7 @@
 // record offers an update, and the firmware dialog with the target's
 // versions, release notes and device list, UPDATE and CANCEL. Release notes
 // are shown as text: each line goes into a text node, never into markup.
-import { Component } from '@angular/core';
+import { Component, HostListener } from '@angular/core';
 import { AppComponent } from '../app.component.js';
 import { i18nManager } from '../i18nManager.js';
 import { FirewareManager } from './FirewareManager.js';
@@ -12,7 +12,7 @@ import { FirewareManager } from './FirewareManager.js';
   selector: 'FireWareUpdate',
   standalone: false,
   templateUrl: './FireWareUpdate.html',
-  styleUrls: ['./FireWareUpdate.css', '../../assets/css/Circle_Bar_Style.css'],
+  styleUrls: ['./FireWareUpdate.css', '../../assets/css/Circle_Bar_Style.css', '../../assets/css/Share.css'],
 })
 export class FireWareUpdateComponent {
   readonly mainApp: AppComponent | undefined;
@@ -39,6 +39,17 @@ export class FireWareUpdateComponent {
 
   toggleDeviceList(): void {
     this.serverFwDataPullDownable = !this.serverFwDataPullDownable;
+  }
+
+  /** The device list closes on Escape and on a click anywhere but on the list and its button. */
+  @HostListener('document:keydown.escape')
+  closeDeviceList(): void {
+    this.serverFwDataPullDownable = false;
+  }
+
+  @HostListener('document:click', ['$event.target'])
+  clickedSomewhere(target: EventTarget | null): void {
+    if (!(target instanceof Element) || !target.closest('.DeviceChoice')) this.serverFwDataPullDownable = false;
   }
 
   pickDevice(index: number): void {

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { jsonCopy } from '../jsonCopy.js';
 import { IMPORT_FILE_ERROR } from '../profiles/KeyBoard.js';
 import { APModeModule } from './APModeModule.js';
-import { FireMode, WaveMode } from './ModeParameter.js';
+import { ConicBandMode, FireMode, StaticMode, WaveMode } from './ModeParameter.js';
 import { findParameter } from './ParameterEntries.js';
 import { cellRow, fakeSelectionSurface, left } from './testSelectionSurface.js';
 
@@ -186,6 +186,7 @@ describe('stored and imported lists', () => {
     ['an empty list', []],
     ['a layer with a bad colour', (() => { const l = exported(); l[0].colors[0] = 'red'; return l; })()],
     ['a layer with a value that is no number', (() => { const l = exported(); findParameter(l[1].ParameterNumberList, 'speed')!.setValue = 'Infinity'; return l; })()],
+    ['a Static layer, which the lighting engine does not render', [...exported(), StaticMode(4)]],
   ])('an import of %s is refused and leaves the stack', (_what, list) => {
     const model = new APModeModule(4);
     model.addNewChoose();
@@ -204,6 +205,22 @@ describe('stored and imported lists', () => {
     model.loadStoredLayers(list);
     expect(model.recordModeArr).toEqual([WaveMode(4)]);
     expect(model.currentModeIndex).toBe(0);
+  });
+
+  test('a damaged record among sound ones: the sound layers stay, a repairable one is brought into range, the rest is dropped', () => {
+    const sound = exported();
+    const conic = ConicBandMode(4);
+    findParameter(conic.ParameterNumberList, 'speed')!.setValue = 99;
+    const damaged = { ...conic, colors: ['#00ff00', 'red', '#0000ff'], color_quantity: 30, iconpath: ['https://example.com/x.png', ''] };
+    const model = new APModeModule(4);
+    const dropped = model.loadStoredLayers([sound[0], { name: 'Nope' }, damaged, StaticMode(4), 'x', sound[1]]);
+    expect(dropped).toEqual([1, 3, 4]);
+    expect(model.recordModeArr[0]).toEqual(sound[0]);
+    expect(model.recordModeArr[2]).toEqual(sound[1]);
+    const repaired = model.recordModeArr[1];
+    expect(findParameter(repaired.ParameterNumberList, 'speed')!.setValue).toBe(10);
+    expect([repaired.colors, repaired.color_quantity]).toEqual([['#00ff00', '#ff8000', '#0000ff'], 3]);
+    expect(repaired.iconpath).toEqual(ConicBandMode(4).iconpath);
   });
 
   test('a stored list is taken as a copy', () => {

@@ -8,7 +8,7 @@ import { IMPORT_FILE_ERROR, type ImportResult } from '../profiles/KeyBoard.js';
 import { jsonCopy, loadRecordFields } from '../jsonCopy.js';
 import { BoxSelectionArea } from './BoxSelectionArea.js';
 import { keyBlocks, MASK_OFF_COLOR, MASK_ON_COLOR, type KeyBlock } from './KeyBlock.js';
-import { createLayer, isLayerRecord, layerIconPath, WaveMode, type ModeParameter } from './ModeParameter.js';
+import { createLayer, isLayerRecord, layerIconPath, repairLayerRecord, WaveMode, type ModeParameter } from './ModeParameter.js';
 import { clampNumberParameters } from './ParameterEntries.js';
 import { noSelectionSurface, type SelectionSurface } from './SelectionSurface.js';
 
@@ -160,22 +160,34 @@ export class APModeModule {
   }
 
   /**
-   * Takes the device's stored layer list; a list that is empty or holds a
-   * malformed layer gives one new Wave layer, so the page always has a
-   * layer it can show and edit.
+   * Takes the device's stored layer list. Every layer that can be repaired
+   * is kept, its values brought into the ranges of its type; a record that
+   * is no layer of an offered type is dropped, and its index answered so
+   * that the caller can say so. A list that keeps no layer gives one new
+   * Wave layer, so the page always has a layer it can show and edit.
    */
-  loadStoredLayers(list: unknown): void {
-    this.recordModeArr = isLayerList(list) ? withTypeIcons(jsonCopy(list)) : [WaveMode(this.maxkaycapNumber)];
+  loadStoredLayers(list: unknown): number[] {
+    const stored: unknown[] = Array.isArray(list) ? list : [];
+    const dropped: number[] = [];
+    const layers: ModeParameter[] = [];
+    stored.forEach((record, index) => {
+      const layer = repairLayerRecord(record, this.maxkaycapNumber, this.mode_name);
+      if (layer) layers.push(layer);
+      else dropped.push(index);
+    });
+    this.recordModeArr = layers.length > 0 ? layers : [WaveMode(this.maxkaycapNumber)];
     this.currentModeIndex = 0;
+    return dropped;
   }
 
   /**
    * Takes the layer list of an export file ("Light_Export"), refused unless
-   * every layer has its type's record shape. The blocks are repainted so the
-   * group toggle reads the new first layer's marks.
+   * every layer has the record shape of an offered type (a type the page
+   * does not offer is one the lighting engine does not render). The blocks
+   * are repainted so the group toggle reads the new first layer's marks.
    */
   importLayers(list: unknown): ImportResult {
-    if (!isLayerList(list)) return { ok: false, message: IMPORT_FILE_ERROR };
+    if (!isLayerList(list) || !list.every((layer) => this.mode_name.includes(layer.name))) return { ok: false, message: IMPORT_FILE_ERROR };
     this.recordModeArr = withTypeIcons(jsonCopy(list));
     this.currentModeIndex = 0;
     this.updateframe_selection_range();

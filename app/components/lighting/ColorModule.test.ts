@@ -124,6 +124,15 @@ describe('conversions', () => {
     expect(picker.colorMixing('#ff0000', '#0000ff')).toBe('#800080');
   });
 
+  test('ImportClassData takes every field of the record, also one the model lacks, but no operation and no prototype', () => {
+    const picker = new ColorModule('LedColor');
+    picker.ImportClassData(JSON.parse('{"Hue":240,"Hex":"#0000ff","note":"kept","mousedown":1,"__proto__":{"polluted":true}}') as Record<string, unknown>);
+    expect([picker.Hue, picker.Hex, (picker as unknown as { note: string }).note]).toEqual([240, '#0000ff', 'kept']);
+    expect(typeof picker.mousedown).toBe('function');
+    expect(Object.getPrototypeOf(picker)).toBe(ColorModule.prototype);
+    expect(picker).not.toHaveProperty('polluted');
+  });
+
   test('a swatch click edits that swatch with the swatch colour; an unreadable one gives white', () => {
     const { picker } = pickerOnPage();
     picker.onclickColorDefault({ backgroundColor: 'rgb(0, 127, 255)' }, 3);
@@ -176,6 +185,14 @@ describe('pointer in the square', () => {
     expect(colour(picker)).toMatchObject({ s: 100, l: 50 });
     moveTo(35, 140);
     expect(colour(picker)).toMatchObject({ s: 25, l: 0 });
+  });
+
+  test('a typed colour places the cursor by the square as it is, before any press', () => {
+    const { picker, cursor } = pickerOnPage();
+    picker.RGBA_value = [0, 0, 128, 1];
+    picker.update_RGBA_value();
+    expect([picker.Hue, cursor.left, cursor.top]).toEqual([240, 140, 105]);
+    expect(picker.gradientBGcolor).toBe('rgb(0,0,255)');
   });
 
   test('typed channels place the cursor by the measured scale; without a cursor element nothing happens', () => {

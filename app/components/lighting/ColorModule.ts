@@ -18,7 +18,7 @@ import {
 } from './colorMath.js';
 import { jsonCopy } from '../jsonCopy.js';
 import { browserWindowPage } from '../ports/browserWindowPage.js';
-import { noPickerSurface, type PickerPointer, type PickerSquare, type PickerSurface } from './PickerSurface.js';
+import { noPickerSurface, type PickerCursor, type PickerPointer, type PickerSquare, type PickerSurface } from './PickerSurface.js';
 
 /** Debug output of the picker; off in every build. */
 const consolelogFlag = false;
@@ -66,7 +66,7 @@ export class ColorModule {
     const left = hold(event.x, 0, maxLeft);
     const top = hold(event.y, 0, maxTop);
     cursor.place(left, top);
-    this.savePosition = { precentS: (square.innerWidth - cursor.outerWidth) / 100, precentL: (square.innerHeight - cursor.outerHeight) / 100 };
+    this.#measure(square, cursor);
     this.Lightness = 100 - percent(top, this.savePosition.precentL);
     this.Saturation = percent(left, this.savePosition.precentS);
     this.HSL_RGB_HexSet();
@@ -123,6 +123,13 @@ export class ColorModule {
     this.updateCircleDivPos();
   }
 
+  /** A slot chosen without a click on its swatch (a page or a layer shown): the picker shows that slot's colour. */
+  showSlot(index: number, hex: string): void {
+    this.currentRecordIndex = index;
+    this.SetHex(hex);
+    this.updateCircleDivPos();
+  }
+
   getParentDiv(): PickerSquare | null {
     return this.#square();
   }
@@ -174,10 +181,17 @@ export class ColorModule {
     this.preDefineColor[this.currentRecordIndex] = this.Hex;
   }
 
-  /** Places the cursor for the current saturation and lightness; nothing without a cursor element. */
+  /**
+   * Places the cursor for the current saturation and lightness, by the
+   * square's scale as it is now (a typed colour may come before any press);
+   * nothing without a cursor element.
+   */
   updateCircleDivPos(): void {
+    const square = this.#square();
     const cursor = this.#surface.cursor(this.name);
-    cursor?.place(this.savePosition.precentS * this.Saturation, this.savePosition.precentL * (100 - this.Lightness));
+    if (!cursor) return;
+    if (square) this.#measure(square, cursor);
+    cursor.place(this.savePosition.precentS * this.Saturation, this.savePosition.precentL * (100 - this.Lightness));
   }
 
   rgbToHex(r: number, g: number, b: number): string {
@@ -249,17 +263,28 @@ export class ColorModule {
     this.SetHex(DEFAULT_COLOR);
   }
 
-  /** Sets the model's fields from a copy of the record; fields the model does not have are not taken. */
+  /**
+   * Sets every field of a copy of the record on the model. A name of one of
+   * the model's operations, or one that would reach its prototype, is not a
+   * field and is not taken.
+   */
   ImportClassData(record: Record<string, unknown>): void {
     const copy = jsonCopy(record);
     const fields = this as unknown as Record<string, unknown>;
-    for (const field of Object.keys(copy)) if (Object.hasOwn(this, field)) fields[field] = copy[field];
+    for (const field of Object.keys(copy)) {
+      if (field !== '__proto__' && typeof fields[field] !== 'function') fields[field] = copy[field];
+    }
   }
 
   showColorVarData(): void {}
 
   customlog(message: string, ...values: unknown[]): void {
     if (consolelogFlag) console.debug(message, ...values);
+  }
+
+  /** Px per percent of the cursor's travel in the square. */
+  #measure(square: PickerSquare, cursor: PickerCursor): void {
+    this.savePosition = { precentS: (square.innerWidth - cursor.outerWidth) / 100, precentL: (square.innerHeight - cursor.outerHeight) / 100 };
   }
 
   #square(): PickerSquare | null {

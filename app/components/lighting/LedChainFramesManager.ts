@@ -3,6 +3,7 @@
 // selection and the rules for project names. Profiles refer to a project by
 // its code and name.
 
+import { MAX_NAME_LENGTH } from '../../backend/dbapi/storeShapes.js';
 import { IMPORT_FILE_ERROR, type ImportResult } from '../profiles/KeyBoard.js';
 import { isPlainRecord, jsonCopy, loadRecordFields } from '../jsonCopy.js';
 import { BoxSelectionArea } from './BoxSelectionArea.js';
@@ -283,7 +284,7 @@ const numberField = (value: unknown) => (typeof value === 'number' || typeof val
 
 function importedFrame(frame: Record<string, unknown>, index: number, keys: number): ProjectFrame {
   return {
-    name: typeof frame.name === 'string' ? frame.name : `frame${index}`,
+    name: typeof frame.name === 'string' && frame.name.length <= MAX_NAME_LENGTH ? frame.name : `frame${index}`,
     frame_time: numberField(frame.frame_time),
     frame_selection_range: fittedMask(frame.frame_selection_range, keys),
   };
@@ -299,7 +300,7 @@ function importedColorMode(mode: Record<string, unknown>, keys: number): Project
     speed: numberField(mode.speed),
     speed2: numberField(mode.speed2),
     frame_selection_range: fittedMask(mode.frame_selection_range, keys),
-    codeName: typeof mode.codeName === 'number' && Number.isFinite(mode.codeName) ? mode.codeName : Date.now(),
+    codeName: Number.isSafeInteger(mode.codeName) && (mode.codeName as number) >= 0 ? (mode.codeName as number) : Date.now(),
     adjustable: getAdjustmentArr(colorMode)!,
   };
 }

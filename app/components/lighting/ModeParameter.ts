@@ -6,7 +6,7 @@
 
 import { isPlainRecord } from '../jsonCopy.js';
 import { isHexColor } from './colorMath.js';
-import { boolEntry, findParameter, numberEntry, type BoolParameterEntry, type NumberParameterEntry } from './ParameterEntries.js';
+import { boolEntry, clampedValue, findParameter, numberEntry, type BoolParameterEntry, type NumberParameterEntry } from './ParameterEntries.js';
 
 /** One flag per key index of the layout; true: the key belongs to the layer. */
 export type KeyMask = boolean[];
@@ -225,4 +225,45 @@ export function isLayerRecord(value: unknown): value is ModeParameter {
   );
   const switchesMatch = entriesMatch(value.ParameterBoolList, model.ParameterBoolList, (entry) => typeof entry.setValue === 'boolean');
   return numbersMatch && switchesMatch;
+}
+
+/** The stored entry at a template entry's place, when it is the same parameter. */
+function storedEntry<T extends { translate: string; field: string }>(list: unknown, template: T, index: number): Record<string, unknown> | undefined {
+  const entry: unknown = Array.isArray(list) ? list[index] : undefined;
+  return isPlainRecord(entry) && entry.translate === template.translate && entry.field === template.field ? entry : undefined;
+}
+
+/**
+ * A stored layer brought back into the shape of its type: a new layer of
+ * the type for `keyCount` keys that takes every sound value of the record,
+ * numbers brought into their ranges as the clamp does, a colour that is no
+ * colour replaced by the type's own. What the type decides (its ranges, the
+ * parameters it shows, its icon) always comes from the type. Undefined when
+ * the record is no record or names no type of `types`: it cannot be repaired.
+ */
+export function repairLayerRecord(value: unknown, keyCount: number, types: readonly string[]): ModeParameter | undefined {
+  if (!isPlainRecord(value) || typeof value.name !== 'string' || !types.includes(value.name)) return undefined;
+  const layer = createLayer(value.name, keyCount);
+  if (!layer) return undefined;
+  const mask = value.frame_selection_range;
+  if (Array.isArray(mask)) layer.frame_selection_range = mask.map((flag) => flag === true);
+  for (const field of ['coordinateX', 'coordinateY', 'red', 'green', 'blue', 'saturation', 'value'] as const) {
+    const number = value[field];
+    if (isFiniteNumber(number)) layer[field] = number;
+  }
+  if (typeof value.check === 'boolean') layer.check = value.check;
+  if (Array.isArray(value.colors) && value.colors.length > 0) {
+    layer.colors = value.colors.slice(0, LAYER_COLORS.length).map((colour, i) => (isHexColor(colour) ? colour : (layer.colors[i] ?? LAYER_COLORS[i])));
+  }
+  if (isFiniteNumber(value.color_quantity)) layer.color_quantity = Math.max(1, Math.round(value.color_quantity));
+  layer.color_quantity = Math.min(layer.color_quantity, layer.colors.length);
+  layer.ParameterNumberList.forEach((entry, i) => {
+    const stored = storedEntry(value.ParameterNumberList, entry, i);
+    if (stored) entry.setValue = clampedValue(entry, stored.setValue);
+  });
+  layer.ParameterBoolList.forEach((entry, i) => {
+    const stored = storedEntry(value.ParameterBoolList, entry, i);
+    if (typeof stored?.setValue === 'boolean') entry.setValue = stored.setValue;
+  });
+  return layer;
 }

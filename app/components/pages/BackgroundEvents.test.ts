@@ -16,6 +16,8 @@ function host(page = 'LIGHTINGSETTING', keyCount = 3) {
     LCFM: undefined,
     FWManager: Object.assign(new FirewareManager(), { FWUpdating: true, InputFwServerData: (list: unknown) => void calls.push(`firmware ${JSON.stringify(list)}`) }),
     currentDeviceSN: () => SN,
+    followProfile: (sn: string, p: number) => void calls.push(`follow ${sn} ${p}`),
+    rereadDevices: () => void calls.push('reread'),
     notifyMessage: (i: number) => calls.push(`notice ${i}`),
     setPassiveEffects: (k: number) => calls.push(`press ${k}`),
     setRoundProgress: (p: number) => calls.push(`ring ${p}`),
@@ -56,15 +58,17 @@ describe('the lighting mirror', () => {
 
 describe('the other events', () => {
   test.each([
-    ['the current device', { Profile: 0, SN }, 0, ['notice 0']],
-    ["another device's", { Profile: 2, SN: '0x1EA70x9018' }, 4, []],
+    ['the current device', { Profile: 0, SN }, 0, [`follow ${SN} 0`, 'notice 0']],
+    // The window's copy of the other keyboard's document still follows it.
+    ["another device's", { Profile: 2, SN: '0x1EA70x9018' }, 4, ['follow 0x1EA70x9018 2']],
     ['no profile', { SN }, 4, []],
+    ['no SN', { Profile: 2 }, 4, []],
     ['a profile out of range', { Profile: 10, SN }, 4, []],
   ])('a profile switch of %s', (_what, Param, profile, calls) => {
     const h = host();
     handleBackgroundEvent(h, { Func: 'SwitchProfile', Param });
     expect([h.KeyBoardManager.currentChooseKeyBoard, h.calls]).toEqual([profile, calls]);
-    expect(h.ShowPrompt).toBe(calls.length === 0);
+    expect(h.ShowPrompt).toBe(!calls.some((c) => c.startsWith('notice')));
   });
 
   test.each([
@@ -80,10 +84,11 @@ describe('the other events', () => {
   });
 
   test.each([
-    [{ Text: 'Success', Process: 100 }, false, ['redraw']],
+    // At the end, in success or failure, the devices are read again as at entry.
+    [{ Text: 'Success', Process: 100 }, false, ['reread', 'redraw']],
     [{ Text: '', Process: 40 }, true, ['ring 40', 'redraw']],
-    [{ Text: 'FAIL', Process: 100 }, false, [`message ${FirmwareUpdateFailedText}`, 'redraw']],
-    [{ Text: 'downloadFile_Fail', Process: 100 }, false, [`message ${FirmwareUpdateFailedText}`, 'redraw']],
+    [{ Text: 'FAIL', Process: 100 }, false, ['reread', `message ${FirmwareUpdateFailedText}`, 'redraw']],
+    [{ Text: 'downloadFile_Fail', Process: 100 }, false, ['reread', `message ${FirmwareUpdateFailedText}`, 'redraw']],
   ])('firmware progress %j', (Param, updating, calls) => {
     const h = host();
     handleBackgroundEvent(h, { Func: 'SendFWUPDATE', Param });

@@ -19,6 +19,10 @@ export interface BackgroundEventHost {
     takeProgress(progress: unknown): number | undefined;
   };
   currentDeviceSN(): string;
+  /** The window's copy of the device document of this SN takes the keyboard's profile. */
+  followProfile(SN: string, profile: number): void;
+  /** The next device list is read with the stored documents, not the window's copies. */
+  rereadDevices(): void;
   notifyMessage(index: number): void;
   setPassiveEffects(keyIndex: number): void;
   setRoundProgress(percent: number): void;
@@ -62,9 +66,12 @@ export function handleBackgroundEvent(host: BackgroundEventHost, { Func, Param }
       return;
     }
     case 'SwitchProfile': {
-      if (!isRecord(Param) || Param.Profile === undefined || Param.SN !== host.currentDeviceSN()) return;
+      if (!isRecord(Param) || Param.Profile === undefined || typeof Param.SN !== 'string') return;
       const profile = Number(Param.Profile);
       if (!Number.isInteger(profile) || profile < 0 || profile > 9) return;
+      // Whichever device it is, its next entry must show the profile its keyboard is on.
+      host.followProfile(Param.SN, profile);
+      if (Param.SN !== host.currentDeviceSN()) return;
       host.KeyBoardManager.currentChooseKeyBoard = profile;
       host.ShowPrompt = false;
       host.notifyMessage(profile);
@@ -89,8 +96,12 @@ export function handleBackgroundEvent(host: BackgroundEventHost, { Func, Param }
       console.log('AppComponent', 'SendFWUPDATE', Param);
       const percent = host.FWManager.takeProgress(Param);
       if (percent !== undefined) host.setRoundProgress(percent);
-      // A failed update ends like a finished one; it must not look like a success.
-      else if (isRecord(Param) && typeof Param.Text === 'string' && updateFailures.has(Param.Text)) host.showMessage(FirmwareUpdateFailedText);
+      else if (isRecord(Param) && typeof Param.Process === 'number' && Param.Process >= 100) {
+        // The keyboard may hold other settings now (a flash sets it back to the factory's), or be gone.
+        host.rereadDevices();
+        // A failed update ends like a finished one; it must not look like a success.
+        if (typeof Param.Text === 'string' && updateFailures.has(Param.Text)) host.showMessage(FirmwareUpdateFailedText);
+      }
       host.redraw();
       return;
     }

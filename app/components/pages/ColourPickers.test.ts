@@ -71,6 +71,14 @@ test('on the built-in effect page the picker chooses which colour the effect use
   expect(sent).toEqual(['preview']);
 });
 
+test('the built-in picker\'s channels are held to 0..255, and the effect then uses the picker\'s slot', () => {
+  const { host, effect, sent, pickers } = setup('Built-ineffects');
+  host.Built_inColor.currentRecordIndex = 2;
+  host.Built_inColor.RGBA_value = [300, -4, 16, 1];
+  pickers.updateBuilt_inColorRGB();
+  expect([host.Built_inColor.RGBA_value, host.Built_inColor.Hex, effect.currentColorsIndex, sent]).toEqual([[255, 0, 16, 1], '#ff0010', 2, ['preview']]);
+});
+
 test('a 2 s drag on the lighting page: the engine gets the layers at most once per 40 ms, the store gets them once, at the release', async () => {
   vi.useFakeTimers({ now: 0 });
   try {

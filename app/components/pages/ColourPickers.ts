@@ -18,6 +18,7 @@ export interface DrivenPicker {
   HSL_RGB_HexSet(): void;
   setGradientBGcolor(): void;
   update_RGBA_value(): void;
+  updateCircleDivPos(): void;
   onclickColorDefault(swatch: { readonly backgroundColor: string }, index: number): void;
   getPreDefineColor(): string;
 }
@@ -127,6 +128,8 @@ export class ColourPickers {
     square?.addEventListener('mousedown', press);
     this.press = press;
     this.move = move;
+    // The cursor shows the picker's colour from the start.
+    picker.updateCircleDivPos();
   }
 
   updateColorBlock(): void {
@@ -188,7 +191,7 @@ export class ColourPickers {
     this.updateColorBlock();
   }
 
-  /** Leaving one of the lighting page's channel boxes. */
+  /** Leaving one of the lighting page's channel boxes, or Enter in it. */
   updateLedColorRGB(): void {
     const host = this.host;
     const picker = host.LedColor;
@@ -201,6 +204,16 @@ export class ColourPickers {
   /** A swatch of the lighting page: that slot is edited and its colour loaded. */
   ledColorSwatch(swatch: { readonly backgroundColor: string }, index: number): void {
     this.host.LedColor.onclickColorDefault(swatch, index);
+  }
+
+  /** The built-in picker's channels held to 0..255; the effect uses the picker's slot, and the preview restarts. */
+  updateBuilt_inColorRGB(): void {
+    const host = this.host;
+    const picker = host.Built_inColor;
+    picker.update_RGBA_value();
+    const effect = host.Built_ineffect.getTarget();
+    if (effect) effect.currentColorsIndex = picker.currentRecordIndex;
+    host.refreshM_Light_BuiltIn();
   }
 
   built_inColor_OnclickColorDefault(swatch: { readonly backgroundColor: string }, index: number): void {

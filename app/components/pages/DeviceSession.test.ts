@@ -16,7 +16,8 @@ import { G_Built_ineffect } from '../builtin/G_Built_ineffect.js';
 import { APModeModule } from '../lighting/APModeModule.js';
 import { LedChainFramesManager } from '../lighting/LedChainFramesManager.js';
 import { WaveMode, type ModeParameter } from '../lighting/ModeParameter.js';
-import { DeviceSession, SaveNoAnswerText, type DeviceSessionHost, type PerKeyModels } from './DeviceSession.js';
+import { LightingPageEntryReason } from './lighting/LightingPorts.js';
+import { DeviceSession, SaveFailedText, SaveNoAnswerText, type DeviceSessionHost, type PerKeyModels } from './DeviceSession.js';
 
 const SN = '0x00AB0x000A';
 
@@ -270,6 +271,42 @@ describe('storing', () => {
     expect(saves).toEqual([]);
   });
 
+  test('entering the lighting page sends the layers but stores nothing over what the store holds', () => {
+    const { session, saves, requests } = fixture();
+    session.enterAssignDevicePage('Tavrin');
+    session.setAppModeToServer(LightingPageEntryReason);
+    expect(saves).toEqual([]);
+    expect(requests.map((r) => r.Func)).toEqual(['SetAPModeLEDData']);
+  });
+
+  test.each([
+    { source: 'MacroManager', Func: 'updateMacro', stored: true },
+    { source: 'CustomData', Func: 'updateCustomDataDB', stored: true },
+    { source: 'AssociateProg', Func: undefined, stored: true },
+    { source: 'Built-ineffects', Func: undefined, stored: true },
+    { source: 'KeyAssign', Func: undefined, stored: false },
+  ])('"$source" then sends the device request $Func with what was stored', async ({ source, Func, stored }) => {
+    const { session, saves, requests } = fixture();
+    session.setDBDataToServer(source);
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    expect(requests[0]).toEqual({ Type: 4, Func, Param: stored ? saves[0].entry.Db_data : undefined, SN });
+    expect(saves).toHaveLength(stored ? 1 : 0);
+  });
+
+  test('holding back the colour-project preview frames is a System request of its own', () => {
+    const { session, requests } = fixture();
+    session.setPreviewOnOffToServer();
+    expect(requests).toEqual([{ Type: 1, Func: 'SwitchSyncLEDPreview', Param: { iMode: 1, bStart: 2 } }]);
+  });
+
+  test('a store save that fails still sends the request after it', async () => {
+    const { host, session, requests } = fixture();
+    host.dbService.updateMacro = () => Promise.reject(new Error('disk full'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    session.setDBDataToServer('MacroManager');
+    await vi.waitFor(() => expect(requests.map((r) => r.Func)).toEqual(['updateMacro']));
+  });
+
   test('the layers are clamped, stored and sent; "setModeFrameRange" skips the clamp', () => {
     const { host, session, saves, requests } = fixture();
     session.enterAssignDevicePage('Tavrin');
@@ -318,9 +355,9 @@ describe('Save', () => {
     expect([waited, host.onLoading]).toEqual([true, false]);
   });
 
-  test('on the macro page stores the library and sends nothing', async () => {
+  test('on the macro page stores the library and sends no Save request, only the store\'s own', async () => {
     const { requests, saves, host } = await saveOn('MACROSETTINGS');
-    expect(requests).toEqual([]);
+    await vi.waitFor(() => expect(requests.map((r) => r.Func)).toEqual(['updateMacro']));
     expect(saves.map((s) => s.op)).toEqual(['updateMacro']);
     expect(host.onLoading).toBe(false);
   });
@@ -375,13 +412,25 @@ describe('Save', () => {
     expect(f.host.messages).toEqual([SaveNoAnswerText]);
   });
 
-  test.each([['SendDevice Done'], [false], ['profile undefined']])('an answer %s just lifts the overlay', async (value) => {
+  test.each([
+    ['KEYBOARDSETTINGS', 'SendDevice Done', []],
+    ['RELATEDPROGRAM', 'SetSyncProgram Done', []],
+    ['Built-ineffects', 'SetLEDEffect Done', []],
+    ['KEYBOARDSETTINGS', 'SendDevice Fail', [SaveFailedText]],
+    ['KEYBOARDSETTINGS', 'profile undefined', [SaveFailedText]],
+    ['KEYBOARDSETTINGS', false, [SaveFailedText]],
+    ['Built-ineffects', 'SetLEDEffect Fail', [SaveFailedText]],
+    ['RELATEDPROGRAM', 'Error', [SaveFailedText]],
+  ])('on %s the answer %j lifts the overlay and shows %j', async (page, value, messages) => {
     const f = fixture();
     f.session.enterAssignDevicePage('Tavrin');
+    f.host.KeyBoardManager.getTarget()!.winLock = true;
     f.answer.value = value;
-    f.host.CurrentPageName = 'KEYBOARDSETTINGS';
+    f.host.CurrentPageName = page;
     await f.session.saveDeviceSettingToKeyBoard('fromUI');
     expect(f.host.onLoading).toBe(false);
-    expect(f.host.messages).toEqual([]);
+    expect(f.host.messages).toEqual(messages);
+    // The edit stays on screen for the next try.
+    expect(f.host.KeyBoardManager.getTarget()!.winLock).toBe(true);
   });
 });

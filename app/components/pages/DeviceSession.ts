@@ -15,7 +15,8 @@ import type { KeyBoardStyle } from '../profiles/KeyBoardStyle.js';
 import type { KeyBoardStyleEntry } from '../profiles/KeyBoardStyleEntry.js';
 import type { M_Light_CS } from '../preview/M_Light_CS.js';
 import type { BuiltinEffectList } from './builtin/BuiltinPorts.js';
-import type { LayerStack, LightingLayer } from './lighting/LightingPorts.js';
+import { assignmentLabel } from './keyAssign/KeyAssignment.js';
+import { LightingPageEntryReason, type LayerStack, type LightingLayer } from './lighting/LightingPorts.js';
 import { saveWaitBound } from './saveWaitBound.js';
 
 /** The per-key models, built anew for the layout's key count at every device entry. */
@@ -95,8 +96,16 @@ export function saveRequestFor(host: DeviceSessionHost, kind: string, SetAll: bo
   }
 }
 
+/** The device request that follows a store save, by source; the other sources send one without a name. */
+const StoreRequestNames: Readonly<Record<string, string>> = { MacroManager: 'updateMacro', CustomData: 'updateCustomDataDB' };
+
 /** The text id of the message shown when the keyboard does not answer a Save in time. */
 export const SaveNoAnswerText = 'SAVENOANSWER';
+/** The text id of the message shown when the keyboard answers that a Save did not reach it. */
+export const SaveFailedText = 'SAVEFAILED';
+
+/** The answers of a Save that wrote everything; any other answer ("SendDevice Fail", "profile undefined", false, ...) is a failure. */
+const SaveDoneAnswers: ReadonlySet<unknown> = new Set(['SendDevice Done', 'SetSyncProgram Done', 'SetLEDEffect Done']);
 
 export class DeviceSession {
   constructor(
@@ -171,8 +180,9 @@ export class DeviceSession {
 
     const storedLayers = cache.getAPModeEffect.find((e) => e.SN === current.SN);
     if (storedLayers) {
-      // An empty or unreadable list gives the default Wave layer.
-      host.M_Light_APMode.loadStoredLayers(storedLayers.Db_data);
+      // The store keeps what it holds: only the user's next change stores the repaired list.
+      const dropped = host.M_Light_APMode.loadStoredLayers(storedLayers.Db_data);
+      if (dropped.length > 0) console.warn('DeviceSession', 'ReadDBDataFromServer', 'stored layers that are no layer were left out:', dropped);
       host.APModeData = host.M_Light_APMode.getTarget();
     } else if (cache.getAPModeEffect.length > 0) {
       console.error('DeviceSession', 'ReadDBDataFromServer', 'no stored layers for', current.SN);
@@ -190,43 +200,53 @@ export class DeviceSession {
 
   /** The key page's prompt text for the key being edited: the macro's name, or the key's label. */
   switchChangAllkey(): string {
-    const record = this.host.KeyBoardManager.getTarget()?.getNowModeTargetMatrixKey();
-    if (!record) return '';
-    if (record.keyAssignType[2] === 'KMacro') return this.host.MacroManager.find_Macro(record.macroCode)?.name ?? '';
-    return record.value;
+    return assignmentLabel(this.host.KeyBoardManager.getTarget()?.getNowModeTargetMatrixKey(), this.host.MacroManager);
   }
 
-  /** Stores one kind of state for the current device; a source the table does not name stores nothing. */
+  /**
+   * Stores one kind of state for the current device; a source the table
+   * does not name stores nothing. Then the stored data goes to the device as
+   * the request of its source, which no series serves; its answer is not used.
+   */
   setDBDataToServer(source: StoreSource): void {
     const host = this.host;
     const { SN, devicename } = host.DeviceService.getCurrentDevice();
     const store = host.dbService;
+    let Db_data: unknown;
     let saved: Promise<unknown> | undefined;
     switch (source) {
       case 'AssociateProg':
-        saved = store.updateSyncProgram({ SN, devicename, Db_data: jsonCopy(host.AssociateManager.AssociateArr) });
+        Db_data = jsonCopy(host.AssociateManager.AssociateArr);
+        saved = store.updateSyncProgram({ SN, devicename, Db_data });
         break;
       case 'MacroManager':
-        saved = store.updateMacro({ SN, devicename, Db_data: jsonCopy(host.MacroManager) });
+        Db_data = jsonCopy(host.MacroManager);
+        saved = store.updateMacro({ SN, devicename, Db_data });
         break;
       case 'CustomData':
-        saved = store.updateCustomData({ SN, devicename, Db_data: jsonCopy(host.LCFM.LedChainFrames) });
+        Db_data = jsonCopy(host.LCFM.LedChainFrames);
+        saved = store.updateCustomData({ SN, devicename, Db_data });
         break;
       case 'Built-ineffects': {
         const { ListData, currentModeIndex } = host.Built_ineffect;
-        saved = store.updateBuilt_ineffectDB({ SN, devicename, Db_data: jsonCopy({ ListData, currentModeIndex }) });
+        Db_data = jsonCopy({ ListData, currentModeIndex });
+        saved = store.updateBuilt_ineffectDB({ SN, devicename, Db_data });
         break;
       }
       default:
         break;
     }
-    saved?.catch((err: unknown) => console.error('DeviceSession', 'setDBDataToServer', source, err));
+    const Func = Object.hasOwn(StoreRequestNames, source) ? StoreRequestNames[source] : undefined;
+    void (saved ?? Promise.resolve())
+      .catch((err: unknown) => console.error('DeviceSession', 'setDBDataToServer', source, err))
+      .then(() => host.protocol.RunSetFunction({ Type: FuncType.Device, Func, Param: Db_data, SN }));
   }
 
   /**
-   * Save. Waits for the keyboard's answer, whatever it is, but not for good:
-   * past the longest write sequence the save can take, the overlay lifts and
-   * a message says that the keyboard did not answer.
+   * Save. Waits for the keyboard's answer, but not for good: past the
+   * longest write sequence the save can take, the overlay lifts and a message
+   * says that the keyboard did not answer. An answer that is not a success
+   * is shown too; the edits stay in the models, so Save can be pressed again.
    */
   async saveDeviceSettingToKeyBoard(source: string, SetAll = false): Promise<unknown> {
     const host = this.host;
@@ -274,6 +294,10 @@ export class DeviceSession {
       host.showMessage(SaveNoAnswerText);
       return undefined;
     }
+    if (!SaveDoneAnswers.has(answer)) {
+      console.error('DeviceSession', 'saveDeviceSettingToKeyBoard', kind, 'the keyboard answered', answer);
+      host.showMessage(SaveFailedText);
+    }
     return answer;
   }
 
@@ -290,14 +314,20 @@ export class DeviceSession {
     void this.host.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.SwitchSyncLEDPreview, Param: { iMode: 1, bStart: 2 } });
   }
 
-  /** Sends the lighting layers to the lighting engine and, unless told otherwise (a drag goes on), stores them. */
+  /**
+   * Stores the lighting layers and sends them to the lighting engine. Entering
+   * the page only sends them: what was read is not stored over what the
+   * store holds; nor is a step of a drag (`store` false), whose release stores.
+   */
   setAppModeToServer(name = '未設置', store = true): void {
     const host = this.host;
     const layers = host.M_Light_APMode;
     if (name !== 'setModeFrameRange' && host.APModeData) clampNumberParameters(host.APModeData.ParameterNumberList);
     const { SN, devicename } = host.DeviceService.getCurrentDevice();
     const entry = { Db_data: jsonCopy(layers.recordModeArr), SN, devicename };
-    if (store) host.dbService.updateAPModeEffect(entry).catch((err: unknown) => console.error('DeviceSession', 'setAppModeToServer', err));
+    if (store && name !== LightingPageEntryReason) {
+      host.dbService.updateAPModeEffect(entry).catch((err: unknown) => console.error('DeviceSession', 'setAppModeToServer', err));
+    }
     void host.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.SetAPModeLEDData, Param: entry });
   }
 }

@@ -7,20 +7,25 @@ import { MacroManager } from '../macros/MacroManager.js';
 import { MemoryWindowPage } from '../ports/MemoryWindowPage.js';
 import { KeyBoardManager } from '../profiles/KeyBoardManager.js';
 import type { ProtocolRequestInput } from '../../services/protocolService.js';
-import { baseNameOf, fileNameOf, ProfileFiles, type FileDialogPort } from './ProfileFiles.js';
+import type { PlatformName } from '../ports/WindowPage.js';
+import { baseNameOf, fileNameOf, ProfileFiles, type FileDialogOptions, type FileDialogPort } from './ProfileFiles.js';
 
 const SN = '0x00AB0x000A';
 
 /** A window with one device open, whose dialogs answer from lists and whose background keeps the files in memory. */
-function window_(page = 'KEYBOARDSETTINGS', sn = SN, files = new Map<string, string>()) {
+function window_(page = 'KEYBOARDSETTINGS', sn = SN, files = new Map<string, string>(), platform: PlatformName = 'Windows') {
   const windowPage = new MemoryWindowPage();
   const requests: ProtocolRequestInput[] = [];
   const messages: string[] = [];
   const stored: string[] = [];
   const answers = { save: [] as unknown[], open: [] as unknown[] };
+  const offered: FileDialogOptions[] = [];
   const dialogs: FileDialogPort = {
     showSaveDialog: async () => answers.save.shift(),
-    showOpenDialog: async () => answers.open.shift(),
+    showOpenDialog: async (options) => {
+      offered.push(options);
+      return answers.open.shift();
+    },
   };
   const host = {
     CurrentPageName: page,
@@ -51,7 +56,7 @@ function window_(page = 'KEYBOARDSETTINGS', sn = SN, files = new Map<string, str
       },
     },
     version: '1.0.0',
-    isMac: () => false,
+    runsOn: () => platform,
     currentDeviceSN: () => sn,
     setDBDataToServer: (source: string) => stored.push(source),
     setAppModeToServer: (name?: string) => stored.push(`layers:${name}`),
@@ -59,7 +64,7 @@ function window_(page = 'KEYBOARDSETTINGS', sn = SN, files = new Map<string, str
     redraw: () => undefined,
   };
   const files_ = new ProfileFiles(host, dialogs);
-  return { host, files_, files, answers, requests, messages, stored };
+  return { host, files_, files, answers, requests, messages, stored, offered };
 }
 
 test.each([
@@ -113,7 +118,7 @@ describe('key assignments', () => {
     const before = JSON.stringify(second.host.KeyBoardManager);
     second.answers.open.push('/tmp/p.KeyAssign');
     await second.files_.ImportProfile();
-    expect(second.messages).toEqual(['IMPORTDEVICEERROR']);
+    expect(second.messages).toEqual(['鍵盤資料錯誤  請匯入正確裝置資料']);
     expect(second.host.onAppImportExport).toBe(false);
     expect(JSON.stringify(second.host.KeyBoardManager)).toBe(before);
   });
@@ -135,10 +140,10 @@ describe('key assignments', () => {
 
 describe('answers that are not a profile file', () => {
   test.each([
-    { answer: null, message: ['IMPORTFILEERROR'] },
-    { answer: [], message: ['IMPORTFILEERROR'] },
-    { answer: 5, message: ['IMPORTFILEERROR'] },
-    { answer: 'x', message: ['IMPORTFILEERROR'] },
+    { answer: null, message: ['檔案有誤 請重新輸入'] },
+    { answer: [], message: ['檔案有誤 請重新輸入'] },
+    { answer: 5, message: ['檔案有誤 請重新輸入'] },
+    { answer: 'x', message: ['檔案有誤 請重新輸入'] },
     // A file of another kind: a console note only.
     { answer: { filename: `${SN}_Profile`, value: { Macro_Export: {} } }, message: [] },
   ])('the answer $answer changes nothing', ({ answer, message }) => {
@@ -197,6 +202,14 @@ describe('macros', () => {
   });
 });
 
+test('a macro file of more steps than the store holds for a macro is refused', () => {
+  const { host, files_, messages, stored } = window_('MACROSETTINGS');
+  host.MacroManager.createMacroClass('T');
+  const Data = Array.from({ length: 1001 }, () => ({ byDelay: 1, bKeyDown: 1, byKeyCode: '65' }));
+  files_.applyImport('MACROSETTINGS', { filename: 'x', version: '1.0.0', value: { Macro_Export: { name: 'M', IndexCode: 1, Data } } }, 'M');
+  expect([messages, stored, host.MacroManager.getClass()!.MacroFiletItem]).toEqual([['檔案有誤 請重新輸入'], [], []]);
+});
+
 describe('lighting layers', () => {
   function layersFile(count: number) {
     const source = new APModeModule(61);
@@ -214,18 +227,45 @@ describe('lighting layers', () => {
     expect(stored).toEqual(['layers:ImportProfile']);
   });
 
-  test('a file of twelve layers is refused', () => {
+  test.each<[string, (layer: Record<string, unknown>) => void]>([
+    ['a red of 1e300', (layer) => (layer.red = 1e300)],
+    ['a field no layer has', (layer) => Object.assign(layer, JSON.parse('{"constructor":{"prototype":{"x":1}}}'))],
+    ['a name of a million characters', (layer) => (layer.name = 'x'.repeat(1_000_000))],
+  ])('a layer with %s is refused, as the store would refuse it', (_what, spoil) => {
+    const { host, files_, messages, stored } = window_('LIGHTINGSETTING');
+    const file = layersFile(2);
+    const layers = JSON.parse(JSON.stringify(file.value.Light_Export)) as Record<string, unknown>[];
+    spoil(layers[1]);
+    files_.applyImport('LIGHTINGSETTING', { ...file, value: { Light_Export: layers } }, 'x');
+    expect(host.M_Light_APMode.recordModeArr).toHaveLength(1);
+    expect([messages, stored]).toEqual([['檔案有誤 請重新輸入'], []]);
+  });
+
+  test('a file of twelve layers is taken whole, though the create tool stops at eleven', () => {
     const { host, files_, messages } = window_('LIGHTINGSETTING');
     files_.applyImport('LIGHTINGSETTING', layersFile(12), 'x');
-    expect(host.M_Light_APMode.recordModeArr).toHaveLength(1);
-    expect(messages).toEqual(['IMPORTFILEERROR']);
+    expect([host.M_Light_APMode.recordModeArr.length, messages]).toEqual([12, []]);
+    host.M_Light_APMode.addNewChoose();
+    expect(host.M_Light_APMode.recordModeArr).toHaveLength(12);
   });
 });
 
-test('on the association page the import tool adds the chosen program and reads no file', async () => {
-  const { host, files_, answers, requests, stored } = window_('RELATEDPROGRAM');
-  answers.open.push('C:\\Games\\Big.Game.exe');
+test.each<[PlatformName, string, string[][], { name: string; associatePath: string }]>([
+  ['Windows', 'C:\\Games\\Big.Game.exe', [['exe']], { name: 'Big.Game', associatePath: 'Big.Game.exe' }],
+  ['macOS', '/Applications/Safari.app', [['app'], ['*']], { name: 'Safari', associatePath: 'Safari.app' }],
+  ['Linux', '/usr/share/applications/firefox.desktop', [['desktop'], ['*']], { name: 'firefox', associatePath: 'firefox.desktop' }],
+  ['Linux', '/usr/bin/gimp', [['desktop'], ['*']], { name: 'gimp', associatePath: 'gimp' }],
+])('on %s the association page offers its programs and every file; %s is linked and no file is read', async (platform, path, extensions, linked) => {
+  const { host, files_, answers, requests, stored, offered } = window_('RELATEDPROGRAM', SN, new Map(), platform);
+  answers.open.push(path);
   await files_.ImportProfile();
-  expect(host.AssociateManager.AssociateArr).toMatchObject([{ name: 'Big.Game', associatePath: 'Big.Game.exe', assignKeyboardProfile: 0 }]);
+  expect(offered.map((o) => o.filters?.map((f) => f.extensions))).toEqual([extensions]);
+  expect(host.AssociateManager.AssociateArr).toMatchObject([{ ...linked, assignKeyboardProfile: 0 }]);
   expect([requests, stored]).toEqual([[], ['AssociateProg']]);
+});
+
+test('an import on a page without a file type says so in a message box with the page name, and opens no dialog', async () => {
+  const { host, files_, messages, requests } = window_('Built-ineffects');
+  await files_.ImportProfile();
+  expect([messages, requests, host.onAppImportExport]).toEqual([['typeNameu遺失Built-ineffects'], [], false]);
 });

@@ -2,22 +2,51 @@
 // names the device it was made for. The window has no file access: the
 // shell's dialogs answer a path, and the background reads or writes only
 // such a path. On the association page the import tool picks a program.
+import { MAX_MACRO_STEPS, storedDataShapes } from '../../backend/dbapi/storeShapes.js';
 import { FuncName, FuncType } from '../../backend/others/FunctionVariable.js';
+import { faultOf, type Shape } from '../../backend/others/recordShape.js';
 import { isPlainRecord, jsonCopy } from '../jsonCopy.js';
 import { clampMacroDelay, MacroRow } from '../macros/MacroRow.js';
 import type { MacroManager } from '../macros/MacroManager.js';
-import { KeyAssignRecord, KeyAssignRecordFields } from '../profiles/KeyAssignRecord.js';
-import type { KeyBoard, LedProjectReference } from '../profiles/KeyBoard.js';
+import { IMPORT_FILE_ERROR, type KeyBoard, type LedProjectReference } from '../profiles/KeyBoard.js';
 import type { KeyBoardManager } from '../profiles/KeyBoardManager.js';
+import type { PlatformName } from '../ports/WindowPage.js';
 import type { ProtocolRequestInput } from '../../services/protocolService.js';
 import { filterProjectName } from './customEffect/CustomEffectPage.js';
 
-/** The most layers a lighting file may hold, as the layer stack does. */
-export const MAX_IMPORTED_LAYERS = 11;
+/** The message box of a file made for another device. */
+export const IMPORT_DEVICE_ERROR = '鍵盤資料錯誤  請匯入正確裝置資料';
+/** The message box of an import on a page without a file type, followed by the page name. */
+export const MISSING_FILE_TYPE = 'typeNameu遺失';
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
 
 export interface FileDialogOptions {
   defaultPath?: string;
-  filters?: { name: string; extensions: string[] }[];
+  filters?: FileFilter[];
+}
+
+const AllFiles: FileFilter = { name: 'All Files', extensions: ['*'] };
+
+/**
+ * What the association page's import offers, by the system: the programs a
+ * link names there (a program file on Windows, an application bundle on
+ * macOS, a desktop entry on Linux, whose program the watcher then looks
+ * for), and beside them every file, which holds the other programs of macOS
+ * and Linux.
+ */
+export function programFilters(platform: PlatformName): FileFilter[] {
+  switch (platform) {
+    case 'Windows':
+      return [{ name: 'exe File', extensions: ['exe'] }];
+    case 'macOS':
+      return [{ name: 'app File', extensions: ['app'] }, AllFiles];
+    case 'Linux':
+      return [{ name: 'desktop File', extensions: ['desktop'] }, AllFiles];
+  }
 }
 
 /** The shell's file dialogs: the chosen path, or nothing when cancelled. */
@@ -55,7 +84,8 @@ export interface ProfileFilesHost {
   readonly AssociateManager: { addNewAssociate(fileName: string, baseName: string): void };
   readonly protocol: { RunSetFunction(request: ProtocolRequestInput): Promise<unknown> };
   readonly version: string;
-  isMac(): boolean;
+  /** The system the window runs on. */
+  runsOn(): PlatformName;
   currentDeviceSN(): string;
   setDBDataToServer(source: string): void;
   setAppModeToServer(name?: string): void;
@@ -79,6 +109,15 @@ const valueFields: Readonly<Record<string, string>> = {
   'Custom Effect': 'Custom_Export',
 };
 
+/**
+ * The shape of the pages' items that a file hands over as they stand, as the
+ * store holds them; a profile is checked against its layout by the profile,
+ * and macros and projects are rebuilt from their files.
+ */
+const storedShapes: Readonly<Record<string, Shape>> = {
+  LIGHTINGSETTING: storedDataShapes.APModeEffectDB,
+};
+
 function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
   return Object.hasOwn(table, key) ? table[key] : undefined;
 }
@@ -97,27 +136,6 @@ export function baseNameOf(fileName: string): string {
 
 function chosenPath(answer: unknown): string | undefined {
   return typeof answer === 'string' && answer !== '' ? answer : undefined;
-}
-
-/** A key record of a file, rebuilt from the fields a key record has, each of its own type. */
-export function importedKeyRecord(value: unknown): KeyAssignRecord {
-  const record = new KeyAssignRecord();
-  if (!isPlainRecord(value)) return record;
-  const fields = record as unknown as Record<string, unknown>;
-  for (const field of KeyAssignRecordFields) {
-    const given = value[field];
-    if (field === 'keyAssignType') {
-      if (Array.isArray(given) && given.length === 3 && given.every((c) => typeof c === 'string')) {
-        record.keyAssignType = [given[0], given[1], given[2]];
-      }
-    } else if (field === 'macroOptionNumber') {
-      const option = Number(given);
-      if (Number.isInteger(option) && option >= 1 && option <= 65536) record.macroOptionNumber = option;
-    } else if (typeof given === typeof fields[field] && (typeof given !== 'number' || Number.isFinite(given))) {
-      fields[field] = given;
-    }
-  }
-  return record;
 }
 
 /** A macro of a file, rebuilt from its steps: delays within the macro format, key codes as decimal text. */
@@ -220,15 +238,16 @@ export class ProfileFiles {
     host.CRUDCheck = !host.CRUDCheck;
     host.onAppImportExport = true;
     const page = host.CurrentPageName;
-    const type = page === 'RELATEDPROGRAM' ? (host.isMac() ? 'app' : 'exe') : own(fileTypes, page);
-    if (!type) {
-      console.error('ProfileFiles', 'ImportProfile', 'no file type for the page', page);
+    const type = own(fileTypes, page);
+    const filters = page === 'RELATEDPROGRAM' ? programFilters(host.runsOn()) : type && [{ name: `${type} File`, extensions: [type] }];
+    if (!filters) {
+      host.showMessage(`${MISSING_FILE_TYPE}${page}`);
       this.closeMask();
       return;
     }
     let path: string | undefined;
     try {
-      path = chosenPath(await this.dialogs.showOpenDialog({ defaultPath: '', filters: [{ name: `${type} File`, extensions: [type] }] }));
+      path = chosenPath(await this.dialogs.showOpenDialog({ defaultPath: '', filters }));
     } catch (err) {
       console.error('ProfileFiles', 'ImportProfile', err);
     }
@@ -253,11 +272,11 @@ export class ProfileFiles {
   applyImport(page: string, answer: unknown, baseName: string): void {
     const host = this.host;
     if (!isPlainRecord(answer)) {
-      host.showMessage('IMPORTFILEERROR');
+      host.showMessage(IMPORT_FILE_ERROR);
       return;
     }
     if (page !== 'MACROSETTINGS' && answer.filename !== `${host.currentDeviceSN()}_Profile`) {
-      host.showMessage('IMPORTDEVICEERROR');
+      host.showMessage(IMPORT_DEVICE_ERROR);
       return;
     }
     const field = own(valueFields, page);
@@ -266,8 +285,12 @@ export class ProfileFiles {
       console.warn('匯入資料有誤', answer);
       return;
     }
-    const ok = this.take(page, jsonCopy(value), baseName);
-    if (!ok) host.showMessage('IMPORTFILEERROR');
+    // A record taken as it stands must be one the window itself could have stored.
+    const shape = own(storedShapes, page);
+    const fault = shape && faultOf(shape, value);
+    if (fault !== undefined) console.warn('ProfileFiles', 'applyImport', fault);
+    const ok = fault === undefined && this.take(page, jsonCopy(value), baseName);
+    if (!ok) host.showMessage(IMPORT_FILE_ERROR);
   }
 
   private take(page: string, value: unknown, baseName: string): boolean {
@@ -280,7 +303,8 @@ export class ProfileFiles {
           console.warn('匯入資料有誤', value);
           return true;
         }
-        if (value.length > MAX_IMPORTED_LAYERS || !layers.importLayers?.(value)?.ok) return false;
+        // A list longer than the stack lets the tool build is taken whole, as a stored one is.
+        if (!layers.importLayers?.(value)?.ok) return false;
         host.APModeData = layers.getTarget();
         host.setAppModeToServer('ImportProfile');
         return true;
@@ -289,7 +313,8 @@ export class ProfileFiles {
         return this.takeProfile(value);
       case 'MACROSETTINGS': {
         const category = host.MacroManager.getClass();
-        if (!isPlainRecord(value) || !category) return false;
+        // More steps than the store holds for a macro: not a macro this window made.
+        if (!isPlainRecord(value) || !category || (Array.isArray(value.Data) && value.Data.length > MAX_MACRO_STEPS)) return false;
         category.ImportFileCreateData(importedMacro(value, host.MacroManager.createNotRepeatName(baseName)));
         host.setDBDataToServer('MacroManager');
         return true;
@@ -311,13 +336,11 @@ export class ProfileFiles {
     const host = this.host;
     const profile: KeyBoard | undefined = host.KeyBoardManager.getTarget();
     if (!profile || !isPlainRecord(value)) return false;
-    const layers = value.assignedKeyboardKeys;
-    if (Array.isArray(layers)) value.assignedKeyboardKeys = layers.map((layer) => (Array.isArray(layer) ? layer.map(importedKeyRecord) : layer));
-    const lightData = value.lightData;
     if (!profile.ImportClassData(value, 'Keyboard_Export').ok) return false;
     profile.clearLostLCFM(host.LCFM?.LedChainFrames ?? []);
     profile.clearLostMacro(host.MacroManager.getAllMacroFileData());
-    if (lightData !== undefined) host.Built_ineffect?.importModeClass?.(lightData);
+    // The list takes a copy of the profile's own effect: the profile keeps its record apart from the list's.
+    if (profile.lightData !== undefined) host.Built_ineffect?.importModeClass?.(jsonCopy(profile.lightData));
     host.setDBDataToServer('KeyAssign');
     return true;
   }

@@ -13,10 +13,10 @@ const PROFILE_WAITS = TavrinWait.ProfileInfoAsk + TavrinWait.Read + TavrinWait.P
 const EFFECT_WAITS = TavrinWait.LEDEffectAsk + TavrinWait.Read + TavrinWait.LEDEffectWrite;
 const SWITCH_WAITS = TavrinWait.SetProfile + TavrinWait.GetProfile + TavrinWait.Read;
 
-/** Keys whose normal press needs a macro report of its own. */
+/** Keys of the normal and the Fn layer whose normal press needs a macro report of its own. */
 function macroKeyCount(manager: KeyBoardManager): number {
-  const layer = manager.getTarget()?.assignedKeyboardKeys[0] ?? [];
-  return layer.filter((key) => key.keyAssignType[2] === 'KMacro' || key.keyAssignType[2] === 'KCombination').length;
+  const layers = manager.getTarget()?.assignedKeyboardKeys.slice(0, 2) ?? [];
+  return layers.flat().filter((key) => key.keyAssignType[2] === 'KMacro' || key.keyAssignType[2] === 'KCombination').length;
 }
 
 /** The longest the keyboard may take to answer a Save of this kind, in ms. */

@@ -48,9 +48,23 @@ export interface NavigatorLike {
   readonly userAgentData?: { readonly platform?: string };
 }
 
+/** The systems the window tells apart, by the names texts give them. */
+export type PlatformName = 'Windows' | 'macOS' | 'Linux';
+
+/** The system the navigator describes; Windows when it says nothing else. */
+export function platformName(nav: NavigatorLike | undefined): PlatformName {
+  const platform = nav?.userAgentData?.platform || nav?.platform || nav?.userAgent || '';
+  if (/^mac|macintosh/i.test(platform)) return 'macOS';
+  if (/linux|x11|cros/i.test(platform) && !/android/i.test(platform)) return 'Linux';
+  return 'Windows';
+}
+
 /** Whether the navigator describes macOS; the window's macOS flag starts from this. */
 export function isMacPlatform(nav: NavigatorLike | undefined): boolean {
-  if (!nav) return false;
-  const platform = nav.userAgentData?.platform || nav.platform || nav.userAgent || '';
-  return /^mac|macintosh/i.test(platform);
+  return platformName(nav) === 'macOS';
+}
+
+/** A text that names Windows names the system the program runs on instead. */
+export function namingPlatform(text: string, platform: PlatformName): string {
+  return platform === 'Windows' ? text : text.replace(/\bWindows\b/g, platform);
 }

@@ -22,7 +22,8 @@ export class KeyAssignRecord {
   macroOptionNumber: number | string = MACRO_UNTIL_PRESSED_AGAIN;
   macroCode = 0;
   projectName = '';
-  projectCode = 0;
+  /** The colour project's code, text or whole number as the project has it; 0 for none. */
+  projectCode: number | string = 0;
 }
 
 /** The fields every key record carries. */

@@ -2,13 +2,14 @@
 // five LED-project slots and its built-in effect. Its serialised fields, in
 // declaration order, are the stored, exported and sent form.
 
+import { exportedProfileShape } from '../../backend/dbapi/storeShapes.js';
+import { faultOf } from '../../backend/others/recordShape.js';
 import { isPlainRecord, jsonCopy, loadRecordFields } from '../jsonCopy.js';
 import { KB61Prohibit } from './KB61Prohibit.js';
 import {
   DISABLED_KEY_CODE,
   DISABLED_KEY_LABEL,
   KeyAssignRecord,
-  KeyAssignRecordFields,
   MACRO_UNTIL_PRESSED_AGAIN,
   MACRO_UNTIL_RELEASED,
 } from './KeyAssignRecord.js';
@@ -18,7 +19,7 @@ import type { BuiltinModeParameter } from '../builtin/BuiltinModeParameter.js';
 export const LAYER_COUNT = 4;
 
 export interface LedProjectSlot {
-  projectCode: number;
+  projectCode: number | string;
   projectName: string;
 }
 
@@ -234,14 +235,14 @@ export class KeyBoard implements KeyBoardData {
     );
   }
 
-  setRecordLed(projectName: string, projectCode: number): void {
+  setRecordLed(projectName: string, projectCode: number | string): void {
     const record = this.getNowModeTargetMatrixKey();
     if (!record) return;
     record.projectName = projectName;
     record.projectCode = projectCode;
   }
 
-  set_FiveLed(projectName: string, projectCode: number): void {
+  set_FiveLed(projectName: string, projectCode: number | string): void {
     const slot = this.fiveDefaultLedCode?.[this.fiveRecordIndex];
     if (!slot) return;
     slot.projectName = projectName;
@@ -372,53 +373,31 @@ export class KeyBoard implements KeyBoardData {
     this.#clearProjects((h) => h.projectName === projectName);
   }
 
-  clearAssignLedcode(projectCode: number): void {
+  clearAssignLedcode(projectCode: number | string): void {
     this.#clearProjects((h) => h.projectCode === projectCode);
   }
 
   /**
    * Loads a stored or imported profile: each field the profile has takes the
    * record's value (a copy), a field the record lacks becomes absent, and the
-   * record's other fields are dropped. A profile export file is checked first,
-   * since the Save encoder needs every field and a full set of key records;
-   * a stored list shorter than ten gives no record, and the profile stays.
+   * record's other fields are dropped. A profile export file must be a whole
+   * profile of this layout, every field of its type and within the bounds of
+   * the store and the keyboard, and is rebuilt from the fields it knows; a
+   * stored list shorter than ten gives no record, and the profile stays.
    */
   ImportClassData(record: unknown, source: ProfileSource = 'stored'): ImportResult {
     if (!isPlainRecord(record)) return { ok: false, message: IMPORT_FILE_ERROR };
-    if (source === 'Keyboard_Export' && !this.#isCompleteProfile(record)) return { ok: false, message: IMPORT_FILE_ERROR };
+    if (source === 'Keyboard_Export') {
+      const shape = exportedProfileShape(this.#keyCount);
+      const fault = faultOf(shape, record);
+      if (fault !== undefined) {
+        console.warn('KeyBoard', 'ImportClassData', fault);
+        return { ok: false, message: IMPORT_FILE_ERROR };
+      }
+      loadRecordFields(this, shape.take(record) as Record<string, unknown>);
+      return { ok: true };
+    }
     loadRecordFields(this, jsonCopy(record));
     return { ok: true };
   }
-
-  #isCompleteProfile(record: Record<string, unknown>): boolean {
-    if (!exportRequiredFields().every((field) => Object.hasOwn(record, field))) return false;
-    if (record.lightData !== undefined && !isPlainRecord(record.lightData)) return false;
-    if (record.maxKayCapNumber !== this.#keyCount) return false;
-    if (!Number.isInteger(record.fnModeindex) || Number(record.fnModeindex) < 0 || Number(record.fnModeindex) >= LAYER_COUNT)
-      return false;
-    const layers = record.assignedKeyboardKeys;
-    if (!Array.isArray(layers) || layers.length !== LAYER_COUNT) return false;
-    const keysComplete = layers.every(
-      (layer) => Array.isArray(layer) && layer.length === this.#keyCount && layer.every(isCompleteKeyRecord),
-    );
-    const slots = record.fiveDefaultLedCode;
-    return keysComplete && Array.isArray(slots) && slots.length === 5 && slots.every(isPlainRecord);
-  }
-}
-
-/** Every data field of a profile but its built-in effect, which a profile may lack. */
-function exportRequiredFields(): string[] {
-  return Object.keys(new KeyBoard('', 0)).filter((field) => field !== 'lightData');
-}
-
-function isCompleteKeyRecord(value: unknown): boolean {
-  if (!isPlainRecord(value)) return false;
-  const slots = value.keyAssignType;
-  return (
-    KeyAssignRecordFields.every((field) => Object.hasOwn(value, field)) &&
-    Array.isArray(slots) &&
-    slots.length === 3 &&
-    slots.every((code) => typeof code === 'string') &&
-    typeof value.value === 'string'
-  );
 }

@@ -119,15 +119,20 @@ describe('references across all ten profiles', () => {
   });
 });
 
-test('the assignment prompt moves beside the pressed key', () => {
+test.each([
+  ['a key in the middle', 302, '325.5px'],
+  ['the first key', 1, '120px'],
+  ['the last key', 727, '655px'],
+])('the assignment prompt lies centred under %s, inside the grid', (_key, offsetLeft, left) => {
   const page = new MemoryWindowPage();
   const prompt = memoryElement();
   page.elements.set('KeyAssignPrompt', prompt);
+  page.elements.set('KeyAssignKBUI', memoryElement({ offsetWidth: 775 }));
   const manager = new KeyBoardManager(61, undefined, page);
-  manager.keyAssignPrompt({ target: { offsetLeft: 102, offsetTop: 52, offsetWidth: 47 } });
-  expect(prompt.style).toEqual({ left: '149px', top: '52px' });
+  manager.keyAssignPrompt({ target: { offsetLeft, offsetTop: 52, offsetWidth: 47 } });
+  expect(prompt.style.left).toBe(left);
   manager.keyAssignPrompt({ target: null });
-  expect(prompt.style.left).toBe('149px');
+  expect(prompt.style.left).toBe(left);
 });
 
 describe('Save and the next device entry', () => {

@@ -11,6 +11,9 @@ import type { WindowPage } from '../ports/WindowPage.js';
 
 export const PROFILE_COUNT = 10;
 
+/** The assignment prompt's widest, px (its style sheet's max-width). */
+export const PROMPT_WIDTH = 240;
+
 export interface CombinationSwitch {
   name: 'Alt' | 'Shift' | 'Ctrl' | 'Win';
   check: boolean;
@@ -102,13 +105,18 @@ export class KeyBoardManager implements KeyBoardManagerData {
     for (const profile of this.KeyBoardArray) profile.clearMacroFile(macroCode);
   }
 
-  /** Moves the page's assignment prompt beside the pressed key. */
+  /**
+   * Moves the page's assignment prompt under the keyboard, centred below the
+   * pressed key: beside it, it would cover the next key. Near the grid's ends
+   * it stays inside the grid (the prompt is at most PROMPT_WIDTH wide).
+   */
   keyAssignPrompt(event: KeyPressTarget): void {
     const key = event.target;
     const prompt = this.#page.getElementById('KeyAssignPrompt');
     if (!key || !prompt) return;
-    prompt.style.left = `${key.offsetLeft + key.offsetWidth}px`;
-    prompt.style.top = `${key.offsetTop}px`;
+    const half = PROMPT_WIDTH / 2;
+    const gridWidth = this.#page.getElementById('KeyAssignKBUI')?.offsetWidth ?? Infinity;
+    prompt.style.left = `${Math.max(half, Math.min(key.offsetLeft + key.offsetWidth / 2, gridWidth - half))}px`;
   }
 
   /** The text of the combination being composed: Alt+Shift+Ctrl+Win order, then the key. */

@@ -128,10 +128,10 @@ describe('the layer list and colour area', () => {
   it('the eye flips visibility and picks the picture by current row and visibility', () => {
     const { page } = open();
     page.addEffect();
-    expect([page.LEDModeEyeIndex(0), page.LEDModeEyeIndex(1)]).toEqual([1, 3]);
+    expect([page.LEDModeEyeStatus(0), page.LEDModeEyeStatus(1)]).toEqual(['./image/ColorSet/On/EyeCanSee.png', './image/ColorSet/On/EyeCanSeeWhite.png']);
     page.RGBEyeClose(0);
     page.RGBEyeClose(1);
-    expect([page.LEDModeEyeIndex(0), page.LEDModeEyeIndex(1)]).toEqual([0, 2]);
+    expect([page.LEDModeEyeStatus(0), page.LEDModeEyeStatus(1)]).toEqual(['./image/ColorSet/Off/EyeNotSee.png', './image/ColorSet/Off/EyeNotSeeWhite.png']);
   });
 });
 

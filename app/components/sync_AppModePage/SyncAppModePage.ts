@@ -5,6 +5,7 @@
 // afresh, and its layers go nowhere.
 
 import type { PluginDeviceEntry } from '../../backend/dbapi/storeTypes.js';
+import { ImgPathList } from '../ImgPathList.js';
 import { APModeModule } from '../lighting/APModeModule.js';
 import { ColorModule } from '../lighting/ColorModule.js';
 import type { ModeParameter } from '../lighting/ModeParameter.js';
@@ -194,11 +195,9 @@ export class SyncAppModePage {
     if (layer) layer.check = !layer.check;
   }
 
-  /** The eye picture's index in the pictures of the lighting page: by current row and visibility. */
-  LEDModeEyeIndex(index: number): number {
-    const layer = this.M_Light_APMode.recordModeArr[index];
-    const current = index === this.M_Light_APMode.currentModeIndex;
-    return current ? (layer?.check ? 1 : 0) : layer?.check ? 3 : 2;
+  /** The eye picture of a layer row, as on the lighting page: by current row and visibility. */
+  LEDModeEyeStatus(index: number): string {
+    return ImgPathList.getInstance().layerEyePicture(index === this.M_Light_APMode.currentModeIndex, this.M_Light_APMode.recordModeArr[index]?.check === true);
   }
 
   // The colour area.

@@ -75,10 +75,6 @@ export class sync_AppModePageComponent extends SyncAppModePage implements OnInit
     return index === this.M_Light_APMode.currentModeIndex;
   }
 
-  eyePicture(index: number): string {
-    return this.ImgPath.LedModeCanSee[this.LEDModeEyeIndex(index)];
-  }
-
   /** The layout's style text of each key cell of a device's frame. */
   cellStyles(devicename: string): string[] {
     const layout = this.layoutOf(devicename);

@@ -335,6 +335,16 @@ describe('faults', () => {
     expect(read()[4]).toBe(1);
   });
 
+  test('a failing profile query fails only the question for the active profile, once', () => {
+    const { write, read, hid } = setup();
+    write(report(0x01, 4));
+    hid.fault('failProfileQuery');
+    expect(write(report(0x06, 1))).toBe(264);
+    expect(() => write(report(0x81))).toThrow('injected fault at the profile query');
+    write(report(0x81));
+    expect(read()[4]).toBe(4);
+  });
+
   test.each([
     ['a count of 0', () => setup().hid.fault('failWrites', 0)],
     ['a short length of 264', () => setup().hid.fault('shortWrites', 1, 264)],

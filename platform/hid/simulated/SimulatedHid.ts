@@ -17,7 +17,7 @@ import { WriteErrorCount } from '../WriteErrorCount.js';
 import { type DeviceIdentity } from './catalog.js';
 import { matrixPosition } from './keyboardTables.js';
 import { BOOT_REPORT_LENGTH, BootCommand, type BootloaderState, SimulatedBootloader } from './SimulatedBootloader.js';
-import { type KeyboardState, REPORT_ID, REPORT_LENGTH, SimulatedTavrin } from './SimulatedTavrin.js';
+import { Command, type KeyboardState, REPORT_ID, REPORT_LENGTH, SimulatedTavrin } from './SimulatedTavrin.js';
 
 /** The handle of the feature-report interface. */
 export const FEATURE_HANDLE = 1;
@@ -51,8 +51,9 @@ export interface TraceEntry {
 }
 
 /**
- * refuseWrites, failWrites, shortWrites and failReads hit any report; the
- * others, each once, the firmware update: the enter command fails
+ * refuseWrites, failWrites, shortWrites and failReads hit any report;
+ * failProfileQuery the next question for the active profile (0x81), which
+ * then fails; the others, each once, the firmware update: the enter command fails
  * (refuseEnter); block `block` fails (refuseBlock) or is taken short and
  * dropped (shortBlock); the keyboard leaves for its boot loader, which never
  * shows (noBootloader); the flashed keyboard never comes back (noReturn);
@@ -65,6 +66,7 @@ export type FaultKind =
   | 'failWrites'
   | 'shortWrites'
   | 'failReads'
+  | 'failProfileQuery'
   | 'refuseEnter'
   | 'refuseBlock'
   | 'shortBlock'
@@ -78,6 +80,7 @@ export const FAULT_KINDS: readonly FaultKind[] = Object.freeze([
   'failWrites',
   'shortWrites',
   'failReads',
+  'failProfileQuery',
   'refuseEnter',
   'refuseBlock',
   'shortBlock',
@@ -92,6 +95,7 @@ export interface FaultState {
   shortWrites: number;
   shortLength: number;
   failReads: number;
+  failProfileQuery: number;
   refuseEnter: boolean;
   refuseBlock: number | null;
   shortBlock: number | null;
@@ -146,6 +150,7 @@ const NO_FAULTS: FaultState = Object.freeze({
   shortWrites: 0,
   shortLength: 4,
   failReads: 0,
+  failProfileQuery: 0,
   refuseEnter: false,
   refuseBlock: null,
   shortBlock: null,
@@ -241,6 +246,10 @@ export class SimulatedHid implements HidModule {
     if (this.faults.failWrites > 0) {
       this.faults.failWrites--;
       this.failWrite(handle, report, 'SetFeatureReport failed: injected fault');
+    }
+    if (report[1] === Command.AskProfile && this.faults.failProfileQuery > 0) {
+      this.faults.failProfileQuery--;
+      this.failWrite(handle, report, 'SetFeatureReport failed: injected fault at the profile query');
     }
     if (this.faults.shortWrites > 0) {
       this.faults.shortWrites--;
@@ -459,8 +468,8 @@ export class SimulatedHid implements HidModule {
   // Faults.
 
   /**
-   * refuseWrites: at once, until ClearErrorCount; failWrites, shortWrites and
-   * failReads: the next `count`; refuseBlock and shortBlock: the block of
+   * refuseWrites: at once, until ClearErrorCount; failWrites, shortWrites,
+   * failReads and failProfileQuery: the next `count`; refuseBlock and shortBlock: the block of
    * index `block`; the other update faults: the next time.
    */
   fault(kind: FaultKind, count = 1, shortLength = NO_FAULTS.shortLength, block = 0): void {
@@ -495,7 +504,8 @@ export class SimulatedHid implements HidModule {
         this.faults.shortLength = shortLength;
         return;
       case 'failReads':
-        this.faults.failReads = countOf(count);
+      case 'failProfileQuery':
+        this.faults[kind] = countOf(count);
         return;
       default:
         throw new RangeError(`no fault ${JSON.stringify(kind)}`);

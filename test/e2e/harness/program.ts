@@ -43,11 +43,16 @@ export function programEnvironment(home: string, extraEnv: Record<string, string
   return { ...process.env, TAVRIN_HOME: home, TAVRIN_HID: 'simulated', TAVRIN_HEADLESS: '1', TAVRIN_AUDIO: 'null', ...extraEnv };
 }
 
-/** Starts the program and waits until its own window has loaded; `prepare` may fill the per-user folder first. */
+/**
+ * Starts the program and waits until its own window has loaded; `prepare` may
+ * fill the per-user folder first, and `programEntry` names another
+ * installation's entry.
+ */
 export async function startProgram(
   langIndex?: number,
   extraEnv: Record<string, string> = {},
   prepare?: (home: string) => void,
+  programEntry = entry,
 ): Promise<Program> {
   const home = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-e2e-')), 'Tavrin');
   prepare?.(home);
@@ -55,7 +60,7 @@ export async function startProgram(
     fs.mkdirSync(path.join(home, 'data'), { recursive: true });
     fs.writeFileSync(path.join(home, 'data', 'AppSettingDB.db'), settingsDocument(langIndex));
   }
-  const child = spawn(process.execPath, [entry], { env: programEnvironment(home, extraEnv), stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [programEntry], { env: programEnvironment(home, extraEnv), stdio: ['ignore', 'pipe', 'pipe'] });
   const output: string[] = [];
   child.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));

@@ -2,6 +2,7 @@
 // its hot-plug path, the keyboard series, the firmware-update service and
 // the updater, against the simulated Tavrin with its boot loader, on fake
 // timers.
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -98,6 +99,11 @@ async function rig() {
   return { sim, service, events, progress, ended, writeImage, update, writes, updateDir };
 }
 
+function linked(target: string, link: string): string {
+  fs.symlinkSync(target, link);
+  return link;
+}
+
 function imageOf(length: number): Uint8Array {
   return new Uint8Array(length).map((_, i) => (i * 7 + 3) % 256);
 }
@@ -121,13 +127,18 @@ describe('a transfer', () => {
     expect(r.progress().at(-1)).toEqual({ Text: 'Success', Process: 100 });
 
     const n = Math.floor(length / 2048);
+    await runUntil(() => r.writes(mark).at(-1)?.bytes[1] === 0x81);
     const sent = r.writes(mark);
     const update = sent.slice(sent.findIndex((w) => w.bytes[1] === 0x30));
     const heads = update.map((w) => [w.bytes.length, w.bytes[1], w.bytes[2], w.bytes[3], w.outcome]);
     expect(heads[0]).toEqual([264, 0x30, 0, 0, 'accepted']);
     expect(heads.slice(1, n + 2)).toEqual(Array.from({ length: n + 1 }, (_, i) => [2056, 0x32, i, n, 'accepted']));
     expect(heads[n + 2]).toEqual([2056, 0x30, 0, 0, 'accepted']);
-    expect(heads.at(-1)).toEqual([264, 0x01, 0xff, 0, 'accepted']);
+    // The default-setting report; then the keyboard is asked which profile it is on now.
+    expect(heads.slice(-2)).toEqual([
+      [264, 0x01, 0xff, 0, 'accepted'],
+      [264, 0x81, 0, 0, 'accepted'],
+    ]);
 
     const sum = image.reduce((a, b) => (a + b) & 0xffff, 0);
     const last = update[n + 1].bytes;
@@ -244,6 +255,44 @@ describe('faults', () => {
     expect(r.service.HotPlugFlag).toBe(true);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(r.progress().filter((p) => p.Process >= 100)).toHaveLength(1);
+  });
+
+  test.each<[string, (updateDir: string, outside: string) => string]>([
+    ['a link to a file outside the update folder', (dir, outside) => linked(path.join(outside, 'image.bin'), path.join(dir, 'Keyboard', 'Tavrin', 'link.bin'))],
+    ['a file in a device folder that is a link to another folder', (dir, outside) => {
+      fs.renameSync(path.join(dir, 'Keyboard', 'Tavrin'), path.join(dir, 'Keyboard', 'Tavrin.kept'));
+      linked(outside, path.join(dir, 'Keyboard', 'Tavrin'));
+      return path.join(dir, 'Keyboard', 'Tavrin', 'image.bin');
+    }],
+    ['a named pipe', (dir) => {
+      const fifo = path.join(dir, 'Keyboard', 'Tavrin', 'pipe.bin');
+      execFileSync('mkfifo', [fifo]);
+      return fifo;
+    }],
+    ['a folder', (dir) => path.join(dir, 'Keyboard', 'Tavrin')],
+  ])('an image that is %s fails at once, and a good image afterwards updates', async (_what, place) => {
+    const r = await rig();
+    const outside = fs.mkdtempSync(path.join(temp!.dir, 'outside-'));
+    fs.writeFileSync(path.join(outside, 'image.bin'), imageOf(3000));
+    const mark = r.sim.traceMark;
+    r.update(place(r.updateDir, outside));
+    await runUntil(r.ended);
+    expect(r.progress()).toEqual([
+      { Text: '', Process: 0 },
+      { Text: 'FAIL', Process: 100 },
+    ]);
+    expect(r.writes(mark)).toEqual([]);
+
+    const kept = path.join(r.updateDir, 'Keyboard', 'Tavrin.kept');
+    if (fs.existsSync(kept)) {
+      fs.unlinkSync(path.join(r.updateDir, 'Keyboard', 'Tavrin'));
+      fs.renameSync(kept, path.join(r.updateDir, 'Keyboard', 'Tavrin'));
+    }
+    r.events.length = 0;
+    r.update(r.writeImage(imageOf(2000)));
+    await runUntil(r.ended);
+    expect(r.progress().at(-1)).toEqual({ Text: 'Success', Process: 100 });
+    expect(Buffer.from(r.sim.firmware().image!.subarray(0, 2000)).equals(Buffer.from(imageOf(2000)))).toBe(true);
   });
 
   test('a stray keyboard of the series arriving with the boot loader is served as a device of its own', async () => {

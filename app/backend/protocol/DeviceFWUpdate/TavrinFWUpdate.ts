@@ -7,10 +7,10 @@
 // of 100.
 import { EventEmitter } from 'node:events';
 import * as fs from 'node:fs';
-import * as path from 'node:path';
 import { PROTOCOL_MESSAGE, type ProtocolMessage } from '../../../AppProtocol.js';
 import { env, log } from '../../others/env.js';
 import { firmwareWaitTimeoutMs } from '../../others/FirmwareUpdateSettings.js';
+import { openFileInside } from '../../others/regularFile.js';
 import { messageOf } from '../../others/valueChecks.js';
 import type { DeviceBaseInfo, DeviceRecord } from '../device/DeviceRecord.js';
 import type { FWVersionRecord } from '../device/FWVersionRecord.js';
@@ -164,9 +164,19 @@ export class TavrinFWUpdate extends EventEmitter {
         return;
       }
       this.FirmwareData = bytes;
-      if (this.OpenInBootloader || (this.DeviceInfo.StateID ?? 0) > APPLICATION_STATE) void this.SendFwToDevice();
-      else void this.StartFWUpdate();
+      const inBootloader = this.OpenInBootloader || (this.DeviceInfo.StateID ?? 0) > APPLICATION_STATE;
+      this.guard(inBootloader ? this.SendFwToDevice() : this.StartFWUpdate(), 'Initialization');
     });
+  }
+
+  /** A step that fails unexpectedly ends the transfer, so that the updater takes the next start. */
+  private guard(step: Promise<void>, where: string): void {
+    step.catch((err: unknown) => this.failed(where, err));
+  }
+
+  private failed(where: string, err: unknown): void {
+    log('TavrinFWUpdate Error', where, `ex:${messageOf(err)}`);
+    if (this.running) this.end('FAIL');
   }
 
   /** The hot-plug path hands over a device that has just enumerated; only the awaited enumeration of this keyboard counts. */
@@ -218,7 +228,7 @@ export class TavrinFWUpdate extends EventEmitter {
     this.stopTimers();
     this.awaiting = undefined;
     this.progress('', 4);
-    void this.SendFwToDevice();
+    this.guard(this.SendFwToDevice(), 'OnTimerWaitBootloader');
   }
 
   /** Sends the image block by block, then the leave command, and waits for the keyboard's return. */
@@ -311,21 +321,19 @@ export class TavrinFWUpdate extends EventEmitter {
   }
 
   /**
-   * Reads the image: the bytes, or none for a file outside the update
-   * folder, missing, unreadable, empty or longer than the largest image.
+   * Reads the image: the bytes, or none for anything but a regular file of
+   * the update folder reached without a link, a missing, unreadable or empty
+   * file, or one longer than the largest image.
    */
   ReadBinToData(imagePath: string, callback: (bytes: Uint8Array | undefined) => void): void {
-    void this.readImage(imagePath).then(callback);
+    this.guard(this.readImage(imagePath).then(callback), 'ReadBinToData');
   }
 
   private async readImage(imagePath: string): Promise<Uint8Array | undefined> {
-    if (typeof imagePath !== 'string' || !this.insideUpdateFolder(imagePath)) {
-      log('TavrinFWUpdate Error', 'ReadHexToData', `refused: ${JSON.stringify(imagePath)} is not a file of the update folder`);
-      return undefined;
-    }
     let file: fs.promises.FileHandle | undefined;
     try {
-      file = await fs.promises.open(imagePath, 'r');
+      if (typeof imagePath !== 'string') throw new Error(`no image path: ${JSON.stringify(imagePath)}`);
+      file = await openFileInside(this.updateDir, imagePath);
       // One byte more than fits tells an image that is too long.
       const buffer = new Uint8Array(MAX_IMAGE_LENGTH + 1);
       const { bytesRead } = await file.read(buffer, 0, buffer.length, 0);
@@ -340,12 +348,6 @@ export class TavrinFWUpdate extends EventEmitter {
     } finally {
       await file?.close().catch(() => undefined);
     }
-  }
-
-  private insideUpdateFolder(file: string): boolean {
-    const root = path.resolve(this.updateDir);
-    const relative = path.relative(root, path.resolve(file));
-    return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
   }
 
   /** Looks for the keyboard in each enumeration state of its catalog row; calls back whether one was found. */

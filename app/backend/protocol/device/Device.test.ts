@@ -148,13 +148,15 @@ describe('keyboard set-up', () => {
     void series.initDevice(record).then(() => (ready = true));
     await until(() => ready, advance);
     expect(series.steps).toEqual(['SendEnableEP2', 'GetDeviceProfieID']);
+    // Writes that failed before it arrived do not count against it.
+    expect((series.hid.hid as FakeHidModule).clears).toEqual([1]);
     expect(series.busyDuring).toEqual([true, true]);
     expect(record.bSetHWDevice).toBe(false);
     expect(record.deviceData?.profileindex).toBe(4);
     expect(temp.storedDevices()).toHaveLength(1);
   });
 
-  test('a known keyboard starts on profile 0 in memory and hands over its associations between enable and query', async () => {
+  test('a known keyboard keeps its stored profile until the keyboard names its own, and hands over its associations between enable and query', async () => {
     temp.writeDevice({ vid: [], pid: [], SN: TAVRIN_SN, devicename: 'Tavrin', ModelType: 2, profile: {}, profileindex: 6, _id: 'known' });
     const series = keyboard();
     const record = tavrinRecord();
@@ -162,7 +164,7 @@ describe('keyboard set-up', () => {
     void series.initDevice(record).then(() => (ready = true));
     await until(() => ready, advance);
     expect(series.steps).toEqual(['SendEnableEP2', 'SetSyncProgram', 'GetDeviceProfieID']);
-    expect(series.profileIndexAtStart).toBe(0);
+    expect(series.profileIndexAtStart).toBe(6);
     expect(record.deviceData?._id).toBe('known');
     expect(temp.storedDevices()).toHaveLength(1);
   });

@@ -20,6 +20,13 @@ export interface DeviceRecord {
   bSetHWDevice?: boolean;
   /** A reset of the HID module's refused-write state is pending. */
   ClearError?: boolean;
+  /** Whether the keyboard took the switch-on of its input reports; false until it does. */
+  InputEnabled?: boolean;
+  /**
+   * The device has left. Its row, and with it the handle, may already be a
+   * successor's, so nothing still meant for this device may reach the module.
+   */
+  Gone?: boolean;
 }
 
 /** A series operation's answer. */

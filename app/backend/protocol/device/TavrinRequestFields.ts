@@ -120,6 +120,17 @@ export function documentProfiles(document: DeviceDocument | undefined): unknown[
 }
 
 /**
+ * The profile index (0..9) that a Save's `KeyBoardManager` shows as current
+ * in the window; undefined when the Param names none. A Save writes that
+ * profile, the one the user edited, even when the keyboard switched to
+ * another one while the request was on its way.
+ */
+export function shownProfileIndex(param: unknown): number | undefined {
+  const index = wholeNumber(fieldOf(fieldOf(param, 'KeyBoardManager'), 'currentChooseKeyBoard'));
+  return index !== undefined && index >= 0 && index < SAVED_PROFILE_COUNT ? index : undefined;
+}
+
+/**
  * The built-in effect of a request: with a `KeyBoardManager`, the
  * `lightData` of its profile at the index; otherwise the Param's `Data`.
  */

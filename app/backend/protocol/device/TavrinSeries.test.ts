@@ -204,6 +204,21 @@ describe('input reports and effect refresh', () => {
   });
 });
 
+describe('a keyboard that has gone', () => {
+  test('gets nothing more: the steps still to come are dropped and counted as failed, and no read is made', async () => {
+    const keyboard = series();
+    const write = (value: number) => ({ kind: 'write' as const, report: buildReport({ command: TavrinCommand.SetProfile, value }), wait: 10 });
+    const failures = keyboard.runSteps(record, [write(2), write(3), write(4)]);
+    await advance(5);
+    // Its row, and so its handle, may meanwhile be a successor's.
+    record.Gone = true;
+    await advance(30);
+    expect(await failures).toBe(2);
+    expect(await keyboard.GetFeatureReport(record, 10)).toBe(-1);
+    expect(traffic()).toEqual([['write', 0x01, 2]]);
+  });
+});
+
 describe('operation order', () => {
   test('a profile switch asked during a settings block rewrite waits until the block is written back', async () => {
     const keyboard = series();
@@ -244,6 +259,15 @@ describe('refused writes', () => {
     const written = keyboard.SetFeatureReport(record, report, 100);
     await advance(100);
     await expect(written).resolves.toBe(264);
+  });
+
+  test('a keyboard whose input switch-on was refused is asked again once the refusal is lifted', async () => {
+    const keyboard = series();
+    sim.fault('refuseWrites');
+    expect(await answerOf((cb) => keyboard.SendEnableEP2(record, cb))).toBe('SendEnableEP2 Fail');
+    await advance(CLEAR_ERROR_DELAY_MS + 100);
+    expect(traffic()).toEqual([['write', 0x06, 0x01], ['write', 0x06, 0x01]]);
+    expect([sim.keyboard.inputEnabled, record.InputEnabled]).toEqual([true, true]);
   });
 
   test('other write failures schedule no reset', async () => {

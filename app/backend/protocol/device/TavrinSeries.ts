@@ -48,6 +48,7 @@ import {
   fieldOf,
   layoutKeyCount,
   savedProfileFields,
+  shownProfileIndex,
   updateFilePath,
   type KeyMatrixParam,
   type MacroKeyParam,
@@ -70,13 +71,16 @@ import {
   profileCodeOf,
   type CombineKey,
 } from './TavrinTables.js';
-import { messageOf } from '../../others/valueChecks.js';
+import { isRecord, messageOf } from '../../others/valueChecks.js';
 
 /** A refused write is followed by one reset of the module's refusal this much later. */
 export const CLEAR_ERROR_DELAY_MS = 5000;
 
 /** After the lighting-mode key, the sync flag is cleared and the profile's effect refreshed this much later. */
 export const SYNC_KEY_REFRESH_DELAY_MS = 50;
+
+/** What a write or read for a device that has left gives; nothing reaches the module. */
+export const DEVICE_GONE = 'the keyboard has gone';
 
 /** The answer of an operation that threw. */
 export const OPERATION_ERROR = 'Error';
@@ -188,6 +192,7 @@ export class TavrinSeries extends keyborad {
    */
   async SetFeatureReport(record: DeviceRecord, report: Uint8Array, wait: number, whileWaiting?: () => unknown): Promise<number | Error> {
     if (this.isDemo) return 0;
+    if (record.Gone) return new Error(DEVICE_GONE);
     await this.afterFrame(record);
     const count = this.writeReport(record, report);
     if (count instanceof Error) return count;
@@ -197,6 +202,7 @@ export class TavrinSeries extends keyborad {
 
   /** The native write of one report; a refused write schedules the reset of the refusal. */
   private writeReport(record: DeviceRecord, report: Uint8Array): number | Error {
+    if (record.Gone) return new Error(DEVICE_GONE);
     try {
       return this.hid.SetFeatureReport(record.BaseInfo.DeviceId, REPORT_ID, REPORT_LENGTH, report);
     } catch (err) {
@@ -219,6 +225,7 @@ export class TavrinSeries extends keyborad {
   /** Reads the answer the last ask prepared, then waits: the byte list, -1 when the read threw, 0 in the demo build. */
   async GetFeatureReport(record: DeviceRecord, wait: number): Promise<number[] | -1 | 0> {
     if (this.isDemo) return 0;
+    if (record.Gone) return -1;
     let answer: number[];
     try {
       answer = this.hid.GetFeatureReport(record.BaseInfo.DeviceId, REPORT_ID, REPORT_LENGTH);
@@ -230,7 +237,11 @@ export class TavrinSeries extends keyborad {
     return answer;
   }
 
-  /** Lifts the module's refusal of the record's handle 5000 ms from now, unless a reset is already pending. */
+  /**
+   * Lifts the module's refusal of the record's handle 5000 ms from now,
+   * unless a reset is already pending. A keyboard whose input reports the
+   * refusal kept off is then asked again, so that its key presses come back.
+   */
   ClearErrorCount(record: DeviceRecord): void {
     if (record.ClearError) return;
     record.ClearError = true;
@@ -243,6 +254,7 @@ export class TavrinSeries extends keyborad {
         result = `ex:${messageOf(err)}`;
       }
       log('TavrinSeries', 'ClearErrorCount', JSON.stringify(result));
+      if (record.InputEnabled === false && !record.Gone) this.SendEnableEP2(record);
     }, CLEAR_ERROR_DELAY_MS);
   }
 
@@ -265,8 +277,12 @@ export class TavrinSeries extends keyborad {
   async runSteps(record: DeviceRecord, steps: readonly TavrinStep[], whileLastWait?: () => unknown): Promise<number> {
     if (this.isDemo) return 0;
     let failures = 0;
-    for (const [i, step] of steps.entries()) {
-      const whileWaiting = i === steps.length - 1 ? whileLastWait : undefined;
+    for (const [done, step] of steps.entries()) {
+      if (record.Gone) {
+        log('TavrinSeries', 'runSteps', `${DEVICE_GONE}: ${steps.length - done} reports dropped`);
+        return failures + steps.length - done;
+      }
+      const whileWaiting = done === steps.length - 1 ? whileLastWait : undefined;
       if (step.kind === 'write') {
         if (!(await this.sendReport(record, step.report, step.wait, whileWaiting))) failures++;
         continue;
@@ -372,6 +388,7 @@ export class TavrinSeries extends keyborad {
       async () => {
         log('TavrinSeries', 'SendEnableEP2', 'begin');
         const sent = await this.sendReport(record, buildReport({ command: TavrinCommand.EnableEP2, value: 0x01 }), TavrinWait.EnableEP2);
+        record.InputEnabled = sent;
         return sent ? 'SendEnableEP2 Done' : 'SendEnableEP2 Fail';
       },
       'SendEnableEP2 Fail',
@@ -429,13 +446,13 @@ export class TavrinSeries extends keyborad {
   // ---- built-in effects, the settings block and colour frames ----
 
   /**
-   * The built-in effect request: the current profile's effect (`lightData`
-   * of the `KeyBoardManager` it carries, or its `Data`) goes into the
-   * profile's settings block, or, for the lighting engine's sync request,
-   * the sync flag is set and nothing is sent. The document is stored with
-   * its new sync flag; its profiles are stored by the next key-assignment
-   * Save. Effect data that cannot be used writes nothing and answers
-   * "SetLEDEffect Fail".
+   * The built-in effect request: the effect of the profile the window shows
+   * as current (`lightData` of the `KeyBoardManager` it carries), or its
+   * `Data` for the active profile, goes into that profile's settings block;
+   * for the lighting engine's sync request the sync flag is set and nothing
+   * is sent. The document is stored with its new sync flag; its profiles
+   * are stored by the next key-assignment Save. Effect data that cannot be
+   * used writes nothing and answers "SetLEDEffect Fail".
    */
   SetLEDEffect(record: DeviceRecord, param: unknown, callback?: SeriesCallback): void {
     this.queued(
@@ -445,10 +462,12 @@ export class TavrinSeries extends keyborad {
         log('TavrinSeries', 'SetLEDEffect', 'Begin');
         const document = record.deviceData;
         if (!document) return this.failedOn('SetLEDEffect', 'no device document');
-        const index = document.profileindex;
+        // A Save from the window writes the profile it shows; the lighting engine's request carries none.
+        const index = shownProfileIndex(param) ?? document.profileindex;
         const written = await this.writeLEDEffect(record, index, effectDataOf(param, index));
         const stored = await this.storeDocument(record);
-        return written !== 'SetLEDEffectToDevice Fail' && stored ? 'SetLEDEffect Done' : 'SetLEDEffect Fail';
+        if (written === 'SetLEDEffectToDevice Fail') return this.failedOn('SetLEDEffect', `the effect of profile ${index} was not written`);
+        return stored ? 'SetLEDEffect Done' : 'SetLEDEffect Fail';
       },
       OPERATION_ERROR,
       callback,
@@ -545,9 +564,10 @@ export class TavrinSeries extends keyborad {
 
   /**
    * The key-assignment Save: the document takes the profiles the request
-   * carries, then the current profile (or, with `SetAll`, all ten without
-   * macros) is written: its settings block with the Win-key lock and the
-   * arrow-key switch, its key matrix and its macro keys. The macros come
+   * carries, then the profile the window shows as current (the active one
+   * when the request names none; with `SetAll`, all ten without macros) is
+   * written: its settings block with the Win-key lock and the arrow-key
+   * switch, its key matrix and its macro keys. The macros come
    * from the request's `MacroManager` or else the stored macro library.
    * Colour frames pause meanwhile. Answers "SendDevice Done" once the
    * document is stored, "SendDevice Fail" when a write or the store failed
@@ -570,17 +590,42 @@ export class TavrinSeries extends keyborad {
     const profiles = documentProfiles(document);
     if (!profiles) return PROFILE_UNDEFINED;
 
-    const library = saveMacroLibrary(fieldOf(param, 'MacroManager'), await this.storeFacade.getMacro());
-    this.m_MacroConfig = library;
-    const steps = keyMatrixSaveSteps({ profiles, setAll: fieldOf(param, 'SetAll') === true, activeProfile: document.profileindex, library });
-    // The profile to write is not in the list.
-    if (steps.length === 0) return this.failedOn('SetKeyMatrix', `no profile ${document.profileindex} to write`, PROFILE_UNDEFINED);
-
+    this.m_MacroConfig = saveMacroLibrary(fieldOf(param, 'MacroManager'), await this.storeFacade.getMacro());
+    const profileIndex = shownProfileIndex(param) ?? document.profileindex;
     // The document is stored while the last report's wait runs, once the keyboard has every report.
     let storing: Promise<boolean> | undefined;
-    const failures = await this.runBusy(record, steps, () => (storing = this.storeDocument(record)));
+    const failures = await this.writeKeyMatrices(record, fieldOf(param, 'SetAll') === true, profileIndex, () => (storing = this.storeDocument(record)));
+    // The profile to write is not in the list.
+    if (failures === undefined) return this.failedOn('SetKeyMatrix', `no profile ${profileIndex} to write`, PROFILE_UNDEFINED);
     const stored = await (storing ?? this.storeDocument(record));
-    return failures === 0 && stored ? 'SendDevice Done' : 'SendDevice Fail';
+    if (failures > 0) return this.failedOn('SetKeyMatrix', `${failures} writes failed`, 'SendDevice Fail');
+    return stored ? 'SendDevice Done' : 'SendDevice Fail';
+  }
+
+  /**
+   * Writes the document's active profile (or, with `SetAll`, all ten without
+   * macros) with the macros of the latest Save; calls back without a value.
+   */
+  SendKeyMatrixFunction(record: DeviceRecord, SetAll: unknown, callback?: () => void): void {
+    this.queued(record, 'SendKeyMatrixFunction', () => this.writeKeyMatrices(record, SetAll === true), undefined, () => callback?.());
+  }
+
+  /**
+   * The number of failed writes, or undefined when the document holds no
+   * profile to write. Without `SetAll` the profile of `profileIndex` is
+   * written, by default the document's active one.
+   */
+  private async writeKeyMatrices(
+    record: DeviceRecord,
+    setAll: boolean,
+    profileIndex = record.deviceData?.profileindex,
+    whileLastWait?: () => unknown,
+  ): Promise<number | undefined> {
+    const document = record.deviceData;
+    const profiles = documentProfiles(document);
+    if (!document || !profiles || profileIndex === undefined) return undefined;
+    const steps = keyMatrixSaveSteps({ profiles, setAll, activeProfile: profileIndex, library: this.m_MacroConfig });
+    return steps.length === 0 ? undefined : this.runBusy(record, steps, whileLastWait);
   }
 
   /** Writes a profile's key matrix (command 0x03): the normal, Fn and advanced-effect blocks. */
@@ -698,6 +743,23 @@ export class TavrinSeries extends keyborad {
   SetSyncProgramID(index: number): Promise<number> {
     this.m_SyncIndexID = index;
     return Promise.resolve(index);
+  }
+
+  /** The first association of a program file, unless it is the one that switched last; -1 otherwise. Nothing calls it. */
+  GetSyncIDFromName(fileName: string): Promise<number> {
+    const index = this.m_SyncProgramData.findIndex((association) => isRecord(association) && association.associatePath === fileName);
+    return Promise.resolve(index !== this.m_SyncIndexID ? index : -1);
+  }
+
+  /**
+   * Switches to the profile of an association; resolves that profile index,
+   * or -1 when the keyboard did not switch. Nothing calls it.
+   */
+  SetSetProfileFromID(record: DeviceRecord, index: number): Promise<number> {
+    this.m_SyncIndexID = index;
+    const association = this.m_SyncProgramData[index];
+    const Profile = isRecord(association) ? association.assignKeyboardProfile : undefined;
+    return new Promise((resolve) => this.SetProfile(record, { Profile }, (answer) => resolve(answer === false ? -1 : (Profile as number))));
   }
 
   // ---- firmware version record and store requests ----

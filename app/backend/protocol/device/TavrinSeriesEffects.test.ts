@@ -25,11 +25,11 @@ function effect(options: Pick<BuiltinEffectOptions, 'translate' | 'speed' | 'bri
   return builtinEffect({ multicolor: false, colour: 0, ...options });
 }
 
-/** The Save of the built-in effects page: the profile model with this effect on every profile. */
-function builtinSave(data: unknown) {
+/** The Save of the built-in effects page: the profile model with this effect on every profile, `shown` the current one. */
+function builtinSave(data: unknown, shown: number) {
   const manager = sampleKeyBoardManagerRecord();
   for (const profile of manager.KeyBoardArray) profile.lightData = data as BuiltinModeParameter;
-  return { KeyBoardManager: manager };
+  return { KeyBoardManager: { ...manager, currentChooseKeyBoard: shown } };
 }
 
 const setLEDEffect = (param: unknown) => answerOf((cb) => rig.keyboard.SetLEDEffect(rig.record, param, cb));
@@ -100,7 +100,7 @@ describe('built-in effects', () => {
   ])('%s lands in the current profile\'s block as effect %i', async (translate, id, speed, brightness, multicolor, colour, speedByte, colourByte) => {
     rig.record.deviceData!.profileindex = 3;
     rig.record.deviceData!.bSetSyncEffect = true;
-    const answer = await setLEDEffect(builtinSave(effect({ translate, speed, brightness, multicolor, colour })));
+    const answer = await setLEDEffect(builtinSave(effect({ translate, speed, brightness, multicolor, colour }), 3));
     expect(answer).toBe('SetLEDEffect Done');
     expect(traffic(rig.sim)).toEqual([['write', 0x82, 4], ['read'], ['write', 0x02, 4]]);
     expect(gaps(rig.sim)).toEqual([50, 10]);
@@ -110,11 +110,12 @@ describe('built-in effects', () => {
     expect(storedTavrin(rig.temp)?.bSetSyncEffect).toBe(false);
   });
 
-  test('the Save of the window\'s profile model writes the effect of the document\'s active profile only', async () => {
+  test('the Save of the window\'s profile model writes the effect of the profile it shows only, whichever the keyboard is on', async () => {
     const manager = new KeyBoardManager(61);
     manager.setAllProfileFieldData('lightData', effect({ translate: 'Neon_stream', speed: 1, brightness: 0 }));
     manager.KeyBoardArray[2].lightData = effect({ translate: 'Respire', speed: 3, brightness: 4 });
-    rig.record.deviceData!.profileindex = 2;
+    manager.currentChooseKeyBoard = 2;
+    rig.record.deviceData!.profileindex = 5;
     expect(await setLEDEffect({ KeyBoardManager: jsonCopy(manager) })).toBe('SetLEDEffect Done');
     expect(traffic(rig.sim)).toEqual([['write', 0x82, 3], ['read'], ['write', 0x02, 3]]);
     expect(rig.sim.keyboard.profileBlock(2)).toMatchObject({ effect: 7, brightness: 4, speed: 3 });
@@ -147,7 +148,7 @@ describe('built-in effects', () => {
 
   test('a block read that fails writes no block back and answers the failure', async () => {
     rig.sim.fault('failReads', 1);
-    expect(await setLEDEffect(builtinSave(sampleLightData()))).toBe('SetLEDEffect Fail');
+    expect(await setLEDEffect(builtinSave(sampleLightData(), 0))).toBe('SetLEDEffect Fail');
     expect(traffic(rig.sim)).toEqual([['write', 0x82, 1], ['read']]);
     expect(rig.sim.keyboard.profileBlock(0).bytes).toEqual(seeded(0, {}));
   });
@@ -196,7 +197,7 @@ describe('colour frames', () => {
     expect(rig.sim.keyboard.lastFrame!.blue[ESC]).toBe(200);
     expect(rig.sim.keyboard.frameCount).toBe(2);
 
-    await setLEDEffect(builtinSave(sampleLightData()));
+    await setLEDEffect(builtinSave(sampleLightData(), 0));
     rig.keyboard.SetLEDMatrix(rig.record, frame(1));
     expect(rig.sim.keyboard.frameCount).toBe(2);
   });

@@ -190,3 +190,29 @@ describe('program associations', () => {
     expect(await handOver()).toBe('Error');
   });
 });
+
+describe('associations by program file, which nothing asks for', () => {
+  const association = (associatePath: string, assignKeyboardProfile: number) => ({ name: associatePath, assignKeyboardProfile, associatePath });
+
+  test('GetSyncIDFromName: the first association of the file, unless it switched last; -1 for an unknown file', async () => {
+    rig.keyboard.m_SyncProgramData = [association('editor.exe', 1), association('game.exe', 4), association('game.exe', 9)];
+    expect(await rig.keyboard.GetSyncIDFromName('game.exe')).toBe(1);
+    expect(await rig.keyboard.GetSyncIDFromName('paint.exe')).toBe(-1);
+    await rig.keyboard.SetSyncProgramID(1);
+    expect(await rig.keyboard.GetSyncIDFromName('game.exe')).toBe(-1);
+  });
+
+  test('SetSetProfileFromID switches the keyboard to the association\'s profile and resolves it; an unknown association resolves -1', async () => {
+    rig.keyboard.m_SyncProgramData = [association('editor.exe', 1), association('game.exe', 4)];
+    const mark = rig.sim.traceMark;
+    const switched = rig.keyboard.SetSetProfileFromID(rig.record, 1);
+    expect(rig.keyboard.m_SyncIndexID).toBe(1);
+    await advance(1000);
+    expect(await switched).toBe(4);
+    expect(traffic(rig.sim, mark)).toEqual([['write', 0x01, 5]]);
+    expect([rig.record.deviceData!.profileindex, rig.keyboard.m_SyncIndexID]).toEqual([4, -1]);
+    const unknown = rig.keyboard.SetSetProfileFromID(rig.record, 7);
+    await advance(1000);
+    expect(await unknown).toBe(-1);
+  });
+});

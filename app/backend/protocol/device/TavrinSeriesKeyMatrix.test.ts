@@ -99,6 +99,16 @@ describe('saving the current profile', () => {
     expect(rig.sim.keyboard.keyMatrix(6).normal[11]).toBe(0x3a);
     expect(rig.sim.keyboard.keyMatrix(0).normal).toEqual([...FACTORY_NORMAL_LAYER]);
   });
+
+  test('the profile the window shows as current is written, also when the keyboard has gone to another one', async () => {
+    rig.record.deviceData!.profileindex = 6;
+    const profiles = profilesWith([{ profile: 2, key: 0, record: keyRecord('K13') }]);
+    expect(await save({ KeyBoardManager: { KeyBoardArray: profiles, currentChooseKeyBoard: 2 } })).toBe('SendDevice Done');
+    expect(traffic(rig.sim)).toEqual([['write', 0x82, 3], ['read'], ['write', 0x02, 3], ['write', 0x03, 3]]);
+    expect(rig.sim.keyboard.keyMatrix(2).normal[11]).toBe(0x3a);
+    // The keyboard's own profile stays the document's.
+    expect(rig.record.deviceData!.profileindex).toBe(6);
+  });
 });
 
 describe('where the macros come from', () => {
@@ -149,6 +159,20 @@ describe('saving all ten profiles', () => {
     const lastMatrix = rig.sim.trace().filter((e) => e.kind === 'write' && e.bytes[1] === 0x03).at(-1)!;
     expect(storeStarted).toBe(lastMatrix.at);
     expect(answeredAt - lastMatrix.at).toBe(answerAfterMs);
+  });
+});
+
+describe('writing the stored profiles again', () => {
+  test('the active profile goes with the macros of the latest Save, or all ten without macros; the callback gets no value', async () => {
+    await save({ KeyBoardManager: sampleKeyBoardManagerRecord(), MacroManager: sampleMacroDocument(), SetAll: false });
+    const afterSave = rig.sim.traceMark;
+    expect(await answerOf((cb) => rig.keyboard.SendKeyMatrixFunction(rig.record, false, cb))).toBeUndefined();
+    expect(traffic(rig.sim, afterSave)).toEqual([['write', 0x82, 1], ['read'], ['write', 0x02, 1], ['write', 0x03, 1], ...[16, 24, 10, 80].map(() => ['write', 0x05, 1])]);
+    const allTen = rig.sim.traceMark;
+    expect(await answerOf((cb) => rig.keyboard.SendKeyMatrixFunction(rig.record, true, cb))).toBeUndefined();
+    expect(traffic(rig.sim, allTen).filter(([, command]) => command === 0x03 || command === 0x05)).toEqual(
+      Array.from({ length: 10 }, (_, p) => ['write', 0x03, p + 1]),
+    );
   });
 });
 

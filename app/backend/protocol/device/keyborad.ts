@@ -1,6 +1,7 @@
 // The base of the keyboard series: the set-up of a found keyboard and its
 // firmware version number.
 import { log } from '../../others/env.js';
+import { messageOf } from '../../others/valueChecks.js';
 import { hexDigitsAsDecimal } from './FWVersionRecord.js';
 import { Device } from './Device.js';
 import type { DeviceRecord, SeriesCallback } from './DeviceRecord.js';
@@ -30,12 +31,20 @@ export abstract class keyborad extends Device {
     log('keyborad', 'initDevice', 'begin');
     const stored = await this.storeFacade.getDevice(record.BaseInfo.SN);
     if (stored) {
+      // Its profile stays the stored one until the keyboard names its own: a
+      // keyboard that does not answer the query must not be taken for profile 1.
       record.deviceData = stored;
-      stored.profileindex = 0;
     } else {
       await new Promise<void>((resolve) => this.SaveProfileToDevice(record, () => resolve()));
     }
     record.bSetHWDevice = true;
+    // A keyboard that has just arrived starts clean: writes that failed while
+    // it was away (a Save cut short by the unplug) must not refuse its set-up.
+    try {
+      this.hid.ClearErrorCount(record.BaseInfo.DeviceId);
+    } catch (err) {
+      log('keyborad', 'initDevice', `ClearErrorCount: ${messageOf(err)}`);
+    }
     await step(this.SendEnableEP2 && ((done) => this.SendEnableEP2!(record, done)));
     if (stored) await step(this.SetSyncProgram && ((done) => this.SetSyncProgram!(record, undefined, done)));
     if (this.GetDeviceProfieID) {

@@ -12,6 +12,7 @@ import { Mouse } from '../device/Mouse.js';
 import { TavrinSeries } from '../device/TavrinSeries.js';
 import { HID } from '../nodeDriver/HID.js';
 import { SYNCPROGRAM } from '../nodeDriver/SYNCPROGRAM.js';
+import { sampleKeyBoardManagerRecord } from '../../../components/profiles/sampleProfileRecords.js';
 import {
   FakeHidModule,
   TAVRIN_SN,
@@ -338,6 +339,62 @@ describe('hot plug', () => {
     expect(refreshes(events)).toHaveLength(2);
   });
 
+  test('a keyboard unplugged mid-Save and plugged back within seconds comes back with its input on, and gets nothing of the old Save', async () => {
+    const { sim, service } = await readyWithKeyboard();
+    const record = service.AllDevices.get(TAVRIN_SN)!;
+    let answer: unknown;
+    service.RunFunction({ Type: 4, Func: 'SetKeyMatrix', SN: TAVRIN_SN, Param: { KeyBoardManager: sampleKeyBoardManagerRecord(), SetAll: true } }, (a) => (answer = a));
+    await until(() => sim.trace().some((e) => e.bytes[1] === 0x03), advance);
+    sim.unplug();
+    service.HotPlug({ status: 0, vid: 0xab, pid: 0x0a });
+    await until(() => answer !== undefined, advance);
+    expect(answer).toBe('SendDevice Fail');
+    await advance(HOT_PLUG_DELAY_MS);
+    expect(record.Gone).toBe(true);
+    await advance(500);
+    sim.plug();
+    const mark = sim.traceMark;
+    service.HotPlug({ status: 1, vid: 0xab, pid: 0x0a });
+    await until(() => plugged(service).Keyboard.length === 1, advance);
+    expect(sim.keyboard.inputEnabled).toBe(true);
+    expect(sim.trace(mark).filter((e) => e.kind === 'write').map((e) => [e.bytes[1], e.outcome])).toEqual([
+      [0x06, 'accepted'],
+      [0x81, 'accepted'],
+    ]);
+  });
+
+  test("after a flash the keyboard's document holds its factory profiles and its profile, and the list goes out again", async () => {
+    const { service, events } = await readyWithKeyboard();
+    const record = service.AllDevices.get(TAVRIN_SN)!;
+    Object.assign(record.deviceData!, { profile: { KeyBoardArray: ['edited'] }, profileindex: 4, bSetSyncEffect: true });
+    fw.emit('ProtocolMessage', { Func: 'SendFWUPDATE', SN: TAVRIN_SN, Param: { Text: 'Success', Process: 100 } });
+    await until(() => refreshes(events).length === 1, advance);
+    const stored = (await service.storeFacade.getDevice(TAVRIN_SN))!;
+    expect(stored.profile).toEqual(record.BaseInfo.defaultProfile);
+    expect([stored.profileindex, stored.bSetSyncEffect]).toEqual([0, false]);
+    expect(events.map((e) => e.Func)).toEqual(['SendFWUPDATE', 'SwitchProfile', 'RefreshDevice']);
+  });
+
+  test('a keyboard that left during a failed update leaves the list when the update ends; one still there stays', async () => {
+    const hid = new FakeHidModule();
+    hid.connect(TAVRIN_SET, 1);
+    hid.connect(QZ63_SET, 2);
+    const { service, events } = makeService({ hid });
+    await discover(service);
+    service.InitializeUIDone('');
+    const record = service.AllDevices.get(TAVRIN_SN)!;
+    record.SeriesInstance!.installFW(record, 'fw.bin', () => undefined);
+    hid.disconnect(1);
+    service.HotPlug({ status: 0, vid: 0xab, pid: 0x0a });
+    await advance(HOT_PLUG_DELAY_MS);
+    expect(service.AllDevices.has(TAVRIN_SN)).toBe(true);
+    fw.emit('ProtocolMessage', { Func: 'SendFWUPDATE', SN: TAVRIN_SN, Param: { Text: 'FAIL', Process: 100 } });
+    await until(() => refreshes(events).length > 0, advance);
+    expect([...service.AllDevices.keys()]).toEqual(['0x00AB0x000B']);
+    expect(record.Gone).toBe(true);
+    expect(plugged(service).Keyboard.map((d) => d.devicename)).toEqual(['QZ63']);
+  });
+
   test('during a firmware update removals are ignored and the re-enumerated keyboard goes to the update', async () => {
     const hid = new FakeHidModule();
     hid.connect(TAVRIN_SET, 1);
@@ -367,7 +424,7 @@ describe('hot plug', () => {
     expect(service.HotPlugFlag).toBe(true);
   });
 
-  test('a connected keyboard arriving again while no update runs only takes the new handle and listens again', async () => {
+  test('a connected keyboard arriving again while no update runs (plugged back before its removal was handled) is set up anew on its new handle', async () => {
     const hid = new FakeHidModule();
     hid.connect(TAVRIN_SET, 1);
     const stub = new StubSeries();
@@ -379,11 +436,23 @@ describe('hot plug', () => {
     hid.listening.clear();
     service.HotPlug({ status: 1, vid: 0xab, pid: 0x0a });
     await advance(HOT_PLUG_DELAY_MS);
-    expect(service.AllDevices.get(TAVRIN_SN)).toBe(record);
-    expect(record.BaseInfo.DeviceId).toBe(4);
+    const again = service.AllDevices.get(TAVRIN_SN)!;
+    expect(again).not.toBe(record);
+    expect([record.Gone, again.Gone]).toEqual([true, undefined]);
+    expect(again.BaseInfo.DeviceId).toBe(4);
     expect(hid.listening.size).toBe(1);
-    expect(stub.initDevice).toHaveBeenCalledOnce();
-    expect(stub.SendFWUpdatePlug).not.toHaveBeenCalled();
+    expect(stub.initDevice).toHaveBeenCalledTimes(2);
+    expect(stub.initDevice).toHaveBeenLastCalledWith(again);
+  });
+
+  test('over the simulated keyboard, one pulled and plugged back at once comes back with its input on', async () => {
+    const { sim, service } = await readyWithKeyboard();
+    sim.unplug();
+    service.HotPlug({ status: 0, vid: 0xab, pid: 0x0a });
+    sim.plug();
+    service.HotPlug({ status: 1, vid: 0xab, pid: 0x0a });
+    await until(() => sim.keyboard.inputEnabled, advance);
+    expect(service.AllDevices.get(TAVRIN_SN)?.Gone).toBeUndefined();
   });
 
   test('when one of two keyboards of a row leaves, the record takes the remaining one and listens to it', async () => {

@@ -478,10 +478,17 @@ export class DeviceService extends EventEmitter {
   private async arrived(row: SupportDeviceEntry, s: number, handle: number): Promise<boolean> {
     log('HotPlug', 'DeviceDataCallback : ', String(this.listenToInput(row, s)));
     const info = this.locate(row, handle, s);
-    if (this.AllDevices.has(info.SN)) {
+    const known = this.AllDevices.get(info.SN);
+    if (known && !this.HotPlugFlag) {
       // Re-enumerated during a firmware update (into its boot loader or back): the update gets the new handle.
-      if (!this.HotPlugFlag) this.series.get(info.routerID)?.SendFWUpdatePlug({ BaseInfo: info }, () => undefined);
+      this.series.get(info.routerID)?.SendFWUpdatePlug({ BaseInfo: info }, () => undefined);
       return true;
+    }
+    if (known) {
+      // Plugged back before its removal was handled: the keyboard has started afresh (its input
+      // reports off) and is set up as a new arrival; nothing still meant for the old one reaches it.
+      known.Gone = true;
+      known.SeriesInstance?.HotPlug?.({ Plug: false });
     }
     const record: DeviceRecord = { BaseInfo: info };
     this.AllDevices.set(info.SN, record);
@@ -504,6 +511,7 @@ export class DeviceService extends EventEmitter {
       }
       return;
     }
+    if (record) record.Gone = true;
     record?.SeriesInstance?.HotPlug?.({ Plug: false });
     this.AllDevices.delete(SN);
     this.followFrameDemand();
@@ -581,6 +589,13 @@ export class DeviceService extends EventEmitter {
       case 'SwitchHotPlug':
         this.HotPlugFlag = message.Param === true;
         return;
+      case 'SendFWUPDATE':
+        if (typeof message.SN === 'string' && isRecord(message.Param) && Number(message.Param.Process) >= 100) {
+          const SN = message.SN;
+          const succeeded = message.Param.Text === 'Success';
+          outsideOperations(() => void this.afterFirmwareUpdate(SN, succeeded).catch((err: unknown) => log('DeviceService', 'afterFirmwareUpdate', `Error:${messageOf(err)}`)))();
+        }
+        break;
       case 'SendEP2KeyNum': {
         const record = typeof message.SN === 'string' ? this.AllDevices.get(message.SN) : undefined;
         if (record) {
@@ -904,6 +919,35 @@ export class DeviceService extends EventEmitter {
     } catch (err) {
       log('DeviceService', 'LaunchFWUpdate', `Error:${messageOf(err)}`);
     }
+  }
+
+  /**
+   * When an update has ended, the device document and the device list tell
+   * what the keyboard holds now, and the window is sent the list again so
+   * that it reads them. A flashed keyboard has been set back to its factory
+   * settings: its document takes the catalog's default profiles and the
+   * profile the keyboard names. A keyboard that left during a failed update
+   * (whose removal the update held back) leaves the list.
+   */
+  private async afterFirmwareUpdate(SN: string, succeeded: boolean): Promise<void> {
+    const record = this.AllDevices.get(SN);
+    if (record && !this.present(record)) {
+      log('DeviceService', 'afterFirmwareUpdate', `${SN} has gone`);
+      record.Gone = true;
+      this.AllDevices.delete(SN);
+    } else if (record && succeeded && record.deviceData) {
+      Object.assign(record.deviceData, { profile: structuredClone(record.BaseInfo.defaultProfile), bSetSyncEffect: false });
+      const series = this.series.get(record.BaseInfo.routerID) as (DeviceSeries & ResumingSeries) | undefined;
+      // The query stores the document and announces the profile.
+      if (series?.GetDeviceProfieID) await new Promise<void>((resolve) => series.GetDeviceProfieID!(record, () => resolve()));
+    }
+    await this.SavePluginDevice();
+  }
+
+  /** Whether the record's device answers in any of its row's enumeration states. */
+  private present(record: DeviceRecord): boolean {
+    const row = record.BaseInfo;
+    return row.pid.some((_pid, s) => this.hid.FindDevice(row.set.usagepage, row.set.usage, row.vid[s], row.pid[s]) !== 0);
   }
 
   /** After a firmware update: lighting as it was saved, input reports on, the watcher's list, the profile, the lists. */

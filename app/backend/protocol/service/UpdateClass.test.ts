@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -7,6 +8,7 @@ import { HttpsTestServer, makeAuthority } from '../../../../test/fixtures/httpsT
 import { makeSigner } from '../../../../test/fixtures/signingKeys.js';
 import { zipOf, type ZipFixtureEntry } from '../../../../test/fixtures/zipWriter.js';
 import { appSettingData } from '../../others/AppData.js';
+import { env } from '../../others/env.js';
 import { HttpsClient } from '../../others/HttpsClient.js';
 import { parseSignerKey } from '../../others/SignatureCheck.js';
 import { GetExtFilePath, READY_MARKER, UPDATE_FAILED, UpdateClass, type UpdateClassOptions } from './UpdateClass.js';
@@ -198,15 +200,38 @@ describe('DownloadInstallPackage', () => {
     const installer = path.join(work, 'ORLKUpdate', 'Zelkor_Setup.exe');
     expect(callback).toHaveBeenCalledWith(undefined);
     expect(opened).toEqual([installer]);
-    expect(fs.statSync(installer).mode & 0o777).toBe(0o755);
     expect(fs.existsSync(path.join(work, 'ORLKUpdate', READY_MARKER))).toBe(true);
     expect(fs.existsSync(path.join(work, 'Zelkor.zip'))).toBe(false);
   });
 
-  it('takes the first .mpkg, else the first .pkg, on macOS', async () => {
-    placePackage('ZelkorFW.zip', [{ name: 'a.pkg', data: 'p' }, { name: 'b.mpkg', data: 'm' }]);
-    await expect(updater({ platform: 'darwin' }).DownloadFWInstallPackage()).resolves.toBeUndefined();
-    expect(opened).toEqual([path.join(work, 'ORLKFWUpdate', 'b.mpkg')]);
+  it('on macOS unpacks with the system unzip, takes the first .mpkg, else the first .pkg, and makes it runnable by the user', async () => {
+    const runs: string[][] = [];
+    const run = (file: string, args: readonly string[]) => {
+      runs.push([file, ...args]);
+      return new Promise<void>((resolve, reject) => execFile(file, [...args], (err) => (err ? reject(err) : resolve())));
+    };
+    placePackage('ZelkorFW.zip', [{ name: 'a.pkg', data: 'p' }, { name: 'b.mpkg', data: 'm', mode: 0o100600 }]);
+    await expect(updater({ platform: 'darwin', runProgram: run }).DownloadFWInstallPackage()).resolves.toBeUndefined();
+    const folder = path.join(work, 'ORLKFWUpdate');
+    const installer = path.join(folder, 'b.mpkg');
+    expect(runs).toEqual([
+      ['/usr/bin/unzip', '-q', '-o', path.join(work, 'ZelkorFW.zip'), '-d', folder],
+      ['/bin/chmod', '755', installer],
+    ]);
+    expect(opened).toEqual([installer]);
+    expect(fs.statSync(installer).mode & 0o777).toBe(0o755);
+    expect(fs.existsSync(path.join(work, 'ZelkorFW.zip'))).toBe(false);
+  });
+
+  it.each(['win32', 'darwin'] as const)('on %s a failed unpack opens nothing and says why', async (platform) => {
+    placePackage('Zelkor.zip', [{ name: 'Setup.exe', data: 'x' }, { name: 'Setup.pkg', data: 'x' }]);
+    const logSpy = vi.spyOn(env, 'log');
+    const failing = () => Promise.reject(new Error('disk full'));
+    const failingZip = platform === 'win32' ? { unpackLimits: { maxEntries: 1, maxBytes: 1e9, maxRatio: 1e9 } } : { runProgram: failing };
+    await expect(updater({ platform, ...failingZip }).DownloadInstallPackage()).resolves.toBe(UPDATE_FAILED);
+    expect(opened).toEqual([]);
+    const text = platform === 'win32' ? 'openItem : ' : 'upzip error : disk full';
+    expect(logSpy.mock.calls.some(([, , line]) => String(line).startsWith(text))).toBe(true);
   });
 
   it.each([
@@ -214,6 +239,7 @@ describe('DownloadInstallPackage', () => {
     ['a package with an entry outside its folder', [{ name: 'Setup.exe', data: 'x' }, { name: '../../evil.exe', data: 'x' }], undefined],
     ['a package with a symbolic link', [{ name: 'Setup.exe', data: '/bin/sh', mode: 0o120777 }], undefined],
     ['a package signed by another key', [{ name: 'Setup.exe', data: 'x' }], makeSigner().sign('x')],
+    ['a small package that unpacks past the bound', [{ name: 'Setup.exe', data: Buffer.alloc(32 * 1024 * 1024), deflate: true }], undefined],
   ])('completes %s with 0x1008, opens nothing and leaves no ready folder', async (_label, entries, signature) => {
     placePackage('Zelkor.zip', entries, signature);
     const callback = vi.fn();
@@ -222,6 +248,18 @@ describe('DownloadInstallPackage', () => {
     expect(opened).toEqual([]);
     expect(fs.existsSync(path.join(work, 'ORLKUpdate', READY_MARKER))).toBe(false);
     expect(fs.existsSync(path.join(work, '..', 'evil.exe'))).toBe(false);
+  });
+
+  it.each([
+    ['a package with a symbolic link', [{ name: 'Setup.pkg', data: '/bin/sh', mode: 0o120777 }]],
+    ['a package with an entry outside its folder', [{ name: 'Setup.pkg', data: 'x' }, { name: '../../evil.pkg', data: 'x' }]],
+    ['a small package that unpacks past the bound', [{ name: 'Setup.pkg', data: Buffer.alloc(32 * 1024 * 1024), deflate: true }]],
+  ])('on macOS refuses %s before the system unzip runs', async (_label, entries) => {
+    placePackage('Zelkor.zip', entries);
+    const runProgram = vi.fn(() => Promise.resolve());
+    await expect(updater({ platform: 'darwin', runProgram }).DownloadInstallPackage()).resolves.toBe(UPDATE_FAILED);
+    expect(runProgram).not.toHaveBeenCalled();
+    expect(opened).toEqual([]);
   });
 
   it('empties an earlier unpack folder before unpacking, without following a link in it', async () => {
@@ -242,6 +280,35 @@ describe('DownloadInstallPackage', () => {
     await expect(updater({ platform: 'linux' }).DownloadInstallPackage()).resolves.toBe(UPDATE_FAILED);
     expect(opened).toEqual([]);
     expect(fs.existsSync(path.join(work, 'ORLKUpdate'))).toBe(false);
+  });
+});
+
+describe('the download folder', () => {
+  it('is made for the user alone and keeps a package for the next run, which installs it', async () => {
+    const folder = path.join(work, 'Download');
+    offer(record);
+    publish('Zelkor_win.zip', installerZip);
+    await updater({ workFolder: folder }).UpdateApp();
+    expect(fs.statSync(folder).mode & 0o777).toBe(0o700);
+    expect(fs.readdirSync(folder).sort()).toEqual(['Zelkor.zip', 'Zelkor.zip.sig']);
+
+    // A later run: the package is found where the earlier one left it.
+    await expect(updater({ workFolder: folder }).DownloadInstallPackage()).resolves.toBeUndefined();
+    expect(opened).toEqual([path.join(folder, 'ORLKUpdate', 'Zelkor_Setup.exe')]);
+    events.length = 0;
+    await updater({ workFolder: folder }).UpdateApp();
+    expect(funcs()).toEqual(['UpdateApp']);
+    expect(fs.readdirSync(path.dirname(folder)).sort()).toEqual(['Download']);
+  });
+
+  it('that is a link is not used', async () => {
+    const elsewhere = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-elsewhere-'));
+    fs.symlinkSync(elsewhere, path.join(work, 'Download'));
+    offer(record);
+    publish('Zelkor_win.zip', installerZip);
+    await expect(updater({ workFolder: path.join(work, 'Download') }).UpdateApp()).rejects.toThrow(/link/);
+    expect(fs.readdirSync(elsewhere)).toEqual([]);
+    expect(server.requests).toEqual([]);
   });
 });
 

@@ -1,16 +1,18 @@
 // The application and firmware package downloader. It asks the package folder
 // of the update server whether a newer package is offered, downloads it into
-// a private temporary folder with progress events and a stall time-out,
-// checks its signature, unpacks it and hands the installer it holds to the
-// system. The request dispatcher owns one; nothing in the window asks for it.
+// a folder of the per-user folder that only the user can open, with progress
+// events and a stall time-out, checks its signature, unpacks it and hands the
+// installer it holds to the system. What an earlier run downloaded or
+// unpacked there is found again. The request dispatcher owns one; nothing in
+// the window asks for it.
+import { execFile } from 'node:child_process';
 import type { KeyObject } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
 import { PROTOCOL_MESSAGE, type ProtocolMessage } from '../../../AppProtocol.js';
 import { AppSettingData, type AppSettingRecord } from '../../others/AppData.js';
-import { CompareVersion, DeleteFolderRecursive, log } from '../../others/env.js';
+import { CompareVersion, DeleteFolderRecursive, env, log, PRIVATE_DIR_MODE } from '../../others/env.js';
 import { FuncType } from '../../others/FunctionVariable.js';
 import { downloadToFile } from '../../others/FileDownload.js';
 import { getJson, HttpsClient, type UpdateHttpClient } from '../../others/HttpsClient.js';
@@ -18,7 +20,7 @@ import { systemInstallerOpener, type InstallerOpener } from '../../others/Instal
 import { parseSignerKey, SIGNATURE_SUFFIX, verifyFileSignature } from '../../others/SignatureCheck.js';
 import { updateSettings } from '../../others/UpdateSettings.js';
 import { isRecord, messageOf } from '../../others/valueChecks.js';
-import { extractZip } from '../../others/ZipExtract.js';
+import { checkZip, extractZip, UNPACK_LIMITS, type UnpackLimits } from '../../others/ZipExtract.js';
 
 /** What the request dispatcher uses of the downloader. */
 export interface UpdateService {
@@ -83,10 +85,31 @@ export interface UpdateClassOptions {
   /** The trusted signer; none means nothing downloaded is ever installed. */
   signerKey?: KeyObject;
   platform?: NodeJS.Platform;
-  /** The private folder of the downloads; by default a fresh one under the system's temporary folder. */
+  /** The folder of the downloads and unpacked packages; the per-user one by default. */
   workFolder?: string;
   openInstaller?: InstallerOpener;
   stallTimeoutMs?: number;
+  unpackLimits?: UnpackLimits;
+  /** Runs a program with an argument list, never through a shell; rejects when it cannot run or fails. */
+  runProgram?: ProgramRunner;
+}
+
+export type ProgramRunner = (file: string, args: readonly string[]) => Promise<void>;
+
+const runProgram: ProgramRunner = (file, args) =>
+  new Promise((resolve, reject) => execFile(file, [...args], { shell: false, windowsHide: true }, (err) => (err ? reject(err) : resolve())));
+
+/**
+ * Makes the folder (0700) when missing and gives it once it is a folder of
+ * its own, not a link, that only the user can open.
+ */
+async function privateFolder(folder: string): Promise<string> {
+  await fs.promises.mkdir(folder, { recursive: true, mode: PRIVATE_DIR_MODE });
+  const stat = await fs.promises.lstat(folder);
+  if (!stat.isDirectory()) throw new Error(`${folder} is a link or no folder`);
+  if (process.getuid && stat.uid !== process.getuid()) throw new Error(`${folder} belongs to another user`);
+  if ((stat.mode & 0o077) !== 0) await fs.promises.chmod(folder, PRIVATE_DIR_MODE);
+  return folder;
 }
 
 /** The first entry of a folder, in listing order, whose name ends with the extension (case counts). */
@@ -121,7 +144,10 @@ export class UpdateClass extends EventEmitter implements UpdateService {
   private readonly platform: NodeJS.Platform;
   private readonly openInstaller: InstallerOpener;
   private readonly stallTimeoutMs: number;
-  private workFolder: Promise<string> | undefined;
+  private readonly unpackLimits: UnpackLimits;
+  private readonly runProgram: ProgramRunner;
+  private readonly workFolder: string;
+  private workFolderReady: Promise<string> | undefined;
 
   constructor(options: UpdateClassOptions = {}) {
     super();
@@ -132,13 +158,18 @@ export class UpdateClass extends EventEmitter implements UpdateService {
     this.platform = options.platform ?? process.platform;
     this.openInstaller = options.openInstaller ?? systemInstallerOpener(this.platform);
     this.stallTimeoutMs = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
-    if (options.workFolder !== undefined) this.workFolder = Promise.resolve(options.workFolder);
+    this.unpackLimits = options.unpackLimits ?? UNPACK_LIMITS;
+    this.runProgram = options.runProgram ?? runProgram;
+    this.workFolder = options.workFolder ?? env.downloadDir;
   }
 
-  /** The private download folder, made (mode 0700) at its first use. */
+  /** The download folder, made (mode 0700) at its first use; a folder that fails the check is checked again next time. */
   folder(): Promise<string> {
-    this.workFolder ??= fs.promises.mkdtemp(path.join(os.tmpdir(), 'Tavrin-update-'));
-    return this.workFolder;
+    this.workFolderReady ??= privateFolder(this.workFolder).catch((err: unknown) => {
+      this.workFolderReady = undefined;
+      throw err;
+    });
+    return this.workFolderReady;
   }
 
   private send(Func: string, Param?: unknown): void {
@@ -312,8 +343,7 @@ export class UpdateClass extends EventEmitter implements UpdateService {
 
   private async unpackAndOpen(kind: PackageKind): Promise<number | undefined> {
     log('UpdateClass', 'UpdateClass', 'DownloadInstallPackage');
-    const extensions = this.platform === 'win32' ? ['.exe'] : this.platform === 'darwin' ? ['.mpkg', '.pkg'] : [];
-    if (extensions.length === 0) {
+    if (this.platform !== 'win32' && this.platform !== 'darwin') {
       log('UpdateClass', 'DownloadInstallPackage', `no installer of this program runs on ${this.platform}`);
       return UPDATE_FAILED;
     }
@@ -327,23 +357,12 @@ export class UpdateClass extends EventEmitter implements UpdateService {
     }
     const folder = path.join(work, kind.folder);
     if (fs.existsSync(folder)) DeleteFolderRecursive(folder, false);
-    else await fs.promises.mkdir(folder, { mode: 0o700 });
-    try {
-      await extractZip(zip, folder);
-    } catch (err) {
-      log('UpdateClass', 'DownloadInstallPackage', `openItem : ${messageOf(err)}`);
-      return UPDATE_FAILED;
-    }
-    let installer: string | undefined;
-    for (const extension of extensions) installer ??= GetExtFilePath(folder, extension);
-    if (installer === undefined) {
-      log('UpdateClass', 'DownloadInstallPackage', `Not found ${extensions[0]} file in ${folder}`);
-      return UPDATE_FAILED;
-    }
-    await fs.promises.chmod(installer, 0o755);
+    else await fs.promises.mkdir(folder, { mode: PRIVATE_DIR_MODE });
+    const installer = this.platform === 'darwin' ? await this.unpackMac(zip, folder) : await this.unpackWindows(zip, folder);
+    if (installer === undefined) return UPDATE_FAILED;
     await fs.promises.writeFile(path.join(folder, READY_MARKER), '');
     await this.discard(zip);
-    log('UpdateClass', 'DownloadInstallPackage', `run insPack:${installer}`);
+    log('UpdateClass', 'DownloadInstallPackage', `run insPack:${this.platform === 'darwin' ? installer : folder}`);
     try {
       await this.openInstaller(installer);
     } catch (err) {
@@ -351,5 +370,45 @@ export class UpdateClass extends EventEmitter implements UpdateService {
       return UPDATE_FAILED;
     }
     return undefined;
+  }
+
+  /**
+   * The system's unzip writes the package, once its entries have passed the
+   * checks of our own unpack; the installer is its first ".mpkg", else its
+   * first ".pkg", made runnable by the user. Undefined (logged) when there is
+   * none or the unpack failed: a partly unpacked installer is never opened.
+   */
+  private async unpackMac(zip: string, folder: string): Promise<string | undefined> {
+    try {
+      await checkZip(zip, folder, this.unpackLimits);
+      await this.runProgram('/usr/bin/unzip', ['-q', '-o', zip, '-d', folder]);
+    } catch (err) {
+      log('UpdateClass', 'DownloadInstallPackage', `upzip error : ${messageOf(err)}`);
+      return undefined;
+    }
+    const installer = GetExtFilePath(folder, '.mpkg') ?? GetExtFilePath(folder, '.pkg');
+    if (installer === undefined) {
+      log('UpdateClass', 'DownloadInstallPackage', `Not found .mpkg file in:${folder}`);
+      return undefined;
+    }
+    try {
+      await this.runProgram('/bin/chmod', ['755', installer]);
+    } catch (err) {
+      log('UpdateClass', 'DownloadInstallPackage', `chomd error:${messageOf(err)}`);
+    }
+    return installer;
+  }
+
+  /** The ZIP reader unpacks the package; the installer is its first ".exe". Undefined (logged) when there is none or the unpack failed. */
+  private async unpackWindows(zip: string, folder: string): Promise<string | undefined> {
+    try {
+      await extractZip(zip, folder, this.unpackLimits);
+    } catch (err) {
+      log('UpdateClass', 'DownloadInstallPackage', `openItem : ${messageOf(err)}`);
+      return undefined;
+    }
+    const installer = GetExtFilePath(folder, '.exe');
+    if (installer === undefined) log('UpdateClass', 'DownloadInstallPackage', `Not found .exe file in ${folder}`);
+    return installer;
   }
 }

@@ -133,6 +133,18 @@ describe('checkVersion', () => {
     expect(fs.existsSync(keyboardFolder('Tavrin_7104.bin'))).toBe(true);
   });
 
+  it('takes every plugged device: one of a model that is up to date does not hide another that is not', async () => {
+    plugged.Keyboard = [keyboard('Tavrin', 7104, '0x1EA70x9001'), keyboard('Tavrin', 7101, '0x1EA70x9002'), keyboard('Tavrin', 7102, '0x1EA70x9003')];
+    offer(record());
+    publish('Keyboard/Tavrin/Tavrin_7104.bin', 'image 7104');
+    publish('Keyboard/Tavrin/Releasenote.Json', '{}', null);
+    await fetcher().checkVersion();
+    // The two that need the files share one download of each.
+    expect(fileRequests().sort()).toEqual(['/Update/Keyboard/Tavrin/Releasenote.Json', '/Update/Keyboard/Tavrin/Tavrin_7104.bin']);
+    expect(fs.readFileSync(keyboardFolder('Tavrin_7104.bin'), 'utf8')).toBe('image 7104');
+    expect(await checksAfter(500)).toBe(2);
+  });
+
   it('fetches nothing for a device that has the offered version', async () => {
     plugged.Keyboard = [keyboard('Tavrin', 7104)];
     offer(record());
@@ -221,6 +233,8 @@ describe('the application package', () => {
     expect(fs.readFileSync(software('Tavrin_Setup.exe'), 'utf8')).toBe('installer');
     expect(fs.readFileSync(software('UpdateApp.bat'), 'utf8')).toBe(`start "" "${software('Tavrin_Setup.exe')}"`);
     expect(fs.existsSync(software('Releasenote.Json'))).toBe(true);
+    // The release notes' download is followed by a check; the package's is not.
+    expect(await checksAfter(500)).toBe(1);
   });
 
   it('is not fetched again when its file is there, and the launch file stays as it was', async () => {

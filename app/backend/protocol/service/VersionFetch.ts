@@ -84,6 +84,8 @@ interface Run {
   /** The record as the folder holds it. */
   stored: Record<string, unknown>;
   writes: Promise<void>;
+  /** The files of each device folder that this run fetches: two plugged devices of one model share them. */
+  folders: Map<string, Promise<void>>;
 }
 
 export class VersionFetch {
@@ -127,7 +129,7 @@ export class VersionFetch {
       const work: Array<Promise<unknown>> = [];
       if (newer) work.push(this.fetchPackage(run));
       for (const type of DEVICE_TABLES) {
-        for (const device of this.modelsOf(type)) work.push(this.fetchDevice(run, type, device));
+        for (const device of this.pluggedOf(type)) work.push(this.fetchDevice(run, type, device));
       }
       await Promise.all(work);
       await run.writes;
@@ -144,7 +146,7 @@ export class VersionFetch {
       await this.o.installedVersion();
       const work: Array<Promise<unknown>> = [];
       for (const type of DEVICE_TABLES) {
-        for (const device of this.modelsOf(type)) {
+        for (const device of this.pluggedOf(type)) {
           work.push(
             (async () => {
               await fs.promises.mkdir(path.join(this.o.updateDir, type), { recursive: true });
@@ -166,13 +168,6 @@ export class VersionFetch {
     return Array.isArray(list) ? [...list] : [];
   }
 
-  /** The plugged devices of a type, one per model: two keyboards of one model share one folder. */
-  private modelsOf(type: DeviceTable): PluginDeviceEntry[] {
-    const byName = new Map<string, PluginDeviceEntry>();
-    for (const device of this.pluggedOf(type)) if (!byName.has(device.devicename)) byName.set(device.devicename, device);
-    return [...byName.values()];
-  }
-
   /** Steps 1 and 2 of a run: the server's record, stored; undefined (logged) when there is none to use. */
   private async fetchRecord(): Promise<Run | undefined> {
     if (this.o.updateServer === '') return undefined;
@@ -188,7 +183,7 @@ export class VersionFetch {
       const base = this.fileBase(record.UrlPath);
       await fs.promises.mkdir(this.o.updateDir, { recursive: true });
       const stored = this.withVerifiedEntries(record, await this.readStored());
-      const run: Run = { base, record, stored, writes: Promise.resolve() };
+      const run: Run = { base, record, stored, writes: Promise.resolve(), folders: new Map() };
       await this.writeStored(run);
       return run;
     } catch (err) {
@@ -277,6 +272,13 @@ export class VersionFetch {
    * any failure; then no check follows and no file is left.
    */
   async DownloadFILE(target: string, address: string, signed = false): Promise<boolean> {
+    if (!(await this.fetchFile(target, address, signed))) return false;
+    setTimeout(() => this.o.CheckFWUpdata(), CHECK_AFTER_FILE_MS);
+    return true;
+  }
+
+  /** One address into one file, as `DownloadFILE` but with no version check after it. */
+  private async fetchFile(target: string, address: string, signed: boolean): Promise<boolean> {
     try {
       if (signed) {
         const staged = target + UNVERIFIED_SUFFIX;
@@ -301,7 +303,6 @@ export class VersionFetch {
       log('interface', 'checkupdate', `Error:${messageOf(err)}`);
       return false;
     }
-    setTimeout(() => this.o.CheckFWUpdata(), CHECK_AFTER_FILE_MS);
     return true;
   }
 
@@ -319,7 +320,8 @@ export class VersionFetch {
     // An earlier launch file goes first: it must not stand for this newer version unless its package lands.
     const launcher = path.join(folder, INSTALLER_LAUNCHER);
     await fs.promises.rm(launcher, { force: true });
-    if (!(await this.DownloadFILE(pkg, this.address(run, SOFTWARE_ENTRY, name), true))) return;
+    // The package itself is followed by no check: the release notes' download after it is.
+    if (!(await this.fetchFile(pkg, this.address(run, SOFTWARE_ENTRY, name), true))) return;
     if (this.o.platform === 'win32') {
       try {
         await extractZip(pkg, folder);
@@ -345,6 +347,15 @@ export class VersionFetch {
     if (!entry || !isPlainFileName(name)) return;
     const offered = offeredDeviceVersion(entry, device.SN, device.version);
     if (offered === undefined || !(offered > device.version)) return;
+    const key = `${type}/${name}`;
+    const fetching = run.folders.get(key);
+    if (fetching) return fetching;
+    const files = this.fetchDeviceFiles(run, type, name, entry, downloadDelayMs);
+    run.folders.set(key, files);
+    return files;
+  }
+
+  private async fetchDeviceFiles(run: Run, type: DeviceTable, name: string, entry: Record<string, unknown>, downloadDelayMs: number): Promise<void> {
     const folder = path.join(this.o.updateDir, type, name);
     await fs.promises.mkdir(folder, { recursive: true });
     if (downloadDelayMs > 0) await delay(downloadDelayMs);

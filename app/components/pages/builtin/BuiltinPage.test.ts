@@ -1,9 +1,9 @@
-import { expect, test } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { G_Built_ineffect } from '../../builtin/G_Built_ineffect.js';
 import { MemoryElement, MemoryPageDom } from '../MemoryPageDom.js';
 import { BuiltinCellClass, BuiltinPage, type BuiltinHost } from './BuiltinPage.js';
 
-function fixture() {
+function fixture(marker: () => Promise<boolean> = () => Promise.resolve(false)) {
   const calls: string[] = [];
   const dom = new MemoryPageDom();
   dom.classes.set(BuiltinCellClass, [new MemoryElement({ offsetLeft: 1 }), new MemoryElement({ offsetLeft: 51 })]);
@@ -13,9 +13,11 @@ function fixture() {
     Built_inColor: { currentRecordIndex: 5 },
     KeyBoardStyle: { applyStyles: (cells) => void calls.push(`styles ${cells.length}`) },
     refreshM_Light_BuiltIn: () => void calls.push('refresh'),
+    setPassiveEffects: (key) => void calls.push(`key-press preview at ${key}`),
     redraw: () => void calls.push('redraw'),
+    hasKeyPressTestMarker: marker,
   };
-  return { host, calls, page: new BuiltinPage(host, dom) };
+  return { host, calls, dom, page: new BuiltinPage(host, dom) };
 }
 
 test('entering the page places the cells before their positions go to the preview, then restarts it', () => {
@@ -30,4 +32,30 @@ test('an effect chosen in the list becomes current with its first colour slot an
   expect([host.Built_ineffect?.getTarget()?.translate, host.Built_inColor?.currentRecordIndex, calls]).toEqual(['Fixed_on', 0, ['refresh']]);
   page.showBuilt_inEffectsLight(undefined, 15);
   expect([host.Built_ineffect?.currentModeIndex, calls]).toEqual([8, ['refresh']]);
+});
+
+test('with the key-press test marker, one key-release handler replays the preview at key 37, however often the page is entered', async () => {
+  const { page, calls, dom } = fixture(() => Promise.resolve(true));
+  page.connect();
+  await vi.waitFor(() => expect(dom.document.count('keyup')).toBe(1));
+  page.connect();
+  page.connect();
+  await Promise.resolve();
+  expect(dom.document.count('keyup')).toBe(1);
+  calls.length = 0;
+  dom.document.dispatch('keyup');
+  expect(calls).toEqual(['key-press preview at 37']);
+});
+
+test('without the marker no key-release handler is installed; a marker placed later is found at the next entry', async () => {
+  let present = false;
+  const marker = vi.fn(() => Promise.resolve(present));
+  const { page, dom } = fixture(marker);
+  page.connect();
+  await vi.waitFor(() => expect(marker).toHaveBeenCalledTimes(1));
+  await Promise.resolve();
+  expect(dom.document.count('keyup')).toBe(0);
+  present = true;
+  page.connect();
+  await vi.waitFor(() => expect(dom.document.count('keyup')).toBe(1));
 });

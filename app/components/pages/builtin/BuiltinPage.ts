@@ -1,7 +1,8 @@
 // The built-in effect page's wiring: its key cells take their places and
 // hand their positions to the preview generator, and a choice in the effect
-// list restarts the preview.
-import type { PageController, PageDom } from '../PageSwitch.js';
+// list restarts the preview. With the developer marker for the key-press
+// preview test, every key release replays that preview at one key.
+import type { DomListener, PageController, PageDom } from '../PageSwitch.js';
 import type { M_Light_CS } from '../../preview/M_Light_CS.js';
 import type { BuiltinEffectList } from './BuiltinPorts.js';
 
@@ -11,12 +12,21 @@ export interface BuiltinHost {
   readonly Built_inColor: { currentRecordIndex: number } | undefined;
   readonly KeyBoardStyle: { applyStyles(elements: ArrayLike<unknown>): void };
   refreshM_Light_BuiltIn(): void;
+  setPassiveEffects(keyIndex: number): void;
   redraw(): void;
+  /** Whether the key-press preview test's marker file lies beside the application folder. */
+  hasKeyPressTestMarker(): Promise<boolean>;
 }
 
 export const BuiltinCellClass = 'Built_inBlock';
 
+/** The key at which the key-press preview test replays its preview. */
+export const KeyPressTestKey = 37;
+
 export class BuiltinPage implements PageController {
+  /** The test's key-release handler stays once installed, also when the page is left. */
+  private keyPressTest: 'off' | 'asking' | 'installed' = 'off';
+
   constructor(
     private readonly host: BuiltinHost,
     private readonly dom: PageDom,
@@ -28,6 +38,22 @@ export class BuiltinPage implements PageController {
     this.host.KeyBoardStyle.applyStyles(cells);
     this.host.M_Light_BuiltIn?.setCoordinateData(cells);
     this.host.refreshM_Light_BuiltIn();
+    this.installKeyPressTest();
+  }
+
+  /** Installs the test's handler once, when its marker is present; the marker is looked at again on a later entry until then. */
+  private installKeyPressTest(): void {
+    if (this.keyPressTest !== 'off') return;
+    this.keyPressTest = 'asking';
+    void this.host.hasKeyPressTestMarker().then((present) => {
+      if (!present) {
+        this.keyPressTest = 'off';
+        return;
+      }
+      const replay: DomListener = () => this.host.setPassiveEffects(KeyPressTestKey);
+      this.dom.addDocumentListener('keyup', replay);
+      this.keyPressTest = 'installed';
+    });
   }
 
   showBuilt_inEffectsLight(event: unknown, index: number): void {

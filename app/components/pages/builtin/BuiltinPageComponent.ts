@@ -38,13 +38,17 @@ export class BuiltinPageComponent {
   }
 
   /** A preview key's colour as a style value. */
-  keyColour(index: number): string {
-    const colour = this.app.M_Light_BuiltIn?.AllBlockColor[index]?.color;
-    return colour ? rgba(colour) : 'rgba(0, 0, 0, 1)';
+  keyColour(index: number): string | undefined {
+    return this.app.M_Light_BuiltIn?.getIndexRGBCss(index);
   }
 
   swatch(colour: RGBAQuad): string {
-    return rgba(colour);
+    return this.app.Built_inColor.toCssRGB(colour);
+  }
+
+  setHue(value: unknown): void {
+    this.app.Built_inColor.Hue = Number(value);
+    this.app.LedColorhueChange();
   }
 
   numbers(effect: BuiltinModeParameter | undefined): NumberParameterEntry[] {
@@ -73,9 +77,4 @@ export class BuiltinPageComponent {
     if (this.app.Built_inColor) this.app.Built_inColor.currentRecordIndex = index;
     this.app.refreshM_Light_BuiltIn();
   }
-}
-
-function rgba(colour: readonly number[]): string {
-  const [r = 0, g = 0, b = 0, a = 1] = colour;
-  return `rgba(${Math.round(r)}, ${Math.round(g)}, ${Math.round(b)}, ${a})`;
 }

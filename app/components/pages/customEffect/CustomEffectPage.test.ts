@@ -206,7 +206,7 @@ describe('importing a project file', () => {
       AssociateManager: new AssociateManager(),
       protocol: { RunSetFunction: async () => null },
       version: '1.0.0',
-      isMac: () => false,
+      runsOn: () => 'Windows' as const,
       currentDeviceSN: () => SN,
       setDBDataToServer: (source: string) => stored.push(source),
       setAppModeToServer: () => undefined,

@@ -56,8 +56,9 @@ export class CustomEffectPageComponent {
     return this.page.host.KeyBoardStyle.getTarget()?.BGImage ?? 'none';
   }
 
-  get presets(): string[] {
-    return this.page.host.customLedColor?.preDefineColor.slice(0, PRESET_COUNT) ?? [];
+  /** The preset swatches repeat over the picker's slot list; each shows that slot's colour. */
+  get presetSlots(): number[] {
+    return this.page.host.customLedColor?.CreateFakeArray(PRESET_COUNT) ?? [];
   }
 
   get picker() {

@@ -5,10 +5,11 @@ import { KeyBoardStyle } from '../../profiles/KeyBoardStyle.js';
 import { MemoryElement, MemoryPageDom } from '../MemoryPageDom.js';
 import { KeyAssignPage, KeyCellClass } from './KeyAssignPage.js';
 
-test('entering the key page lays the cells out in key order; a press on a cell moves the prompt beside it and chooses its key', () => {
+test('entering the key page lays the cells out in key order; a press on a cell moves the prompt under it and chooses its key', () => {
   const windowPage = new MemoryWindowPage();
   const prompt = memoryElement();
   windowPage.elements.set('KeyAssignPrompt', prompt);
+  windowPage.elements.set('KeyAssignKBUI', memoryElement({ offsetWidth: 3050 }));
   const style = new KeyBoardStyle(windowPage);
   style.nowTargetKey = 'Tavrin';
   const host = { ShowPrompt: false, KeyBoardManager: new KeyBoardManager(61, undefined, windowPage), KeyBoardStyle: style };
@@ -24,7 +25,7 @@ test('entering the key page lays the cells out in key order; a press on a cell m
 
   cells[16].dispatch('mousedown', { target: cells[16] });
   expect(host.ShowPrompt).toBe(true);
-  expect([prompt.style.left, prompt.style.top]).toEqual(['847px', '10px']);
+  expect(prompt.style.left).toBe('823.5px');
   expect(host.KeyBoardManager.getTarget()!.recordAssignBtnIndex).toBe(16);
   // Other profiles keep their own chosen key.
   expect(host.KeyBoardManager.KeyBoardArray[0].recordAssignBtnIndex).toBe(0);

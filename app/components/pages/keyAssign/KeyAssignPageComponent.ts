@@ -2,6 +2,7 @@
 // key's prompt, the palette with its tabs, and the ten profiles.
 import { Component } from '@angular/core';
 import { AppComponent } from '../../app.component.js';
+import { assignmentLabel } from './KeyAssignment.js';
 
 /** The palette tabs' labels, tab 1 first. */
 export const PaletteTabs = ['FUNCTION', 'NUM', 'MEDIA', 'SYSTEM', 'MOUSE', 'DISABLE', 'LAYER', 'COMPLEX'] as const;
@@ -30,8 +31,18 @@ export class KeyAssignPageComponent {
     return this.app.KeyBoardManager.getTarget()?.recordAssignBtnIndex ?? -1;
   }
 
+  /** The colour projects the chooser lists. */
+  get projects(): readonly { projectName: string }[] {
+    return this.app.LCFM?.LedChainFrames ?? [];
+  }
+
   hasAssignment(index: number): boolean {
     return this.app.KeyBoardManager.getTarget()?.HasSet(index) ?? false;
+  }
+
+  /** What the key now does, shown on its cell over the printed label; empty for a key that keeps its own function. */
+  cellLabel(index: number): string {
+    return assignmentLabel(this.app.KeyBoardManager.getTarget()?.getNowModeKeyMatrix()?.[index], this.app.MacroManager);
   }
 
   /** The chosen key's name as the keyboard shows it. */

@@ -9,12 +9,21 @@ function setup() {
   const KeyBoardManager_ = new KeyBoardManager(61, undefined, page);
   const macros = new MacroManager({ page });
   const stored: string[] = [];
-  const host = { KeyBoardManager: KeyBoardManager_, MacroManager: macros, setDBDataToServer: (s: string) => stored.push(s) };
+  const host = {
+    KeyBoardManager: KeyBoardManager_,
+    MacroManager: macros,
+    LCFM: { LedChainFrames: [{ projectName: 'Aurora', projectCode: '1700000000000Aurora' }, { projectName: 'Ember', projectCode: 1700000000001 }] },
+    ShowAdvancedList: false,
+    recordCustomLedindex: 0,
+    on_AdvancedFive: false,
+    alertMessageBool: false,
+    setDBDataToServer: (s: string) => stored.push(s),
+  };
   const assignment = new KeyAssignment(host);
   const profile = KeyBoardManager_.getTarget()!;
   profile.recordAssignBtnIndex = 5;
   const chosen = () => profile.getNowModeTargetMatrixKey()!;
-  return { manager: KeyBoardManager_, macros, stored, assignment, profile, chosen };
+  return { host, manager: KeyBoardManager_, macros, stored, assignment, profile, chosen };
 }
 
 describe('combinations', () => {
@@ -120,5 +129,41 @@ describe('palette buttons', () => {
     assignment.cancelProhibit();
     expect(profile.assignedKeyboardKeys[0].some((r) => r.keyAssignType.includes('K12'))).toBe(false);
     expect(stored).toEqual(['KeyAssign', 'KeyAssign']);
+  });
+});
+
+describe('the colour-project chooser', () => {
+  test('SAVE closes the chooser and gives the chosen key the marked project, code as the project has it', () => {
+    const { host, assignment, chosen, stored } = setup();
+    assignment.checkLimit();
+    expect([host.ShowAdvancedList, host.alertMessageBool]).toEqual([true, false]);
+    host.recordCustomLedindex = 1;
+    assignment.setSelectionKeyLed();
+    expect(host.ShowAdvancedList).toBe(false);
+    expect(chosen()).toMatchObject({ projectName: 'Ember', projectCode: 1700000000001 });
+    expect(stored).toEqual(['KeyAssign']);
+  });
+
+  test('with the five-slot entry chosen, SAVE writes that slot and leaves the key', () => {
+    const { host, assignment, profile, chosen } = setup();
+    host.ShowAdvancedList = true;
+    host.on_AdvancedFive = true;
+    profile.fiveRecordIndex = 3;
+    assignment.setSelectionKeyLed();
+    expect(profile.fiveDefaultLedCode[3]).toEqual({ projectName: 'Aurora', projectCode: '1700000000000Aurora' });
+    expect(chosen()).toMatchObject({ projectName: '', projectCode: 0 });
+  });
+
+  test.each([
+    { withProject: 10, alert: false },
+    { withProject: 11, alert: true },
+  ])('with $withProject keys of the first layer on a project, the alert shows: $alert', ({ withProject, alert }) => {
+    const { host, assignment, profile } = setup();
+    host.on_AdvancedFive = true;
+    for (let key = 0; key < withProject; key++) profile.assignedKeyboardKeys[0][key].projectCode = key + 1;
+    // A project on another layer does not count.
+    profile.assignedKeyboardKeys[1][40].projectCode = 99;
+    assignment.checkLimit();
+    expect([host.alertMessageBool, host.ShowAdvancedList, host.on_AdvancedFive]).toEqual([alert, !alert, false]);
   });
 });

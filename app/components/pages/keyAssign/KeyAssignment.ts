@@ -1,18 +1,32 @@
-// What the key page's palette, combination tab, macro panel and disable tab
-// write into the profile model. Every assignment goes to the chosen key of
-// the layer being edited and ends with the "KeyAssign" store step, which
-// stores nothing: the profiles reach the store and the keyboard with Save.
+// What the key page's palette, combination tab, macro panel, disable tab and
+// colour-project chooser write into the profile model. Every assignment goes
+// to the chosen key of the layer being edited and ends with the "KeyAssign"
+// store step, which stores nothing: the profiles reach the store and the
+// keyboard with Save.
 import { findByKeyCode } from '../../../backend/others/SupportData.js';
 import type { MacroManager } from '../../macros/MacroManager.js';
-import { MACRO_REPEAT_COUNT, MACRO_UNTIL_PRESSED_AGAIN, MACRO_UNTIL_RELEASED } from '../../profiles/KeyAssignRecord.js';
+import { type KeyAssignRecord, MACRO_REPEAT_COUNT, MACRO_UNTIL_PRESSED_AGAIN, MACRO_UNTIL_RELEASED } from '../../profiles/KeyAssignRecord.js';
+import type { LedProjectReference } from '../../profiles/KeyBoard.js';
 import type { KeyBoardManager } from '../../profiles/KeyBoardManager.js';
 import type { ProhibitGroup } from '../../profiles/KB61Prohibit.js';
 
 export interface KeyAssignmentHost {
   readonly KeyBoardManager: KeyBoardManager;
   readonly MacroManager: Pick<MacroManager, 'getClass'>;
+  readonly LCFM: { readonly LedChainFrames: readonly LedProjectReference[] };
+  /** The colour-project chooser is shown. */
+  ShowAdvancedList: boolean;
+  /** The project marked in the chooser. */
+  recordCustomLedindex: number;
+  /** The chooser writes the profile's five-slot entry rather than the chosen key. */
+  on_AdvancedFive: boolean;
+  /** The alert that every project slot of the profile is taken is shown. */
+  alertMessageBool: boolean;
   setDBDataToServer(source: string): void;
 }
+
+/** From this many keys with a project on the first layer the chooser gives way to the alert. */
+export const KEY_PROJECT_LIMIT = 11;
 
 /** A palette button as its click names it: its code and the label it shows. */
 export interface PaletteChoice {
@@ -32,6 +46,20 @@ export function paletteChoiceOf(event: { currentTarget: EventTarget | null }): P
   const code = button?.getAttribute?.('data-index');
   if (!button || !code) return undefined;
   return { code, label: (button.textContent ?? '').trim() };
+}
+
+/**
+ * What a key now does, as its cell and the prompt name it: for a macro the
+ * macro's name (none once the macro is gone), else the normal press's label
+ * (the palette button's, the combination's, "⊘" for a disabled key).
+ */
+export function assignmentLabel(
+  record: Pick<KeyAssignRecord, 'keyAssignType' | 'value' | 'macroCode'> | undefined,
+  macros: Pick<MacroManager, 'find_Macro'>,
+): string {
+  if (!record) return '';
+  if (record.keyAssignType?.[2] === 'KMacro') return macros.find_Macro(record.macroCode)?.name ?? '';
+  return record.value ?? '';
 }
 
 /**
@@ -116,6 +144,27 @@ export class KeyAssignment {
     }
     profile.set_assign_Text_Value('KMacro', macro.name, option, macro.IndexCode);
     this.host.setDBDataToServer('KeyAssign');
+  }
+
+  /** The chooser's SAVE: the marked project goes to the chosen key, or to the profile's five-slot entry. */
+  setSelectionKeyLed(): void {
+    const host = this.host;
+    host.ShowAdvancedList = false;
+    const project = host.LCFM.LedChainFrames[host.recordCustomLedindex];
+    const profile = this.profile;
+    if (project && profile) {
+      if (host.on_AdvancedFive) profile.set_FiveLed(project.projectName, project.projectCode);
+      else profile.setRecordLed(project.projectName, project.projectCode);
+    }
+    host.setDBDataToServer('KeyAssign');
+  }
+
+  /** Opens the chooser for the chosen key, or the alert when the profile's first layer is full of projects. */
+  checkLimit(): void {
+    const host = this.host;
+    host.on_AdvancedFive = false;
+    if ((this.profile?.countTotalAssign() ?? 0) >= KEY_PROJECT_LIMIT) host.alertMessageBool = true;
+    else host.ShowAdvancedList = true;
   }
 
   prohibit_btn_KB61Prohibit(group: ProhibitGroup): void {

@@ -45,14 +45,20 @@ function fixture(isMac = false) {
     newAPModeEffect: (i) => calls.push(`type ${i}`),
     setModeFrameRange: () => calls.push('frame range'),
     updateframe_selection_range: () => calls.push('marks'),
-    loadStoredLayers: () => undefined,
+    loadStoredLayers: () => [],
   };
   const host: LightingHost = {
     switchEffectUI: true,
     APModeData: undefined,
     M_Light_APMode: stack,
     EffectCenter: { App: undefined, selectEffectCenter: true, addCenterEvent: (id) => calls.push(`centre ${id}`) },
-    LedColor: { currentRecordIndex: 3 },
+    LedColor: {
+      currentRecordIndex: 3,
+      showSlot(index, hex) {
+        this.currentRecordIndex = index;
+        calls.push(`picker ${index} ${hex}`);
+      },
+    },
     KeyBoardStyle: { applyStyles: (cells) => calls.push(`styles ${cells.length}`) },
     system: { isMac },
     protocol: {
@@ -154,13 +160,13 @@ describe('the layer list', () => {
     expect([stack.currentModeIndex, host.switchEffectUI]).toEqual([current, listOpen]);
   });
 
-  test("the current row's switch icon opens the type list at the pointer, less 10 px; only the main button does", () => {
+  test("the current row's switch icon opens the type list level with the pointer; only the main button does", () => {
     const { page, host } = fixture();
     host.switchEffectUI = false;
     page.checkAPPModeClick(click('APPModeNew', 2), 0);
     expect(host.switchEffectUI).toBe(false);
     page.checkAPPModeClick(click('APPModeNew'), 0);
-    expect([host.switchEffectUI, page.typeListPlace]).toEqual([true, { left: 290, top: 190 }]);
+    expect([host.switchEffectUI, page.typeListOpenedAt]).toEqual([true, 200]);
   });
 
   test.each([
@@ -172,11 +178,22 @@ describe('the layer list', () => {
     expect(page.offeredTypes().includes(10)).toBe(!isMac);
   });
 
-  test('a type chosen replaces the current layer, resets the colour slot and closes the list', () => {
+  test('a type chosen replaces the current layer, shows its first colour in the picker and closes the list', () => {
     const { page, host, calls } = fixture();
     page.newAPModeEffect(4);
-    expect(calls).toEqual(['type 4', 'marks', 'store newAPModeEffect']);
+    expect(calls).toEqual(['type 4', 'picker 0 #ff0000', 'marks', 'store newAPModeEffect']);
     expect([host.LedColor?.currentRecordIndex, host.switchEffectUI]).toEqual([0, false]);
+  });
+
+  test("the picker shows the chosen slot's colour of the layer shown, at entry and when another layer is chosen", () => {
+    const { page, stack, calls } = fixture();
+    stack.recordModeArr[1].colors = ['#00ff00', '#0000ff'];
+    page.connect();
+    // Slot 3 lies past the first layer's one colour.
+    expect(calls.filter((c) => c.startsWith('picker'))).toEqual(['picker 0 #ff0000']);
+    calls.length = 0;
+    page.chooseLayer(1);
+    expect(calls.filter((c) => c.startsWith('picker'))).toEqual(['picker 0 #00ff00']);
   });
 
   test('the eye flips only its layer, which stays in the list', () => {

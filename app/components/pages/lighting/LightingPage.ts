@@ -4,7 +4,7 @@
 import { FuncName, FuncType } from '../../../backend/others/FunctionVariable.js';
 import type { ProtocolRequestInput } from '../../../services/protocolService.js';
 import type { DomListener, PageController, PageDom } from '../PageSwitch.js';
-import type { ColourPicker, DeviceBtnAxisRecord, EffectCentreTool, LayerStack, LightingLayer } from './LightingPorts.js';
+import { LightingPageEntryReason, type ColourPicker, type DeviceBtnAxisRecord, type EffectCentreTool, type LayerStack, type LightingLayer } from './LightingPorts.js';
 
 export interface LightingHost {
   switchEffectUI: boolean;
@@ -25,16 +25,11 @@ export const SelectionContainerId = 'EventCanBoxSelectRange';
 /** The type list's entries by `sortPosition`; the last one, audio, is not offered on macOS. */
 export const AudioTypeIndex = 10;
 
-/** The type list's position: its top-left corner 10 px up and left of the pointer. */
-export interface TypeListPlace {
-  left: number;
-  top: number;
-}
-
 export class LightingPage implements PageController {
   /** Press on the key area, move on the page, release anywhere. */
   readonly APModeBoxSelectFn: [DomListener, DomListener, DomListener];
-  typeListPlace: TypeListPlace | undefined;
+  /** The pointer's height in the window when a switch icon opened the type list; none while it rests. */
+  typeListOpenedAt: number | undefined;
 
   constructor(
     private readonly host: LightingHost,
@@ -73,7 +68,17 @@ export class LightingPage implements PageController {
     }
     this.sendCoordnatesToServer();
     host.APModeData = host.M_Light_APMode?.getTarget();
-    host.setAppModeToServer('setPageIndex');
+    this.showChosenColour();
+    host.setAppModeToServer(LightingPageEntryReason);
+  }
+
+  /** The picker shows the colour of the current layer's chosen slot; a slot past the layer's colours becomes its first. */
+  showChosenColour(): void {
+    const picker = this.host.LedColor;
+    const colours = this.host.M_Light_APMode?.getTarget()?.colors;
+    if (!picker || !colours?.length) return;
+    const slot = picker.currentRecordIndex >= 0 && picker.currentRecordIndex < colours.length ? picker.currentRecordIndex : 0;
+    picker.showSlot(slot, colours[slot]);
   }
 
   disconnect(): void {
@@ -133,16 +138,21 @@ export class LightingPage implements PageController {
     if (!layers || index < 0 || index >= layers.recordModeArr.length) return;
     layers.currentModeIndex = index;
     host.APModeData = layers.getTarget();
+    this.showChosenColour();
     layers.updateframe_selection_range();
     host.setAppModeToServer('switchAPModeEffect');
     host.switchEffectUI = false;
     if (host.EffectCenter) host.EffectCenter.selectEffectCenter = false;
   }
 
-  /** Opens the type list at the pointer, for the main button on the current layer's switch icon only. */
-  OpenLeftDropDownListUI(event: Pick<MouseEvent, 'button' | 'clientX' | 'clientY'>, index: number): void {
+  /**
+   * Opens the type list level with the pointer, for the main button on the
+   * current layer's switch icon only. The list lies beside the layer panel,
+   * not at the pointer over it: the row it changes stays in view.
+   */
+  OpenLeftDropDownListUI(event: Pick<MouseEvent, 'button' | 'clientY'>, index: number): void {
     if (event.button !== 0 || index !== this.host.M_Light_APMode?.currentModeIndex) return;
-    this.typeListPlace = { left: event.clientX - 10, top: event.clientY - 10 };
+    this.typeListOpenedAt = event.clientY;
     this.host.switchEffectUI = true;
   }
 
@@ -160,6 +170,7 @@ export class LightingPage implements PageController {
     layers.newAPModeEffect(typeIndex);
     host.APModeData = layers.getTarget();
     if (host.LedColor) host.LedColor.currentRecordIndex = 0;
+    this.showChosenColour();
     layers.updateframe_selection_range();
     host.setAppModeToServer('newAPModeEffect');
     host.switchEffectUI = false;

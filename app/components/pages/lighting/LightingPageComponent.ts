@@ -1,11 +1,16 @@
 // The lighting page: the keyboard mirroring the lighting engine's frames,
 // the selection and effect-centre tools, the current layer's parameters and
 // colours, and the layer list with its type list.
-import { Component } from '@angular/core';
+import { Component, ElementRef } from '@angular/core';
 import { AppComponent } from '../../app.component.js';
 import type { BoolParameterEntry, NumberParameterEntry } from '../../builtin/BuiltinModeParameter.js';
 import { layerTypeIcon, layerTypeName } from './layerTypes.js';
 import type { LightingLayer } from './LightingPorts.js';
+
+/** The type list's highest place in the page: below the keyboard stage's tool buttons. */
+const TypeListTop = 56;
+/** How far the list reaches past the pointer, so that the pointer lies on its first or last entry. */
+const RowReach = 28;
 
 @Component({
   selector: 'LightingPage',
@@ -14,7 +19,10 @@ import type { LightingLayer } from './LightingPorts.js';
   styleUrls: ['./LightingPage.css', '../../../assets/css/KeyBoardStyle.css', '../../../assets/css/Share.css'],
 })
 export class LightingPageComponent {
-  constructor(readonly app: AppComponent) {}
+  constructor(
+    readonly app: AppComponent,
+    private readonly element: ElementRef<HTMLElement>,
+  ) {}
 
   get keys(): readonly string[] {
     return this.app.KeyBoardStyle.getTarget()?.keyMapping ?? [];
@@ -60,8 +68,17 @@ export class LightingPageComponent {
     return this.app.lightingPage.offeredTypes();
   }
 
-  get typeListPlace(): { left: number; top: number } | undefined {
-    return this.app.lightingPage.typeListPlace;
+  /**
+   * The type list's edge within the page, level with the row whose switch
+   * icon opened it: its top there in the page's upper half, its bottom there
+   * in the lower half, so that it stays inside the page. None while it rests.
+   */
+  get typeListEdge(): { top?: number; bottom?: number } | undefined {
+    const pointer = this.app.lightingPage.typeListOpenedAt;
+    if (pointer === undefined) return undefined;
+    const page = this.element.nativeElement.getBoundingClientRect();
+    const y = pointer - page.top;
+    return y <= page.height / 2 ? { top: Math.max(TypeListTop, y - RowReach) } : { bottom: Math.max(0, page.height - y - RowReach) };
   }
 
   numbers(layer: LightingLayer | undefined): NumberParameterEntry[] {
@@ -75,12 +92,6 @@ export class LightingPageComponent {
   flip(entry: BoolParameterEntry): void {
     entry.setValue = !entry.setValue;
     this.app.setAppModeToServer('RGB');
-  }
-
-  /** The colours the layer uses: its first `color_quantity` ones. */
-  colours(layer: LightingLayer | undefined): string[] {
-    if (!layer) return [];
-    return layer.colors.slice(0, Math.max(1, Math.min(Number(layer.color_quantity) || 1, layer.colors.length)));
   }
 
   readonly channels = [

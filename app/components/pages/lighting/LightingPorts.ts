@@ -59,8 +59,8 @@ export interface LayerStack {
   newAPModeEffect(typeIndex: number): void;
   setModeFrameRange(): unknown;
   updateframe_selection_range(): void;
-  /** Takes the device's stored layers; an empty or unreadable list gives one Wave layer. */
-  loadStoredLayers(list: unknown): void;
+  /** Takes the device's stored layers, repaired where they can be; answers the indexes of those dropped. */
+  loadStoredLayers(list: unknown): number[];
   // The tool menu's create, delete and import.
   addNewChoose?(): void;
   deleteChoose?(): void;
@@ -76,4 +76,8 @@ export interface EffectCentreTool {
 /** The lighting page's colour picker, as far as the page wiring touches it. */
 export interface ColourPicker {
   currentRecordIndex: number;
+  showSlot(index: number, hex: string): void;
 }
+
+/** The send reason of entering the lighting page, which sends the layers without storing them. */
+export const LightingPageEntryReason = 'setPageIndex';

@@ -16,11 +16,6 @@ export class SystemSettingPageComponent {
     return this.app.i18nManager.getTarget('i18Select');
   }
 
-  /** Each language's own name, so a reader of any language finds theirs. */
-  languageName(index: number): string {
-    return ['English', '繁體中文', '简体中文', 'Italiano', 'Español'][index] ?? this.languages[index] ?? '';
-  }
-
   get firmwareVersion(): string {
     const version = (this.app.DeviceService.getCurrentDevice() as { version?: unknown }).version;
     return version === undefined || version === '' ? '—' : String(version);
@@ -30,7 +25,13 @@ export class SystemSettingPageComponent {
     this.app.pulldownable = !this.app.pulldownable;
   }
 
-  pointAt(index: number): void {
+  /**
+   * The language clicked becomes the one in use and the list closes. The
+   * pointer passing over an entry changes nothing: on its way to Save it
+   * would choose every language it crosses.
+   */
+  choose(index: number): void {
     if (index !== this.app.i18nManager.onUsingLangindex) this.app.i18nManager.setOnUsingLangindex(index);
+    this.app.pulldownable = false;
   }
 }

@@ -19,6 +19,8 @@ export class SystemSettings {
 
   open(): void {
     this.host.i18nManager.onOpenSystemSetting();
+    // The language list left open by a Save does not open with the overlay.
+    this.host.pulldownable = false;
     this.host.onSystemSetting = true;
   }
 

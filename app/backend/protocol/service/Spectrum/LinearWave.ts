@@ -59,8 +59,9 @@ export class LinearWave extends BandEffect<LinearWaveAnimation> {
         wave.x = rx * wave.direction > 0 ? region.x + region.width : region.x;
         wave.y = ry * wave.direction > 0 ? region.y + region.height : region.y;
         wave.direction = wave.direction > 0 ? -1 : 1;
-        if (wave.bump > bounces) wave.life -= 1;
       }
+      // Looked at on every pass, so a bump setting lowered meanwhile ends a wave that has bounced.
+      if (wave.bump > bounces) wave.life -= 1;
     }
     this.pruneFront(ended);
     this.randomTrigger(devices);

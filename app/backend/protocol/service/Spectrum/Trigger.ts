@@ -32,10 +32,10 @@ export class Trigger extends KeyPressEffect<TriggerAnimation> {
     this.guard = new RenderGuard(ctx.log, 'Trigger');
   }
 
+  /** The glow takes the slot next in turn; a slot past the palette's end (none the engines make) takes slot 0. */
   override event(light: KeyLight): void {
     const n = Math.max(1, Math.min(Math.floor(this.color_number), this.colors.length));
-    if (!(this.color_index < n)) this.color_index = 0;
-    this.animations.push({ life: 0, light, color: this.colors[this.color_index] });
+    this.animations.push({ life: 0, light, color: this.colors[this.color_index] ?? this.colors[0] });
     this.color_index = (this.color_index + 1) % n;
   }
 

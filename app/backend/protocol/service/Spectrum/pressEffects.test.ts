@@ -78,6 +78,18 @@ describe('LinearWave', () => {
     expect(effect.animations).toEqual([]);
   });
 
+  test('a bounced wave ends at the next pass once bump is turned off, before crossing back', () => {
+    const { m, effect, pass } = wave();
+    effect.bump = true;
+    effect.bidirectional = false;
+    m.event('Row', 'k10');
+    pass(21);
+    expect(effect.animations).toMatchObject([{ bump: 1, life: 1 }]);
+    effect.bump = false;
+    pass(1);
+    expect(effect.animations).toEqual([]);
+  });
+
   test('an ended wave behind a live one waits in the list but is no longer drawn', () => {
     const { m, effect, pass, litKeys } = wave();
     effect.bidirectional = false;
@@ -210,6 +222,30 @@ describe('Trigger', () => {
     pass();
     expect(out(4)).toEqual([0, 0, 255]);
     expect(effect.color_index).toBe(0);
+  });
+
+  test('presses take the slots in turn; with fewer colours the slot next in turn is still used once, then the count wraps', () => {
+    const t = new Trigger(ctx());
+    t.soft = false;
+    t.separate = true;
+    const { m, effect, pass, out } = stage(t, [
+      [255, 0, 0],
+      [0, 255, 0],
+      [0, 0, 255],
+    ]);
+    m.event('Row', 'k1');
+    m.event('Row', 'k2');
+    expect(effect.color_index).toBe(2);
+    effect.color_number = 2;
+    m.event('Row', 'k3');
+    m.event('Row', 'k4');
+    pass();
+    expect([out(1), out(2), out(3), out(4)]).toEqual([
+      [255, 0, 0],
+      [0, 255, 0],
+      [0, 0, 255],
+      [0, 255, 0],
+    ]);
   });
 
   test('radius reaches the neighbours; time sets the life', () => {
