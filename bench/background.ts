@@ -164,11 +164,18 @@ export async function runBackgroundBench(options: BackgroundBenchOptions): Promi
       await until(async () => ((await main.locator('#KeyAssignKBUI, .DeviceTile[data-devicename="Tavrin"]').count()) > 0 ? true : undefined), 'the window');
       if ((await main.locator('#KeyAssignKBUI').count()) === 0) await enter();
     };
+    /** Closed to the tray: the click ends the window's page, which may go before the click's own answer comes back. */
+    const closeToTray = async () => {
+      await main.locator('#CloseProgram').click().catch((error: unknown) => {
+        if (!main.isClosed()) throw error;
+      });
+      await until(async () => (main.isClosed() ? true : undefined), 'the window closed');
+    };
     keyboard = await ControlClient.connect({ appRoot: home }, { timeoutMs: 30_000 });
     const windowUrl = main.url();
 
     // Closed to the tray from the device page: no keyboard in software lighting.
-    await main.locator('#CloseProgram').click();
+    await closeToTray();
     // Past what the start left to do (the script heap settling, for one): idle is how it stays for days.
     await sleep(30_000);
     await cpu('idle, window closed', 0.1);
@@ -228,7 +235,7 @@ export async function runBackgroundBench(options: BackgroundBenchOptions): Promi
     await cdp.detach();
 
     // Streaming on with the window closed: the frames go to the keyboard alone.
-    await main.locator('#CloseProgram').click();
+    await closeToTray();
     await sleep(10_000);
     await cpu('streaming 11 layers, the window closed', 1.5, true);
     await layers('default');
