@@ -125,6 +125,23 @@ describe('device documents', () => {
     update.mockRestore();
   });
 
+  test('the first document of an SN, found missing and then added, takes only what changes at the next write', async () => {
+    expect(await devices.getDevice('SN-3')).toBeUndefined();
+    const document = newDocument(row, 'SN-3');
+    expect(await devices.AddDevice(document)).toBeNull();
+    const update = vi.spyOn(DB.prototype, 'updateCmd');
+    expect(await devices.updateDevice('SN-3', { ...document, profileindex: 2 })).toBeNull();
+    expect(update.mock.calls.map((c) => c[2])).toEqual([{ profileindex: 2 }]);
+    update.mockRestore();
+    expect(await devices.getDevice('SN-3')).toMatchObject({ ...document, profileindex: 2 });
+    // Added again, the SN has two documents: a write gives both every field.
+    await devices.AddDevice({ ...document, profileindex: 5 });
+    const again = vi.spyOn(DB.prototype, 'updateCmd');
+    await devices.updateDevice('SN-3', { ...document, profileindex: 2 });
+    expect(Object.keys(again.mock.calls[0][2])).toEqual(Object.keys(document));
+    again.mockRestore();
+  });
+
   test('with two documents of one SN, a write sets every given field on both', async () => {
     await devices.AddDevice(newDocument(row, 'SN-2'));
     await devices.AddDevice({ ...newDocument(row, 'SN-2'), profileindex: 7 });

@@ -12,7 +12,8 @@ export class DeviceDB {
   /**
    * By SN, the JSON text of each field as every stored document of the SN
    * holds it, for the fields known: those of the document read when it was
-   * the SN's only one, and those written since.
+   * the SN's only one, or inserted as its first one, and those written
+   * since. An empty map: the store was found to hold no document of the SN.
    */
   private readonly storedFields = new Map<string, Map<string, string>>();
 
@@ -31,17 +32,23 @@ export class DeviceDB {
   /** The first document of the SN in the store's order, or nothing. */
   async getDevice(SN: string): Promise<DeviceDocument | undefined> {
     const docs = await this.query<DeviceDocument>(DEVICE_COLLECTION, { SN });
-    if (docs.length === 1) this.storedFields.set(SN, fieldTexts(docs[0]));
+    if (docs.length <= 1) this.storedFields.set(SN, docs.length === 1 ? fieldTexts(docs[0]) : new Map());
     else this.storedFields.delete(SN);
     return docs[0];
   }
 
   /** Inserts a new device document with its running number; the caller's object gains `value`. */
   AddDevice(document: DeviceDocument): Promise<WriteResult> {
-    // Another document of the SN may be stored: nothing is known of what they hold in common.
-    this.storedFields.delete(document.SN);
+    const { SN } = document;
+    // Unless the SN had none, another document of it may be stored: nothing is known of what they hold in common.
+    const first = this.storedFields.get(SN)?.size === 0;
+    this.storedFields.delete(SN);
     return new Promise((resolve) => {
-      this.commands.insertCmd(DEVICE_COLLECTION, document, (error) => resolve(error));
+      this.commands.insertCmd(DEVICE_COLLECTION, document, (error, stored) => {
+        // The store's copy, as it was at the insertion: the caller's object may change meanwhile.
+        if (error === null && first && stored) this.storedFields.set(SN, fieldTexts(stored));
+        resolve(error);
+      });
     });
   }
 
