@@ -66,19 +66,15 @@ async function choosePage(page: Page, name: string): Promise<void> {
 }
 
 /**
- * What the issue's machine would show: its empty wake-ups cost 0.30 to
- * 0.55 % of a core for 275 a second. Where this machine charges more for the
- * same wake-ups (a busy or virtual machine), the figure is scaled down by
- * that; it is never scaled up.
+ * The issue's own baseline: its empty wake-ups, 275 a second (two 10 ms
+ * ticks, the 40 ms sampler, two waits per frame), took 0.30 to 0.55 % of a
+ * core there. Measured here in the same run, it tells how much more this
+ * machine charges (a busy or virtual machine); the figures are judged
+ * divided by that, taken against the upper end so as to favour nothing, and
+ * never multiplied.
  */
-const REFERENCE_SHARE_PER_WAKEUP = 0.0055 / 275;
-
-function onReferenceMachine(figures: CpuFigures, base: CpuFigures): number {
-  // Without wake-ups to compare, nothing tells how this machine differs.
-  if (base.wakeupsPerSecond < 1) return figures.cpuShare;
-  const reference = REFERENCE_SHARE_PER_WAKEUP * base.wakeupsPerSecond;
-  return base.cpuShare > reference ? figures.cpuShare * (reference / base.cpuShare) : figures.cpuShare;
-}
+const ISSUE_WAKEUPS_PER_SECOND = 275;
+const ISSUE_BASELINE_SHARE = 0.0055;
 
 function cpuText(f: CpuFigures): string {
   return `${(f.cpuShare * 100).toFixed(3)} % of a core (${f.wakeupsPerSecond.toFixed(0)} wake-ups/s)`;
@@ -118,12 +114,18 @@ export async function runBackgroundBench(options: BackgroundBenchOptions): Promi
     const t0 = performance.now();
     const figures = await measureCpu(pid, options.cpuMs);
     const rate = streaming ? (((await keyboard!.state()).frameCount - before) * 1000) / (performance.now() - t0) : 25;
-    const base = await wakeupBaseline(figures.wakeupsPerSecond, options.cpuMs);
-    const judged = onReferenceMachine(figures, base);
+    // Both at once, so that the machine is as busy for each.
+    const [base, issueBase] = await Promise.all([
+      wakeupBaseline(figures.wakeupsPerSecond, options.cpuMs),
+      wakeupBaseline(ISSUE_WAKEUPS_PER_SECOND, options.cpuMs),
+    ]);
+    const machineFactor = Math.max(1, issueBase.cpuShare / ISSUE_BASELINE_SHARE);
+    const judged = figures.cpuShare / machineFactor;
     print(
       figureLine(
         `background CPU, ${name}`,
-        `${cpuText(figures)}${streaming ? `, ${rate.toFixed(2)} frames/s` : ''}; ${(judged * 100).toFixed(3)} % on the issue's machine`,
+        `${cpuText(figures)}${streaming ? `, ${rate.toFixed(2)} frames/s` : ''}; ` +
+          `${(judged * 100).toFixed(3)} % on the issue's machine (its baseline takes ${(issueBase.cpuShare * 100).toFixed(2)} % here, x${machineFactor.toFixed(2)})`,
         cpuText(base),
         figures.cpuShare / Math.max(base.cpuShare, 1e-6),
         `at most ${goal} %${streaming ? ' at 25.0 frames/s' : ''}`,
