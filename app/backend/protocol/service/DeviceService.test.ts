@@ -303,6 +303,8 @@ describe('hot plug', () => {
     await discover(made.service);
     made.service.InitializeUIDone('');
     await advance(FIRST_REFRESH_POLL_MS);
+    // The version list the window's start asks for goes out once the keyboard answers, which may take longer.
+    await until(() => made.events.some((e) => e.Func === 'SendFWVersion'), advance);
     made.events.length = 0;
     return { sim, ...made };
   }
