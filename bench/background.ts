@@ -171,7 +171,8 @@ export async function runBackgroundBench(options: BackgroundBenchOptions): Promi
       await main.locator('#CloseProgram').click().catch((error: unknown) => {
         if (!main.isClosed()) throw error;
       });
-      await until(async () => (main.isClosed() ? true : undefined), 'the window closed');
+      // An earlier build, measured for its before figures, keeps the hidden window's page: go on with it.
+      await until(async () => (main.isClosed() ? true : undefined), 'the window closed', 5_000).catch(() => undefined);
     };
     keyboard = await ControlClient.connect({ appRoot: home }, { timeoutMs: 30_000 });
     const windowUrl = main.url();
