@@ -43,7 +43,7 @@ import { LedChainFramesManager } from './lighting/LedChainFramesManager.js';
 import type { ModeParameter } from './lighting/ModeParameter.js';
 import { M_Light_CS } from './preview/M_Light_CS.js';
 import * as previewDispatch from './preview/previewDispatch.js';
-import { DeviceSession, type PerKeyModels } from './pages/DeviceSession.js';
+import { DeviceSession, UnsavedNotWrittenText, type PerKeyModels } from './pages/DeviceSession.js';
 import { KeyAssignment, NullThenUpdateValue, paletteChoiceOf } from './pages/keyAssign/KeyAssignment.js';
 import { KeyAssignPage } from './pages/keyAssign/KeyAssignPage.js';
 import { project_select } from './pages/keyAssign/ProfileChoice.js';
@@ -569,6 +569,10 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.macroEditing.onRecordClick();
   }
 
+  macrosDeleted(codes: number[]): void {
+    void this.session.macrosChanged(codes);
+  }
+
   deleteSingleFileMacro(): void {
     this.macroEditing.deleteSingleFileMacro();
   }
@@ -763,6 +767,8 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   /** Every change of the connected devices brings the window back to the device selection page. */
   async _RefreshDevice(): Promise<void> {
+    // Leaving the device's pages drops the edits that were not saved: the user is told.
+    const unsaved = this.CurrentPageName !== 'SelectDevice' && this.session.hasUnsavedEdits();
     this.onLoading = true;
     try {
       await this.DeviceService.getDevice();
@@ -770,6 +776,8 @@ export class AppComponent implements OnInit, AfterViewInit {
       console.error('AppComponent', '_RefreshDevice', err);
     }
     this.setPageIndex('SelectDevice');
+    this.session.leaveDevice();
+    if (unsaved) this.showMessage(UnsavedNotWrittenText);
     this.onLoading = false;
     this.redraw();
   }

@@ -1,7 +1,7 @@
 // How long Save waits for the keyboard: the waits of the longest report
 // sequence that the save can make, plus a margin for the rest of the way.
 import { TavrinWait } from '../../backend/protocol/device/TavrinReport.js';
-import type { KeyBoardManager } from '../profiles/KeyBoardManager.js';
+import { macroKeyCount, type ProfileLike } from './keyboardWrites.js';
 
 /** Time for the request's way there and back, the store write and a slow machine. */
 export const SAVE_WAIT_MARGIN_MS = 5000;
@@ -13,21 +13,19 @@ const PROFILE_WAITS = TavrinWait.ProfileInfoAsk + TavrinWait.Read + TavrinWait.P
 const EFFECT_WAITS = TavrinWait.LEDEffectAsk + TavrinWait.Read + TavrinWait.LEDEffectWrite;
 const SWITCH_WAITS = TavrinWait.SetProfile + TavrinWait.GetProfile + TavrinWait.Read;
 
-/** Keys of the normal and the Fn layer whose normal press needs a macro report of its own. */
-function macroKeyCount(manager: KeyBoardManager): number {
-  const layers = manager.getTarget()?.assignedKeyboardKeys.slice(0, 2) ?? [];
-  return layers.flat().filter((key) => key.keyAssignType[2] === 'KMacro' || key.keyAssignType[2] === 'KCombination').length;
-}
-
-/** The longest the keyboard may take to answer a Save of this kind, in ms. */
-export function saveWaitBound(kind: string, manager: KeyBoardManager, SetAll: boolean): number {
+/**
+ * The longest the keyboard may take to answer a Save of this kind, in ms.
+ * A key-assignment Save writes the profiles of `written` (each with its
+ * macro keys), or with `SetAll` all ten without macros.
+ */
+export function saveWaitBound(kind: string, profiles: readonly ProfileLike[], SetAll: boolean, written: readonly number[]): number {
   switch (kind) {
-    case 'KEYBOARDSETTINGS':
-      return (
-        SAVE_WAIT_MARGIN_MS +
-        SWITCH_WAITS +
-        (SetAll ? PROFILE_COUNT * PROFILE_WAITS : PROFILE_WAITS + macroKeyCount(manager) * TavrinWait.MacroKey)
-      );
+    case 'KEYBOARDSETTINGS': {
+      const writes = SetAll
+        ? PROFILE_COUNT * PROFILE_WAITS
+        : written.reduce((sum, index) => sum + PROFILE_WAITS + macroKeyCount(profiles[index]) * TavrinWait.MacroKey, 0);
+      return SAVE_WAIT_MARGIN_MS + SWITCH_WAITS + writes;
+    }
     case 'Built-ineffects':
       return SAVE_WAIT_MARGIN_MS + PROFILE_COUNT * EFFECT_WAITS + SWITCH_WAITS;
     default:

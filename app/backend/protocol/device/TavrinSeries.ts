@@ -48,6 +48,7 @@ import {
   fieldOf,
   layoutKeyCount,
   savedProfileFields,
+  savedProfileIndexes,
   shownProfileIndex,
   updateFilePath,
   type KeyMatrixParam,
@@ -85,6 +86,9 @@ export const DEVICE_GONE = 'the keyboard has gone';
 /** The answer of an operation that threw. */
 export const OPERATION_ERROR = 'Error';
 export const PROFILE_UNDEFINED = 'profile undefined';
+/** The answers of a Save that the keyboard took but the store did not. */
+export const SEND_DEVICE_STORE_FAILED = 'SendDevice Store Fail';
+export const SET_LED_EFFECT_STORE_FAILED = 'SetLEDEffect Store Fail';
 
 export interface TavrinSeriesOptions extends DeviceOptions {
   /** The update folder of the per-user application folder by default. */
@@ -446,7 +450,7 @@ export class TavrinSeries extends keyborad {
         const written = await this.writeLEDEffect(record, index, effectDataOf(param, index));
         const stored = await this.storeDocument(record);
         if (written === 'SetLEDEffectToDevice Fail') return this.failedOn('SetLEDEffect', `the effect of profile ${index} was not written`);
-        return stored ? 'SetLEDEffect Done' : 'SetLEDEffect Fail';
+        return stored ? 'SetLEDEffect Done' : this.failedOn('SetLEDEffect', 'the document was not stored', SET_LED_EFFECT_STORE_FAILED);
       },
       OPERATION_ERROR,
       callback,
@@ -538,14 +542,16 @@ export class TavrinSeries extends keyborad {
 
   /**
    * The key-assignment Save: the document takes the profiles the request
-   * carries, then the profile the window shows as current (the active one
-   * when the request names none; with `SetAll`, all ten without macros) is
-   * written: its settings block with the Win-key lock and the arrow-key
-   * switch, its key matrix and its macro keys. The macros come
-   * from the request's `MacroManager` or else the stored macro library.
-   * Colour frames pause meanwhile. Answers "SendDevice Done" once the
-   * document is stored, "SendDevice Fail" when a write or the store failed
-   * or the request's profiles are not ten complete profiles of the layout
+   * carries, then each profile of the request's `Profiles` (by default the
+   * one the window shows as current, or the active one when the request
+   * names none; with `SetAll`, all ten without macros) is written: its
+   * settings block with the Win-key lock and the arrow-key switch, its key
+   * matrix and its macro keys. The macros come from the request's
+   * `MacroManager` or else the stored macro library. Colour frames pause
+   * meanwhile. Answers "SendDevice Done" once the document is stored,
+   * "SendDevice Store Fail" when everything was written but the store did
+   * not take the document, "SendDevice Fail" when a write failed or the
+   * request's profiles are not ten complete profiles of the layout
    * (the document is then left as it was), "profile undefined" when there is
    * nothing to write.
    */
@@ -565,13 +571,14 @@ export class TavrinSeries extends keyborad {
     if (!profiles) return PROFILE_UNDEFINED;
 
     this.m_MacroConfig = saveMacroLibrary(fieldOf(param, 'MacroManager'), await this.storeFacade.getMacro());
-    const profileIndex = shownProfileIndex(param) ?? document.profileindex;
-    const failures = await this.writeKeyMatrices(record, fieldOf(param, 'SetAll') === true, profileIndex);
-    // The profile to write is not in the list.
-    if (failures === undefined) return this.failedOn('SetKeyMatrix', `no profile ${profileIndex} to write`, PROFILE_UNDEFINED);
+    const profileIndexes = savedProfileIndexes(param) ?? [shownProfileIndex(param) ?? document.profileindex];
+    const failures = await this.writeKeyMatrices(record, fieldOf(param, 'SetAll') === true, profileIndexes);
+    // A profile to write is not in the list.
+    if (failures === undefined) return this.failedOn('SetKeyMatrix', `no profile ${profileIndexes.join(', ')} to write`, PROFILE_UNDEFINED);
     const stored = await this.storeDocument(record);
     if (failures > 0) return this.failedOn('SetKeyMatrix', `${failures} writes failed`, 'SendDevice Fail');
-    return stored ? 'SendDevice Done' : 'SendDevice Fail';
+    // The keyboard holds the Save; the store's own alert tells the user what it could not keep.
+    return stored ? 'SendDevice Done' : this.failedOn('SetKeyMatrix', 'the document was not stored', SEND_DEVICE_STORE_FAILED);
   }
 
   /**
@@ -584,14 +591,14 @@ export class TavrinSeries extends keyborad {
 
   /**
    * The number of failed writes, or undefined when the document holds no
-   * profile to write. Without `SetAll` the profile of `profileIndex` is
+   * profile to write. Without `SetAll` the profiles of `profileIndexes` are
    * written, by default the document's active one.
    */
-  private async writeKeyMatrices(record: DeviceRecord, setAll: boolean, profileIndex = record.deviceData?.profileindex): Promise<number | undefined> {
+  private async writeKeyMatrices(record: DeviceRecord, setAll: boolean, profileIndexes?: readonly number[]): Promise<number | undefined> {
     const document = record.deviceData;
     const profiles = documentProfiles(document);
-    if (!document || !profiles || profileIndex === undefined) return undefined;
-    const steps = keyMatrixSaveSteps({ profiles, setAll, activeProfile: profileIndex, library: this.m_MacroConfig });
+    if (!document || !profiles) return undefined;
+    const steps = keyMatrixSaveSteps({ profiles, setAll, activeProfile: document.profileindex, profileIndexes, library: this.m_MacroConfig });
     return steps.length === 0 ? undefined : this.runBusy(record, steps);
   }
 
