@@ -499,6 +499,19 @@ export class AppComponent implements OnInit, AfterViewInit {
     previewDispatch.setPassiveEffects(this.previewContext(), keyIndex);
   }
 
+  currentProfile(): number {
+    return this.KeyBoardManager.currentChooseKeyBoard;
+  }
+
+  readHeldEffect(Profile: number): Promise<unknown> {
+    return this.protocol.RunSetFunction({ Type: FuncType.Device, Func: 'ReadLEDEffect', Param: { Profile }, SN: this.currentDeviceSN() });
+  }
+
+  /** A profile switch of the keyboard: the built-in effect page follows its effect. */
+  profileSwitched(): void {
+    if (this.CurrentPageName === 'Built-ineffects') this.builtinPage.showProfileEffect();
+  }
+
   hasKeyPressTestMarker(): Promise<boolean> {
     return hasMarker(KEY_PRESS_TEST_MARKER);
   }

@@ -3,7 +3,8 @@
 // shown; the macro page's Save and delete bring the keyboard's macro keys
 // along; a store that cannot be written says so each time, and a Save the
 // keyboard took is not blamed on the cable; unplugging with changes not
-// saved tells the user they were not written.
+// saved tells the user they were not written; the built-in effect page
+// shows the effect the keyboard holds for the profile it is on.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -14,6 +15,8 @@ import { i18n_Localization } from '../../app/components/i18nTable.js';
 import { TavrinStyle } from '../../app/components/profiles/KeyBoardStyleTavrin.js';
 import { ControlClient } from '../../platform/hid/simulated/ControlClient.js';
 import { FACTORY_NORMAL_LAYER } from '../../platform/hid/simulated/keyboardTables.js';
+import { seedByte } from '../../platform/hid/simulated/SimulatedTavrin.js';
+import { BUILTIN_EFFECTS } from '../../app/components/builtin/BuiltinModeParameter.js';
 import { launchBrowser } from './harness/browser.js';
 import { choosePage, enterTavrin, openDeviceWindow, waitForDeviceList } from './harness/deviceWindow.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
@@ -226,6 +229,33 @@ describe('a settings folder that cannot be written', () => {
     await page.locator('#MacroCreateBtn').click();
     await expect.poll(() => alert(page).count(), { timeout: 10_000 }).toBe(1);
     await alert(page).locator('.StoreAlertClose').click();
+    expect(s.errors).toEqual([]);
+  });
+});
+
+describe('the built-in effect of each profile', () => {
+  const s = enteredTavrin();
+  const Respire = BUILTIN_EFFECTS.findIndex((e) => e.translate === 'Respire');
+  const shownEffect = (page: Page) => page.locator('#Built_inEffectList .EffectTile.Current').getAttribute('data-effect');
+
+  test('the page shows what the keyboard holds for the current profile, chosen in the window or on the keyboard', async () => {
+    const { page, keyboard } = s;
+    await chooseProfile(s, 4);
+    await choosePage(page, 'Built-ineffects');
+    await page.locator(`#Built_inEffectList .EffectTile[data-effect="${Respire}"]`).click();
+    await save(page);
+    expect((await keyboard.state()).profileBlocks[4].effect).toBe(Respire);
+
+    await choosePage(page, 'KEYBOARDSETTINGS');
+    await chooseProfile(s, 0);
+    await choosePage(page, 'Built-ineffects');
+    await expect.poll(() => shownEffect(page), { timeout: 10_000 }).toBe(String(seedByte(0, 1)));
+    await screenshot(page, 'builtin-profile-effect-en.png');
+
+    // The keyboard's own profile key.
+    await keyboard.chooseProfile(4);
+    await expect.poll(() => shownEffect(page), { timeout: 10_000 }).toBe(String(Respire));
+    expect(await page.locator('#MessageBox').count()).toBe(0);
     expect(s.errors).toEqual([]);
   });
 });

@@ -139,9 +139,8 @@ export function shownProfileIndex(param: unknown): number | undefined {
 export function savedProfileIndexes(param: unknown): number[] | undefined {
   const list = fieldOf(param, 'Profiles');
   if (!Array.isArray(list) || list.length === 0) return undefined;
-  const indexes = list.map((entry: unknown) => wholeNumber(entry));
-  if (!indexes.every((index): index is number => index !== undefined && index >= 0 && index < SAVED_PROFILE_COUNT)) return undefined;
-  return [...new Set(indexes)].sort((a, b) => a - b);
+  if (!list.every((index: unknown): index is number => Number.isInteger(index) && (index as number) >= 0 && (index as number) < SAVED_PROFILE_COUNT)) return undefined;
+  return [...new Set(list)].sort((a, b) => a - b);
 }
 
 /**

@@ -40,7 +40,7 @@ import { askProfileReport, decodeInputReport, inputReportMessage, profileIndexOf
 import { keyMatrixReport } from './TavrinKeyMatrix.js';
 import { keyMatrixSaveSteps } from './TavrinKeyMatrixSave.js';
 import { macroKeySteps, saveMacroLibrary, type MacroLibrary } from './TavrinMacro.js';
-import { askBlockReport, editedBlockReport, gameModeStep, ledEffectStep, profileInfoStep, sleepAndDirStep, syncFlag } from './TavrinProfileBlock.js';
+import { askBlockReport, editedBlockReport, gameModeStep, heldEffectOf, ledEffectStep, profileInfoStep, sleepAndDirStep, syncFlag } from './TavrinProfileBlock.js';
 import { MIN_WRITTEN, REPORT_ID, REPORT_LENGTH, TavrinCommand, TavrinWait, buildReport } from './TavrinReport.js';
 import {
   documentProfiles,
@@ -73,6 +73,7 @@ import {
   type CombineKey,
 } from './TavrinTables.js';
 import { isRecord, messageOf } from '../../others/valueChecks.js';
+import { wholeNumber } from './ReportFields.js';
 
 /** A refused write is followed by one reset of the module's refusal this much later. */
 export const CLEAR_ERROR_DELAY_MS = 5000;
@@ -451,6 +452,34 @@ export class TavrinSeries extends keyborad {
         const stored = await this.storeDocument(record);
         if (written === 'SetLEDEffectToDevice Fail') return this.failedOn('SetLEDEffect', `the effect of profile ${index} was not written`);
         return stored ? 'SetLEDEffect Done' : this.failedOn('SetLEDEffect', 'the document was not stored', SET_LED_EFFECT_STORE_FAILED);
+      },
+      OPERATION_ERROR,
+      callback,
+    );
+  }
+
+  /**
+   * What the settings block of a profile (`Profile` 0..9, by default the
+   * active one) holds of its built-in effect, so that the window shows the
+   * effect the keyboard runs; "ReadLEDEffect Fail" when it cannot be read.
+   * Colour frames pause meanwhile, so that none comes between the ask and
+   * the read.
+   */
+  ReadLEDEffect(record: DeviceRecord, param: unknown, callback?: SeriesCallback): void {
+    this.queued(
+      record,
+      'ReadLEDEffect',
+      async () => {
+        const index = wholeNumber(profileOf(param)) ?? record.deviceData?.profileindex;
+        const code = profileCodeOf(index);
+        if (index === undefined || code === undefined || this.isDemo) return this.failedOn('ReadLEDEffect', `no profile ${String(index)} to read`);
+        record.bSetHWDevice = true;
+        try {
+          if (!(await this.sendReport(record, askBlockReport(code), TavrinWait.LEDEffectAsk))) return this.failedOn('ReadLEDEffect', 'the ask failed');
+          return heldEffectOf(index, await this.GetFeatureReport(record, TavrinWait.Read)) ?? this.failedOn('ReadLEDEffect', 'no block was read');
+        } finally {
+          record.bSetHWDevice = false;
+        }
       },
       OPERATION_ERROR,
       callback,
