@@ -18,11 +18,10 @@ import { FACTORY_NORMAL_LAYER } from '../../platform/hid/simulated/keyboardTable
 import { seedByte } from '../../platform/hid/simulated/SimulatedTavrin.js';
 import { BUILTIN_EFFECTS } from '../../app/components/builtin/BuiltinModeParameter.js';
 import { launchBrowser } from './harness/browser.js';
-import { choosePage, enterTavrin, openDeviceWindow, waitForDeviceList } from './harness/deviceWindow.js';
+import { choosePage, enterTavrin, openDeviceWindow, save, screenshot, waitForDeviceList } from './harness/deviceWindow.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
 import { storedDocuments } from './harness/storedDocuments.js';
 
-const artifacts = path.resolve('test/e2e/artifacts');
 const tavrinSN = '0x00AB0x000A';
 const MACRO_KEY = 0xfc;
 /** Key codes of the keyboard's matrix, and the palette buttons of those keys. */
@@ -79,18 +78,6 @@ async function assign(page: Page, keyName: string, paletteKey: string): Promise<
 async function chooseProfile(s: Session, index: number): Promise<void> {
   await s.page.locator(`.ProfileRow[data-profile="${index}"]`).click();
   await expect.poll(async () => (await s.keyboard.state()).activeProfile, { timeout: 10_000 }).toBe(index);
-}
-
-async function save(page: Page): Promise<void> {
-  await page.locator('#SaveBtn').click();
-  await page.locator('#LoadingOverlay').waitFor({ state: 'attached', timeout: 5_000 }).catch(() => undefined);
-  await page.locator('#LoadingOverlay').waitFor({ state: 'detached', timeout: 60_000 });
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.mouse.move(1270, 790);
-  fs.mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: path.join(artifacts, name) });
 }
 
 const messageBox = (page: Page) => page.locator('#MessageBox p');
@@ -242,6 +229,7 @@ describe('the built-in effect of each profile', () => {
     const { page, keyboard } = s;
     await chooseProfile(s, 4);
     await choosePage(page, 'Built-ineffects');
+    await expect.poll(() => shownEffect(page), { timeout: 10_000 }).toBe(String(seedByte(4, 1)));
     await page.locator(`#Built_inEffectList .EffectTile[data-effect="${Respire}"]`).click();
     await save(page);
     expect((await keyboard.state()).profileBlocks[4].effect).toBe(Respire);

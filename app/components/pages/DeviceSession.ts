@@ -291,13 +291,13 @@ export class DeviceSession {
    * from what the keyboard was last given, and always the one shown. On the
    * macro page the library is stored and the keyboard's macro keys follow it.
    */
-  async saveDeviceSettingToKeyBoard(source: string, SetAll = false): Promise<unknown> {
+  async saveDeviceSettingToKeyBoard(source: string, SetAll = false): Promise<void> {
     const host = this.host;
     const kind = source === 'i18nSave' ? 'KEYBOARDSETTINGS' : host.CurrentPageName;
     if (kind === 'MACROSETTINGS') {
       this.setDBDataToServer('MacroManager');
       await this.macrosChanged();
-      return undefined;
+      return;
     }
     const manager = host.KeyBoardManager;
     if (kind === 'Built-ineffects') {
@@ -308,10 +308,9 @@ export class DeviceSession {
     const shown = manager.currentChooseKeyBoard;
     const written = kind === 'KEYBOARDSETTINGS' && !SetAll ? [...new Set([shown, ...this.changedProfiles(manager.KeyBoardArray)])].sort((a, b) => a - b) : [];
     const request = saveRequestFor(host, kind, SetAll, written);
-    if (!request) return undefined;
+    if (!request) return;
     const outcome = await this.waitForKeyboard(request, saveWaitBound(kind, manager.KeyBoardArray, SetAll, written));
     if (outcome === 'taken' && kind === 'KEYBOARDSETTINGS') this.keyboardTook(manager.KeyBoardArray);
-    return undefined;
   }
 
   private changedProfiles(profiles: readonly ProfileLike[]): number[] {

@@ -436,7 +436,8 @@ export class TavrinSeries extends keyborad {
    * for the lighting engine's sync request the sync flag is set and nothing
    * is sent. The document is stored with its new sync flag; its profiles
    * are stored by the next key-assignment Save. Effect data that cannot be
-   * used writes nothing and answers "SetLEDEffect Fail".
+   * used writes nothing and answers "SetLEDEffect Fail"; an effect written
+   * whose document the store did not take answers "SetLEDEffect Store Fail".
    */
   SetLEDEffect(record: DeviceRecord, param: unknown, callback?: SeriesCallback): void {
     this.queued(

@@ -93,3 +93,12 @@ test('without the marker no key-release handler is installed; a marker placed la
   page.connect();
   await vi.waitFor(() => expect(dom.document.count('keyup')).toBe(1));
 });
+
+test('an effect the user chooses before the keyboard answered stays chosen', async () => {
+  const { page, host, calls } = fixture(undefined, { Profile: 2, effect: 7, brightness: 3, speed: 4, colour: 5 });
+  page.connect();
+  page.showBuilt_inEffectsLight(undefined, 8);
+  await vi.waitFor(() => expect(calls).toContain('read 2'));
+  await Promise.resolve();
+  expect(host.Built_ineffect!.getTarget()?.translate).toBe('Fixed_on');
+});

@@ -31,6 +31,8 @@ export const BuiltinCellClass = 'Built_inBlock';
 export const KeyPressTestKey = 37;
 
 export class BuiltinPage implements PageController {
+  /** Counts the reads of the keyboard's effect and the user's choices: only the latest of them is shown. */
+  private shownTurn = 0;
   /** The test's key-release handler stays once installed, also when the page is left. */
   private keyPressTest: 'off' | 'asking' | 'installed' = 'off';
 
@@ -52,13 +54,15 @@ export class BuiltinPage implements PageController {
   /**
    * Shows the effect the keyboard holds for the current profile. When the
    * keyboard does not say (or names no effect of the list), the page keeps
-   * what it shows; an answer for a page or profile left meanwhile is dropped.
+   * what it shows; an answer for a page or profile left meanwhile, or one
+   * that comes after the user chose an effect, is dropped.
    */
   showProfileEffect(): void {
     const profile = this.host.currentProfile();
+    const turn = ++this.shownTurn;
     void this.host.readHeldEffect(profile).then((held) => {
       const list = this.host.Built_ineffect;
-      if (!list || this.host.CurrentPageName !== 'Built-ineffects' || this.host.currentProfile() !== profile) return;
+      if (!list || turn !== this.shownTurn || this.host.CurrentPageName !== 'Built-ineffects' || this.host.currentProfile() !== profile) return;
       if (!showHeldEffect(list, held)) {
         console.warn('BuiltinPage', 'showProfileEffect', 'the keyboard names no effect of the list:', held);
         return;
@@ -87,6 +91,7 @@ export class BuiltinPage implements PageController {
   showBuilt_inEffectsLight(event: unknown, index: number): void {
     const list = this.host.Built_ineffect;
     if (!list || index < 0 || index >= list.ListData.length) return;
+    this.shownTurn++;
     list.setModeIndex(event, index);
     if (this.host.Built_inColor) this.host.Built_inColor.currentRecordIndex = 0;
     this.host.refreshM_Light_BuiltIn();
