@@ -14,7 +14,7 @@ import * as vm from 'node:vm';
 import { applicationIdentity, type CatalogRow } from '../platform/hid/simulated/catalog.js';
 import { SimulatedHid } from '../platform/hid/simulated/SimulatedHid.js';
 import { NullSyncProgram } from '../platform/watcher/NullSyncProgram.js';
-import type { ProtocolMessage } from '../app/AppProtocol.js';
+import type { ProtocolMessage } from '../app/backend/others/ProtocolMessage.js';
 import { AppDB } from '../app/backend/dbapi/AppDB.js';
 import { DB } from '../app/backend/dbapi/DB.js';
 import type { SupportDeviceEntry } from '../app/backend/dbapi/storeTypes.js';
@@ -23,7 +23,7 @@ import { TavrinSeries } from '../app/backend/protocol/device/TavrinSeries.js';
 import { HID } from '../app/backend/protocol/nodeDriver/HID.js';
 import { SYNCPROGRAM } from '../app/backend/protocol/nodeDriver/SYNCPROGRAM.js';
 import { DeviceService, type SeriesFactory } from '../app/backend/protocol/service/DeviceService.js';
-import type { LightingLayerRecord } from '../app/backend/protocol/service/LightingLayerRecord.js';
+import type { ModeParameter } from '../app/backend/others/LayerRecord.js';
 import { SpecService } from '../app/backend/protocol/service/SpecService.js';
 import { CustomKeyEffects } from '../app/backend/protocol/service/Spectrum/CustomKeyEffects.js';
 import { QLLayouts } from '../app/backend/protocol/service/Spectrum/QLLayouts.js';
@@ -50,7 +50,7 @@ const BOOLS = ['bump', 'separate', 'direction', 'fade', 'bidirectional', 'gradie
 const RAINBOW = ['#ff0000', '#ff8000', '#80ff00', '#00ff00', '#00ffff', '#0000ff', '#8000ff', '#ff00ff', '#ff0080'];
 
 /** A new layer of a type with the lighting page's defaults for it. */
-function newLayer(name: string, sortPosition: number, values: Record<string, number>): LightingLayerRecord {
+function newLayer(name: string, sortPosition: number, values: Record<string, number>): ModeParameter {
   const single = name === 'Fire' || name === 'AudioCap';
   const seen = new Set<string>();
   return {
@@ -92,6 +92,11 @@ const TYPES: [string, Record<string, number>][] = [
   ['AudioCap', {}],
 ];
 
+/** The default layer list (one Wave), or one layer of each of the eleven types. */
+export function benchLayers(which: 'default' | 'eleven'): ModeParameter[] {
+  return which === 'default' ? [newLayer('Wave', 0, TYPES[0][1])] : TYPES.map(([name, values], i) => newLayer(name, i, values));
+}
+
 interface LiveFigures {
   /** Share of wall time the main thread was busy. */
   loopBusy: number;
@@ -114,7 +119,7 @@ function collector(): () => void {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function runLive(layers: LightingLayerRecord[], seconds: number, gc: () => void): Promise<LiveFigures> {
+async function runLive(layers: ModeParameter[], seconds: number, gc: () => void): Promise<LiveFigures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-live-bench-'));
   fs.copyFileSync(path.join(env.shippedDataDir, 'SupportDevice.db'), path.join(dir, 'SupportDevice.db'));
   const store = new AppDB({ commands: new DB({ dir }), hasMarker: () => false });
@@ -201,20 +206,13 @@ async function runLive(layers: LightingLayerRecord[], seconds: number, gc: () =>
 }
 
 /**
- * The same timer wake-ups with empty callbacks: two 10 ms render ticks, the
- * 40 ms sampler and the two waits after each frame report. What the machine
- * charges for waking up alone, as a share of one core.
+ * The same timer wake-ups with empty callbacks: the 40 ms sampler, the only
+ * timer of the live path (the engine's passes and a frame's waits keep none).
+ * What the machine charges for waking up alone, as a share of one core.
  */
 async function timerFloor(seconds: number): Promise<number> {
   const noop = (): void => undefined;
-  const timers = [
-    setInterval(noop, 10),
-    setInterval(noop, 10),
-    setInterval(() => {
-      setTimeout(noop, 15);
-      setTimeout(noop, 45);
-    }, SAMPLE_MS),
-  ];
+  const timers = [setInterval(noop, SAMPLE_MS)];
   const cpuStart = process.cpuUsage();
   const wallStart = performance.now();
   await sleep(seconds * 1000);
@@ -226,21 +224,24 @@ async function timerFloor(seconds: number): Promise<number> {
 
 export async function runLiveLightingBench(seconds = 20, print: (line: string) => void = console.log): Promise<void> {
   const gc = collector();
-  const scenarios: [string, LightingLayerRecord[], number][] = [
-    ['the default layer (one Wave)', [newLayer('Wave', 0, TYPES[0][1])], 0.02],
-    ['11 mixed layers, one of each type', TYPES.map(([name, values], i) => newLayer(name, i, values)), 0.05],
+  const scenarios: [string, ModeParameter[], number][] = [
+    ['the default layer (one Wave)', benchLayers('default'), 0.02],
+    ['11 mixed layers, one of each type', benchLayers('eleven'), 0.05],
   ];
   print(
     `${'scenario'.padEnd(36)} ${'frames/s'.padStart(9)} ${'p50 jitter'.padStart(11)} ${'p99 jitter'.padStart(11)} ${'CPU'.padStart(7)} ${'goal'.padStart(5)} ${'loop busy'.padStart(9)} ${'heap growth'.padStart(12)} ${'mirror'.padStart(12)}`,
   );
+  const results: [string, LiveFigures, number][] = [];
   for (const [name, layers, goal] of scenarios) {
     const f = await runLive(layers, seconds, gc);
+    results.push([name, f, goal]);
     print(
       `${name.padEnd(36)} ${f.framesPerSecond.toFixed(2).padStart(9)} ${`${f.p50JitterMs.toFixed(2)} ms`.padStart(11)} ${`${f.p99JitterMs.toFixed(2)} ms`.padStart(11)} ${`${(f.cpuShare * 100).toFixed(2)} %`.padStart(7)} ${`${goal * 100} %`.padStart(5)} ${`${(f.loopBusy * 100).toFixed(2)} %`.padStart(9)} ${`${(f.heapGrowthBytes / 1024).toFixed(1)} KiB`.padStart(12)} ${`${(f.mirrorBytesPerSecond / 1024).toFixed(1)} KiB/s`.padStart(12)}`,
     );
   }
   const floor = await timerFloor(Math.min(seconds, 5));
   print(`timer floor: the same wake-ups with empty callbacks take ${(floor * 100).toFixed(2)} % of one core on this machine`);
+  for (const [name, f] of results) print(`${name}: CPU ${(f.cpuShare * 100).toFixed(2)} %, baseline ${(floor * 100).toFixed(2)} %, ratio ${(f.cpuShare / Math.max(floor, 1e-6)).toFixed(2)}`);
   print(`goals: 25 frames/s with p99 jitter under 5 ms; ${seconds} s of real time per scenario; CPU (process.cpuUsage, every thread) includes the simulated keyboard; loop busy is the main thread's share`);
 }
 

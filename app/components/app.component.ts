@@ -4,7 +4,7 @@
 import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnInit } from '@angular/core';
 import { FuncName, FuncType } from '../backend/others/FunctionVariable.js';
 import { KEY_PRESS_TEST_MARKER } from '../backend/others/WindowEnvironmentNames.js';
-import { appProtocol, fileDialogs, hasMarker, sendToBackground } from '../services/backgroundBridge.js';
+import { appProtocol, fileDialogs, hasMarker, sendToBackground, showLiveColours } from '../services/backgroundBridge.js';
 import { EmitService } from '../services/EmitService.js';
 import { protocolService } from '../services/protocolService.js';
 import { WindowEventService } from '../services/WindowEventService.js';
@@ -31,7 +31,7 @@ import { ColourPickers } from './shell/ColourPickers.js';
 import { DeviceSession } from './shell/DeviceSession.js';
 import { ListEditing } from './shell/ListEditing.js';
 import { pageHostProviders, type PageHosts } from './shell/pageHosts.js';
-import { menuPageEntries, PageSwitch, type SetPageEntry } from './shell/PageSwitch.js';
+import { liveColourEventsOf, menuPageEntries, PageSwitch, type SetPageEntry } from './shell/PageSwitch.js';
 import { ProfileFiles } from './shell/ProfileFiles.js';
 import { addDeviceButtonImage, advancedButtonImage, backButtonImage, type MouseState } from './shell/shellPictures.js';
 import { WindowActions } from './shell/WindowActions.js';
@@ -200,6 +200,9 @@ export class AppComponent extends WindowModelTable implements OnInit, AfterViewI
   // Pages.
   setPageIndex(pageName = ''): void {
     this.pageSwitch.setPageIndex(pageName);
+    showLiveColours(liveColourEventsOf(this.CurrentPageName));
+    // The background announces this device's profile changes while the window is closed.
+    sendToBackground('OpenDevice', this.CurrentPageName === 'SelectDevice' ? '' : this.currentDeviceSN());
     if (pageName === 'LIGHTINGSETTING' || pageName === 'Built-ineffects') this.addColor_PickerEvent();
     else if (pageName === 'Custom Effect') this.page7_custom_square_color_picker();
   }
@@ -272,8 +275,8 @@ export class AppComponent extends WindowModelTable implements OnInit, AfterViewI
     return this.session.saveDeviceSettingToKeyBoard(source, SetAll);
   }
 
-  setAppModeToServer(name?: string): void {
-    this.session.setAppModeToServer(name);
+  setAppModeToServer(name?: string, store?: boolean): void {
+    this.session.setAppModeToServer(name, store);
   }
 
   // The lighting page.
@@ -326,6 +329,19 @@ export class AppComponent extends WindowModelTable implements OnInit, AfterViewI
   /** The key-press preview at a key. */
   setPassiveEffects(keyIndex: number): void {
     this.builtinPreview.keyPressed(keyIndex);
+  }
+
+  currentProfile(): number {
+    return this.KeyBoardManager.currentChooseKeyBoard;
+  }
+
+  readHeldEffect(Profile: number): Promise<unknown> {
+    return this.protocol.RunSetFunction({ Type: FuncType.Device, Func: 'ReadLEDEffect', Param: { Profile }, SN: this.currentDeviceSN() });
+  }
+
+  /** A profile switch of the keyboard: the built-in effect page follows its effect. */
+  profileSwitched(): void {
+    if (this.CurrentPageName === 'Built-ineffects') this.builtinPage.showProfileEffect();
   }
 
   hasKeyPressTestMarker(): Promise<boolean> {
@@ -391,6 +407,10 @@ export class AppComponent extends WindowModelTable implements OnInit, AfterViewI
 
   onRecordClick(): void {
     this.macroEditing.onRecordClick();
+  }
+
+  macrosDeleted(codes: number[]): void {
+    void this.session.macrosChanged(codes);
   }
 
   deleteSingleFileMacro(): void {

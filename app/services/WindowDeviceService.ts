@@ -3,7 +3,7 @@
 // on, the placeholder tiles of the device selection page, and two update
 // checks against the update server's version record that nothing starts.
 import type { DeviceDocument, PluginDeviceEntry, PluginDeviceList } from '../backend/dbapi/storeTypes.js';
-import { jsonCopy } from '../components/jsonCopy.js';
+import { jsonCopy } from '../backend/others/jsonCopy.js';
 import { AppSettingService } from './AppSettingService.js';
 import { UpdateCheckManager, type VersionRecordEntry } from './UpdateCheckManager.js';
 import type { WebClient } from './WebClient.js';

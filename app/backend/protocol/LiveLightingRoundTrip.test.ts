@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { matrixPosition } from '../../../platform/hid/simulated/keyboardTables.js';
 import { FakeSyncProgram } from '../../../platform/watcher/FakeSyncProgram.js';
-import type { ProtocolMessage } from '../../AppProtocol.js';
+import type { ProtocolMessage } from '../others/ProtocolMessage.js';
 import { sampleKeyBoardManagerRecord } from '../../components/profiles/sampleProfileRecords.js';
 import { TAVRIN_SN, TempStore, simulatedKeyboard, until } from '../../../test/fixtures/ProtocolTestRig.js';
 import { HID } from './nodeDriver/HID.js';
@@ -14,7 +14,7 @@ import { DeviceService } from './service/DeviceService.js';
 import { SpecService } from './service/SpecService.js';
 import { CustomKeyEffects } from './service/Spectrum/CustomKeyEffects.js';
 import { QLLayouts } from './service/Spectrum/QLLayouts.js';
-import { SeededRandom } from './service/Spectrum/RandomSource.js';
+import { SeededRandom } from '../others/RandomSource.js';
 import { SpecEffects } from './service/Spectrum/SpecEffects.js';
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -32,7 +32,7 @@ let temp: TempStore;
 let lighting: SpecService;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
   temp = new TempStore();
 });
 afterEach(async () => {

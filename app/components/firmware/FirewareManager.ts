@@ -2,7 +2,7 @@
 // announced, which of them the dialog shows, whether the dialog is open and
 // whether an update runs (the progress overlay), and the texts the dialog
 // shows for its target. Plain records in, plain values out.
-import { releaseNoteLines } from '../../backend/protocol/device/FWVersionRecord.js';
+import { releaseNoteLines } from '../../backend/others/releaseNoteLines.js';
 import { isRecord } from '../../backend/others/valueChecks.js';
 
 /**

@@ -1,12 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import { FirmwareNotOfferedText } from '../firmware/FirewareManager.js';
+import { UnsavedNotWrittenText } from './DeviceSession.js';
 import { HyperLinks, WindowActions, type WindowActionsHost } from './WindowActions.js';
 
-function actions(devices: { fails?: boolean; offered?: boolean } = {}) {
+function actions(devices: { fails?: boolean; offered?: boolean; unsaved?: boolean } = {}) {
   const sent: [string, unknown][] = [];
   const steps: string[] = [];
   const host: WindowActionsHost = {
     onLoading: false,
+    CurrentPageName: 'KEYBOARDSETTINGS',
+    session: { hasUnsavedEdits: () => devices.unsaved ?? false, leaveDevice: () => void steps.push('device left') },
     protocol: { RunSetFunction: async (request) => steps.push(`request ${request.Func}`) },
     FWManager: {
       getTarget: () => ({ SN: 'SN1' }) as never,
@@ -38,7 +41,13 @@ describe('the window actions', () => {
   test.each([false, true])('a change of devices returns to the device selection page, also when the list fails (%s)', async (fails) => {
     const { host, actions: a, steps } = actions({ fails });
     await a.refreshDevices();
-    expect([steps, host.onLoading]).toEqual([['list read while loading true', 'page SelectDevice', 'redraw'], false]);
+    expect([steps, host.onLoading]).toEqual([['list read while loading true', 'page SelectDevice', 'device left', 'redraw'], false]);
+  });
+
+  test('edits not saved when the devices change are said to be lost', async () => {
+    const { actions: a, steps } = actions({ unsaved: true });
+    await a.refreshDevices();
+    expect(steps).toContain(`message ${UnsavedNotWrittenText}`);
   });
 
   test('a keyboard in its boot loader with no update offered is told so', () => {

@@ -4,6 +4,7 @@
 import { FuncName, FuncType } from '../../backend/others/FunctionVariable.js';
 import type { ProtocolRequestInput } from '../../services/protocolService.js';
 import { FirmwareNotOfferedText, type FirewareManager } from '../firmware/FirewareManager.js';
+import { UnsavedNotWrittenText, type DeviceSession } from './DeviceSession.js';
 
 /** The labels of the tray menu's two items, in menu order. */
 export const TrayLabels: readonly [string, string] = ['Open ZOR BELK T.A.V.R.I.N.', 'Quit ZOR BELK T.A.V.R.I.N.'];
@@ -22,6 +23,8 @@ export const HyperLinks: readonly string[] = [
 
 export interface WindowActionsHost {
   onLoading: boolean;
+  readonly CurrentPageName: string;
+  readonly session: Pick<DeviceSession, 'hasUnsavedEdits' | 'leaveDevice'>;
   readonly protocol: { RunSetFunction(request: ProtocolRequestInput): Promise<unknown> };
   readonly FWManager: Pick<FirewareManager, 'getTarget' | 'beginUpdate' | 'offerUpdateFor'>;
   readonly DeviceService: { inBootloader(SN: string | undefined): boolean; getDevice(): Promise<unknown> };
@@ -81,6 +84,8 @@ export class WindowActions {
   /** Every change of the connected devices brings the window back to the device selection page. */
   async refreshDevices(): Promise<void> {
     const host = this.host;
+    // Leaving the device's pages drops the edits that were not saved: the user is told.
+    const unsaved = host.CurrentPageName !== 'SelectDevice' && host.session.hasUnsavedEdits();
     host.onLoading = true;
     try {
       await host.DeviceService.getDevice();
@@ -88,6 +93,8 @@ export class WindowActions {
       console.error('AppComponent', '_RefreshDevice', err);
     }
     host.setPageIndex('SelectDevice');
+    host.session.leaveDevice();
+    if (unsaved) host.showMessage(UnsavedNotWrittenText);
     host.onLoading = false;
     host.redraw();
   }

@@ -15,7 +15,7 @@
 // behind its loading overlay.
 import * as path from 'node:path';
 import { SET_FEATURE_REFUSED } from '../../../../platform/hid/HidModule.js';
-import { PROTOCOL_MESSAGE } from '../../../AppProtocol.js';
+import { PROTOCOL_MESSAGE } from '../../others/ProtocolMessage.js';
 import { JsonDB } from '../../dbapi/JsonDB.js';
 import { env, log } from '../../others/env.js';
 import type { HID } from '../nodeDriver/HID.js';
@@ -40,14 +40,16 @@ import { askProfileReport, decodeInputReport, inputReportMessage, profileIndexOf
 import { keyMatrixReport } from './TavrinKeyMatrix.js';
 import { keyMatrixSaveSteps } from './TavrinKeyMatrixSave.js';
 import { macroKeySteps, saveMacroLibrary, type MacroLibrary } from './TavrinMacro.js';
-import { askBlockReport, editedBlockReport, gameModeStep, ledEffectStep, profileInfoStep, sleepAndDirStep, syncFlag } from './TavrinProfileBlock.js';
-import { MIN_WRITTEN, REPORT_ID, REPORT_LENGTH, TavrinCommand, TavrinWait, buildReport } from './TavrinReport.js';
+import { askBlockReport, editedBlockReport, gameModeStep, heldEffectOf, ledEffectStep, profileInfoStep, sleepAndDirStep, syncFlag } from './TavrinProfileBlock.js';
+import { MIN_WRITTEN, REPORT_ID, REPORT_LENGTH, TavrinCommand, buildReport } from './TavrinReport.js';
+import { TavrinWait } from '../../others/TavrinWait.js';
 import {
   documentProfiles,
   effectDataOf,
   fieldOf,
   layoutKeyCount,
   savedProfileFields,
+  savedProfileIndexes,
   shownProfileIndex,
   updateFilePath,
   type KeyMatrixParam,
@@ -72,6 +74,7 @@ import {
   type CombineKey,
 } from './TavrinTables.js';
 import { isRecord, messageOf } from '../../others/valueChecks.js';
+import { wholeNumber } from './ReportFields.js';
 
 /** A refused write is followed by one reset of the module's refusal this much later. */
 export const CLEAR_ERROR_DELAY_MS = 5000;
@@ -85,6 +88,9 @@ export const DEVICE_GONE = 'the keyboard has gone';
 /** The answer of an operation that threw. */
 export const OPERATION_ERROR = 'Error';
 export const PROFILE_UNDEFINED = 'profile undefined';
+/** The answers of a Save that the keyboard took but the store did not. */
+export const SEND_DEVICE_STORE_FAILED = 'SendDevice Store Fail';
+export const SET_LED_EFFECT_STORE_FAILED = 'SetLEDEffect Store Fail';
 
 export interface TavrinSeriesOptions extends DeviceOptions {
   /** The update folder of the per-user application folder by default. */
@@ -137,6 +143,8 @@ export class TavrinSeries extends keyborad {
   KeyMatrixDefaultBuffer: number[][];
   m_CombineKeys: readonly CombineKey[];
   private readonly operations = new DeviceOperationQueue();
+  /** By SN, when the waits of the last colour frame end. */
+  private readonly frameWaitsEnd = new Map<string, number>();
   private readonly updateDir: string;
   private readonly isMac: boolean;
   // One report for every colour frame: the native write copies it at once.
@@ -188,20 +196,36 @@ export class TavrinSeries extends keyborad {
    * write threw; a refused write schedules the reset of the refusal. In the
    * demo build nothing is sent and 0 is answered at once.
    */
-  async SetFeatureReport(record: DeviceRecord, report: Uint8Array, wait: number): Promise<number | Error> {
+  async SetFeatureReport(record: DeviceRecord, report: Uint8Array, wait: number, whileWaiting?: () => unknown): Promise<number | Error> {
     if (this.isDemo) return 0;
     if (record.Gone) return new Error(DEVICE_GONE);
-    let count: number;
+    await this.afterFrame(record);
+    const count = this.writeReport(record, report);
+    if (count instanceof Error) return count;
+    await Promise.all([Sleep(wait), whileWaiting?.()]);
+    return count;
+  }
+
+  /** The native write of one report; a refused write schedules the reset of the refusal. */
+  private writeReport(record: DeviceRecord, report: Uint8Array): number | Error {
+    if (record.Gone) return new Error(DEVICE_GONE);
     try {
-      count = this.hid.SetFeatureReport(record.BaseInfo.DeviceId, REPORT_ID, REPORT_LENGTH, report);
+      return this.hid.SetFeatureReport(record.BaseInfo.DeviceId, REPORT_ID, REPORT_LENGTH, report);
     } catch (err) {
       const error = err instanceof Error ? err : new Error(String(err));
       log('DeviceApi Error', 'SetFeatureReport', `ex:${error.message}`);
       if (error.message === SET_FEATURE_REFUSED) this.ClearErrorCount(record);
       return error;
     }
-    await Sleep(wait);
-    return count;
+  }
+
+  /** A report after a colour frame keeps the frame's waits; frames themselves come every 40 ms and never wait. */
+  private async afterFrame(record: DeviceRecord): Promise<void> {
+    const until = this.frameWaitsEnd.get(record.BaseInfo.SN);
+    if (until === undefined) return;
+    this.frameWaitsEnd.delete(record.BaseInfo.SN);
+    const left = until - performance.now();
+    if (left > 0) await Sleep(left);
   }
 
   /** Reads the answer the last ask prepared, then waits: the byte list, -1 when the read threw, 0 in the demo build. */
@@ -241,8 +265,8 @@ export class TavrinSeries extends keyborad {
   }
 
   /** Writes a report and waits; true when the keyboard took it (always so in the demo build). */
-  async sendReport(record: DeviceRecord, report: Uint8Array, wait: number): Promise<boolean> {
-    const result = await this.SetFeatureReport(record, report, wait);
+  async sendReport(record: DeviceRecord, report: Uint8Array, wait: number, whileWaiting?: () => unknown): Promise<boolean> {
+    const result = await this.SetFeatureReport(record, report, wait, whileWaiting);
     return this.isDemo || (typeof result === 'number' && result >= MIN_WRITTEN);
   }
 
@@ -252,9 +276,11 @@ export class TavrinSeries extends keyborad {
    * block edit whose ask failed reads nothing (the keyboard would answer
    * whatever it prepared before), and one whose answer holds no block writes
    * nothing back, so the profile's stored settings are never replaced by
-   * zeros. In the demo build nothing is sent and nothing fails.
+   * zeros. In the demo build nothing is sent and nothing fails. Work that
+   * needs no report (`whileLastWait`) runs during the wait after the last
+   * report, once every report has been written.
    */
-  async runSteps(record: DeviceRecord, steps: readonly TavrinStep[]): Promise<number> {
+  async runSteps(record: DeviceRecord, steps: readonly TavrinStep[], whileLastWait?: () => unknown): Promise<number> {
     if (this.isDemo) return 0;
     let failures = 0;
     for (const [done, step] of steps.entries()) {
@@ -262,8 +288,9 @@ export class TavrinSeries extends keyborad {
         log('TavrinSeries', 'runSteps', `${DEVICE_GONE}: ${steps.length - done} reports dropped`);
         return failures + steps.length - done;
       }
+      const whileWaiting = done === steps.length - 1 ? whileLastWait : undefined;
       if (step.kind === 'write') {
-        if (!(await this.sendReport(record, step.report, step.wait))) failures++;
+        if (!(await this.sendReport(record, step.report, step.wait, whileWaiting))) failures++;
         continue;
       }
       if (!(await this.sendReport(record, askBlockReport(step.profileCode), step.askWait))) {
@@ -271,7 +298,7 @@ export class TavrinSeries extends keyborad {
         continue;
       }
       const report = editedBlockReport(step, await this.GetFeatureReport(record, step.readWait));
-      if (!report || !(await this.sendReport(record, report, step.writeWait))) failures++;
+      if (!report || !(await this.sendReport(record, report, step.writeWait, whileWaiting))) failures++;
     }
     return failures;
   }
@@ -300,10 +327,10 @@ export class TavrinSeries extends keyborad {
   }
 
   /** Runs steps with the busy flag set, so that colour frames stay away; answers the number that failed. */
-  private async runBusy(record: DeviceRecord, steps: readonly TavrinStep[]): Promise<number> {
+  private async runBusy(record: DeviceRecord, steps: readonly TavrinStep[], whileLastWait?: () => unknown): Promise<number> {
     record.bSetHWDevice = true;
     try {
-      return await this.runSteps(record, steps);
+      return await this.runSteps(record, steps, whileLastWait);
     } finally {
       record.bSetHWDevice = false;
     }
@@ -431,7 +458,8 @@ export class TavrinSeries extends keyborad {
    * for the lighting engine's sync request the sync flag is set and nothing
    * is sent. The document is stored with its new sync flag; its profiles
    * are stored by the next key-assignment Save. Effect data that cannot be
-   * used writes nothing and answers "SetLEDEffect Fail".
+   * used writes nothing and answers "SetLEDEffect Fail"; an effect written
+   * whose document the store did not take answers "SetLEDEffect Store Fail".
    */
   SetLEDEffect(record: DeviceRecord, param: unknown, callback?: SeriesCallback): void {
     this.queued(
@@ -446,7 +474,35 @@ export class TavrinSeries extends keyborad {
         const written = await this.writeLEDEffect(record, index, effectDataOf(param, index));
         const stored = await this.storeDocument(record);
         if (written === 'SetLEDEffectToDevice Fail') return this.failedOn('SetLEDEffect', `the effect of profile ${index} was not written`);
-        return stored ? 'SetLEDEffect Done' : 'SetLEDEffect Fail';
+        return stored ? 'SetLEDEffect Done' : this.failedOn('SetLEDEffect', 'the document was not stored', SET_LED_EFFECT_STORE_FAILED);
+      },
+      OPERATION_ERROR,
+      callback,
+    );
+  }
+
+  /**
+   * What the settings block of a profile (`Profile` 0..9, by default the
+   * active one) holds of its built-in effect, so that the window shows the
+   * effect the keyboard runs; "ReadLEDEffect Fail" when it cannot be read.
+   * Colour frames pause meanwhile, so that none comes between the ask and
+   * the read.
+   */
+  ReadLEDEffect(record: DeviceRecord, param: unknown, callback?: SeriesCallback): void {
+    this.queued(
+      record,
+      'ReadLEDEffect',
+      async () => {
+        const index = wholeNumber(profileOf(param)) ?? record.deviceData?.profileindex;
+        const code = profileCodeOf(index);
+        if (index === undefined || code === undefined || this.isDemo) return this.failedOn('ReadLEDEffect', `no profile ${String(index)} to read`);
+        record.bSetHWDevice = true;
+        try {
+          if (!(await this.sendReport(record, askBlockReport(code), TavrinWait.LEDEffectAsk))) return this.failedOn('ReadLEDEffect', 'the ask failed');
+          return heldEffectOf(index, await this.GetFeatureReport(record, TavrinWait.Read)) ?? this.failedOn('ReadLEDEffect', 'no block was read');
+        } finally {
+          record.bSetHWDevice = false;
+        }
       },
       OPERATION_ERROR,
       callback,
@@ -496,10 +552,15 @@ export class TavrinSeries extends keyborad {
     return this.SendLEDData2Device(record, colourFrameReport(frame.Buffer, this.frameReport)).then(() => 'SendLEDData2Device OK');
   }
 
-  /** Writes a colour frame's report (command 0x07), then waits 15 and 30 ms more. */
+  /**
+   * Writes a colour frame's report (command 0x07). Its waits of 15 and 30 ms
+   * hold back the next settings report, without a timer of their own: the
+   * next frame comes 40 ms later and is not held.
+   */
   async SendLEDData2Device(record: DeviceRecord, report: Uint8Array): Promise<string> {
-    await this.SetFeatureReport(record, report, TavrinWait.LEDData);
-    await Sleep(TavrinWait.LEDDataAfter);
+    if (!this.isDemo && !(this.writeReport(record, report) instanceof Error)) {
+      this.frameWaitsEnd.set(record.BaseInfo.SN, performance.now() + TavrinWait.LEDData + TavrinWait.LEDDataAfter);
+    }
     return '12';
   }
 
@@ -538,14 +599,16 @@ export class TavrinSeries extends keyborad {
 
   /**
    * The key-assignment Save: the document takes the profiles the request
-   * carries, then the profile the window shows as current (the active one
-   * when the request names none; with `SetAll`, all ten without macros) is
-   * written: its settings block with the Win-key lock and the arrow-key
-   * switch, its key matrix and its macro keys. The macros come
-   * from the request's `MacroManager` or else the stored macro library.
-   * Colour frames pause meanwhile. Answers "SendDevice Done" once the
-   * document is stored, "SendDevice Fail" when a write or the store failed
-   * or the request's profiles are not ten complete profiles of the layout
+   * carries, then each profile of the request's `Profiles` (by default the
+   * one the window shows as current, or the active one when the request
+   * names none; with `SetAll`, all ten without macros) is written: its
+   * settings block with the Win-key lock and the arrow-key switch, its key
+   * matrix and its macro keys. The macros come from the request's
+   * `MacroManager` or else the stored macro library. Colour frames pause
+   * meanwhile. Answers "SendDevice Done" once the document is stored,
+   * "SendDevice Store Fail" when everything was written but the store did
+   * not take the document, "SendDevice Fail" when a write failed or the
+   * request's profiles are not ten complete profiles of the layout
    * (the document is then left as it was), "profile undefined" when there is
    * nothing to write.
    */
@@ -565,13 +628,16 @@ export class TavrinSeries extends keyborad {
     if (!profiles) return PROFILE_UNDEFINED;
 
     this.m_MacroConfig = saveMacroLibrary(fieldOf(param, 'MacroManager'), await this.storeFacade.getMacro());
-    const profileIndex = shownProfileIndex(param) ?? document.profileindex;
-    const failures = await this.writeKeyMatrices(record, fieldOf(param, 'SetAll') === true, profileIndex);
-    // The profile to write is not in the list.
-    if (failures === undefined) return this.failedOn('SetKeyMatrix', `no profile ${profileIndex} to write`, PROFILE_UNDEFINED);
-    const stored = await this.storeDocument(record);
+    const profileIndexes = savedProfileIndexes(param) ?? [shownProfileIndex(param) ?? document.profileindex];
+    // The document is stored while the last report's wait runs, once the keyboard has every report.
+    let storing: Promise<boolean> | undefined;
+    const failures = await this.writeKeyMatrices(record, fieldOf(param, 'SetAll') === true, profileIndexes, () => (storing = this.storeDocument(record)));
+    // A profile to write is not in the list.
+    if (failures === undefined) return this.failedOn('SetKeyMatrix', `no profile ${profileIndexes.join(', ')} to write`, PROFILE_UNDEFINED);
+    const stored = await (storing ?? this.storeDocument(record));
     if (failures > 0) return this.failedOn('SetKeyMatrix', `${failures} writes failed`, 'SendDevice Fail');
-    return stored ? 'SendDevice Done' : 'SendDevice Fail';
+    // The keyboard holds the Save; the store's own alert tells the user what it could not keep.
+    return stored ? 'SendDevice Done' : this.failedOn('SetKeyMatrix', 'the document was not stored', SEND_DEVICE_STORE_FAILED);
   }
 
   /**
@@ -584,15 +650,20 @@ export class TavrinSeries extends keyborad {
 
   /**
    * The number of failed writes, or undefined when the document holds no
-   * profile to write. Without `SetAll` the profile of `profileIndex` is
+   * profile to write. Without `SetAll` the profiles of `profileIndexes` are
    * written, by default the document's active one.
    */
-  private async writeKeyMatrices(record: DeviceRecord, setAll: boolean, profileIndex = record.deviceData?.profileindex): Promise<number | undefined> {
+  private async writeKeyMatrices(
+    record: DeviceRecord,
+    setAll: boolean,
+    profileIndexes?: readonly number[],
+    whileLastWait?: () => unknown,
+  ): Promise<number | undefined> {
     const document = record.deviceData;
     const profiles = documentProfiles(document);
-    if (!document || !profiles || profileIndex === undefined) return undefined;
-    const steps = keyMatrixSaveSteps({ profiles, setAll, activeProfile: profileIndex, library: this.m_MacroConfig });
-    return steps.length === 0 ? undefined : this.runBusy(record, steps);
+    if (!document || !profiles) return undefined;
+    const steps = keyMatrixSaveSteps({ profiles, setAll, activeProfile: document.profileindex, profileIndexes, library: this.m_MacroConfig });
+    return steps.length === 0 ? undefined : this.runBusy(record, steps, whileLastWait);
   }
 
   /** Writes a profile's key matrix (command 0x03): the normal, Fn and advanced-effect blocks. */

@@ -189,12 +189,7 @@ describe('colour frames', () => {
     const shown = rig.sim.keyboard.lastFrame!;
     expect([shown.green[ESC], shown.red[ESC], shown.blue[ESC]]).toEqual([7, 255, 9]);
     expect(shown.bytes[72 + ESC]).toBe(255);
-    let completed: unknown;
-    void sent!.then((a) => (completed = a));
-    await advance(44);
-    expect(completed).toBeUndefined();
-    await advance(1);
-    expect(completed).toBe('SendLEDData2Device OK');
+    expect(await sent).toBe('SendLEDData2Device OK');
 
     // Each frame is whole, though one report serves them all.
     rig.keyboard.SetLEDMatrix(rig.record, frame(0, 0, 200));
@@ -205,6 +200,23 @@ describe('colour frames', () => {
     await setLEDEffect(builtinSave(sampleLightData(), 0));
     rig.keyboard.SetLEDMatrix(rig.record, frame(1));
     expect(rig.sim.keyboard.frameCount).toBe(2);
+  });
+
+  test('hold the next settings report back by their waits of 15 and 30 ms; the next frame is not held', async () => {
+    await setLEDEffect({ Func: 'SetLEDEffect', Data: { SYNCFlag: true } });
+    rig.keyboard.SetLEDMatrix(rig.record, frame(1));
+    const mark = rig.sim.trace().length;
+    await advance(10);
+    rig.keyboard.SetProfile(rig.record, { Profile: 2 });
+    await advance(34);
+    expect(rig.sim.trace().slice(mark)).toEqual([]);
+    await advance(1);
+    expect(rig.sim.trace().slice(mark).map((e) => e.bytes[1])).toEqual([0x01]);
+    rig.keyboard.SetLEDMatrix(rig.record, frame(2));
+    await until(() => !rig.keyboard.isBusy(rig.record), advance);
+    rig.keyboard.SetLEDMatrix(rig.record, frame(3));
+    rig.keyboard.SetLEDMatrix(rig.record, frame(4));
+    expect(rig.sim.keyboard.lastFrame!.red[ESC]).toBe(4);
   });
 
   test('are dropped, not queued, while a settings write runs', async () => {
@@ -246,5 +258,26 @@ describe('writers that no request reaches', () => {
     expect(answer).toBe('SleepAndDir Done');
     expect(traffic(rig.sim)).toEqual([['write', 0x0b, 6]]);
     expect(rig.sim.keyboard.sleepAndDirection(5)).toMatchObject({ direction: 1, rollover: 0, winLock: 1 });
+  });
+});
+
+describe('reading the built-in effect a profile holds', () => {
+  const read = (param: unknown) => answerOf((cb) => rig.keyboard.ReadLEDEffect(rig.record, param, cb));
+
+  test('answers what the block holds, also after a Save wrote another profile', async () => {
+    expect(await setLEDEffect(builtinSave(effect({ translate: 'Respire', speed: 2, brightness: 3, colour: 5 }), 4))).toBe('SetLEDEffect Done');
+    expect(await read({ Profile: 4 })).toEqual({ Profile: 4, effect: 7, brightness: 3, speed: 4, colour: 5 });
+    expect(await read({ Profile: 0 })).toEqual({ Profile: 0, effect: seedByte(0, 1), brightness: seedByte(0, 2), speed: seedByte(0, 3), colour: seedByte(0, 4 + seedByte(0, 1)) });
+    // An ask and a read per request, and nothing written.
+    expect(traffic(rig.sim).slice(-4)).toEqual([['write', 0x82, 5], ['read'], ['write', 0x82, 1], ['read']]);
+  });
+
+  test.each([
+    ['a profile that is none', { Profile: 10 }, undefined],
+    ['an ask the keyboard refuses', { Profile: 1 }, 'failWrites'],
+  ] as const)('%s answers the failure', async (_what, param, fault) => {
+    if (fault) rig.sim.fault(fault, 1);
+    expect(await read(param)).toBe('ReadLEDEffect Fail');
+    expect(rig.record.bSetHWDevice).toBe(false);
   });
 });

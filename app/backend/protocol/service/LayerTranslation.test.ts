@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { translateLayers } from './LayerTranslation.js';
-import type { LayerNumberParameter, LightingLayerRecord } from './LightingLayerRecord.js';
+import type { ModeParameter, NumberParameterEntry } from '../../others/LayerRecord.js';
 import type { EffectLibraryEntry } from './Spectrum/EffectLibrary.js';
 
 const NUMBER_FIELDS: [string, string, number, number, number][] = [
@@ -19,9 +19,9 @@ const BOOL_FIELDS = ['bump', 'separate', 'direction', 'fade', 'bidirectional', '
 const RAINBOW = ['#ff0000', '#ff8000', '#80ff00', '#00ff00', '#00ffff', '#0000ff', '#8000ff', '#ff00ff', '#ff0080'];
 
 /** A Wave layer as the window's layer stack makes it, for `keys` keys. */
-function waveLayer(keys = 61, values: Record<string, unknown> = {}): LightingLayerRecord {
+function waveLayer(keys = 61, values: Record<string, unknown> = {}): ModeParameter {
   const seen = new Set<string>();
-  const ParameterNumberList: LayerNumberParameter[] = NUMBER_FIELDS.map(([translate, field, minValue, maxValue, base]) => {
+  const ParameterNumberList: NumberParameterEntry[] = NUMBER_FIELDS.map(([translate, field, minValue, maxValue, base]) => {
     const first = !seen.has(field);
     seen.add(field);
     const setValue = first && field in values ? (values[field] as number) : base;
@@ -48,7 +48,7 @@ function waveLayer(keys = 61, values: Record<string, unknown> = {}): LightingLay
   };
 }
 
-function entryOf(layer: LightingLayerRecord): EffectLibraryEntry {
+function entryOf(layer: ModeParameter): EffectLibraryEntry {
   const result = translateLayers({ Db_data: [layer], SN: '0x00AB0x000A', devicename: 'Tavrin' });
   if ('abort' in result) throw new Error('aborted');
   return result.record.EffectLibrary[0];
@@ -121,7 +121,7 @@ describe('layer records to engine entries', () => {
   });
 
   test('a list whose third layer has no number list is refused whole', () => {
-    const third = waveLayer() as Partial<LightingLayerRecord>;
+    const third = waveLayer() as Partial<ModeParameter>;
     delete third.ParameterNumberList;
     expect(translateLayers({ Db_data: [waveLayer(), waveLayer(), third] })).toEqual({ abort: true });
   });

@@ -1,14 +1,15 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppDB } from '../../dbapi/AppDB.js';
 import { DB } from '../../dbapi/DB.js';
-import type { LightingLayerRecord } from './LightingLayerRecord.js';
+import type { ModeParameter } from '../../others/LayerRecord.js';
 import { SpecService } from './SpecService.js';
 import type { SpecServiceMessage } from './SpecServiceApi.js';
 import { CustomKeyEffects } from './Spectrum/CustomKeyEffects.js';
-import { SeededRandom } from './Spectrum/RandomSource.js';
+import { SeededRandom } from '../../others/RandomSource.js';
 import { SpecEffects } from './Spectrum/SpecEffects.js';
 
 let dir: string;
@@ -17,7 +18,7 @@ let service: SpecService;
 let lines: string[];
 let events: SpecServiceMessage[];
 
-function layer(name: string, colors: string[], numbers: Record<string, number> = {}, keys = 61): LightingLayerRecord {
+function layer(name: string, colors: string[], numbers: Record<string, number> = {}, keys = 61): ModeParameter {
   const fields: [string, number, number, number][] = [
     ['opacity', 0, 100, 100],
     ['speed', 1, 10, 1],
@@ -99,7 +100,7 @@ afterEach(async () => {
 
 describe('samplers', () => {
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'performance'] });
     service = newService();
     await service.initService();
   });
@@ -127,6 +128,18 @@ describe('samplers', () => {
     expect([frames('SendSyncLED').length, frames('SendCustomLED').length]).toEqual([sync, custom]);
   });
 
+  test('a running sampler whose frames nobody takes keeps no timer, and starts again at once when they are wanted', async () => {
+    service.setFrameDemand('all', false);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(frames('SendSyncLED')).toHaveLength(0);
+    expect(service.GetEffectTimerState().TimerAllLED).toBe(true);
+    expect(service.SpecEffects?.clock.running).toBe(false);
+    service.setFrameDemand('all', true);
+    await vi.advanceTimersByTimeAsync(80);
+    expect(frames('SendSyncLED')).toHaveLength(2);
+  });
+
   test('a listener that fails does not stop the sampler and is logged once', async () => {
     service.on('ProtocolMessage', () => {
       throw new Error('broken listener');
@@ -139,7 +152,7 @@ describe('samplers', () => {
 
 describe('layers and key cells', () => {
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'performance'] });
     service = newService();
     await service.initService();
   });
@@ -208,6 +221,19 @@ describe('layers and key cells', () => {
   ])('colour project: %s', async (_name, project, answer) => {
     expect(await service.SetCustomKeyLEDData(project)).toBe(answer);
     if (answer === 0) expect(lines.some((l) => l.startsWith('Interface Error|SetCustomKeyLEDData| SetCustomKeyLEDData fail '))).toBe(true);
+  });
+});
+
+describe('sampler ticks', () => {
+  test('a sampler started inside a keyboard operation ticks outside it, as the operation queue needs', async () => {
+    service = newService();
+    await service.initService();
+    const operation = new AsyncLocalStorage<string>();
+    let seen: unknown = 'no tick yet';
+    service.on('ProtocolMessage', () => (seen = operation.getStore()));
+    operation.run('a Save', () => void service.SpecEffectTimer({ bStart: true, EffectType: 0 }));
+    await vi.waitFor(() => expect(seen).not.toBe('no tick yet'), { timeout: 15_000 });
+    expect(seen).toBeUndefined();
   });
 });
 

@@ -3,7 +3,7 @@
 // operation with its done text.
 import { EventEmitter } from 'node:events';
 import { rgbToHex } from './LightingColours.js';
-import type { EffectTimerState, EffectTimerSwitch, KeyPressEvent, SpecServiceApi } from './SpecServiceApi.js';
+import type { EffectTimerState, EffectTimerSwitch, FrameSampler, KeyPressEvent, SpecServiceApi } from './SpecServiceApi.js';
 
 export type { EffectTimerState, EffectTimerSwitch, KeyPressEvent, SpecServiceApi, SpecServiceMessage } from './SpecServiceApi.js';
 
@@ -51,4 +51,6 @@ export class SpecServiceStandIn extends EventEmitter implements SpecServiceApi {
   GetEffectTimerState(): EffectTimerState {
     return { TimerCustom: false, TimerAllLED: false, BlockLED2Front: this.m_bBlockLED2Front };
   }
+
+  setFrameDemand(_sampler: FrameSampler, _wanted: boolean): void {}
 }

@@ -11,8 +11,8 @@ import type { SharesFunction } from '../../SharesFunction.js';
 import type { ColourPickers } from '../../shell/ColourPickers.js';
 import type { ParameterChange } from '../parameters/ParameterRowsComponent.js';
 import { layerTypeIcon, layerTypeName } from './layerTypes.js';
+import type { ModeParameter } from '../../../backend/others/LayerRecord.js';
 import type { LightingHost, LightingPage } from './LightingPage.js';
-import type { LightingLayer } from './LightingPorts.js';
 
 /** What the page reads of the window: the lighting models, its controller and the pickers'. */
 export interface LightingPageHost extends LightingHost {
@@ -56,11 +56,11 @@ export class LightingPageComponent {
     return this.host.KeyBoardStyle.getTarget()?.BGImage ?? 'none';
   }
 
-  get layers(): LightingLayer[] {
+  get layers(): ModeParameter[] {
     return this.host.M_Light_APMode?.recordModeArr ?? [];
   }
 
-  get layer(): LightingLayer | undefined {
+  get layer(): ModeParameter | undefined {
     return this.host.APModeData;
   }
 
