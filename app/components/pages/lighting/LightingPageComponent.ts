@@ -2,6 +2,7 @@
 // the selection and effect-centre tools, the current layer's parameters and
 // colours, and the layer list with its type list.
 import { Component, ElementRef, inject, InjectionToken } from '@angular/core';
+import type { ModeParameter } from '../../../backend/others/LayerRecord.js';
 import type { EventManager } from '../../EventManager.js';
 import type { i18nManager } from '../../i18nManager.js';
 import type { ImgPathList } from '../../ImgPathList.js';
@@ -11,7 +12,6 @@ import type { SharesFunction } from '../../SharesFunction.js';
 import type { ColourPickers } from '../../shell/ColourPickers.js';
 import type { ParameterChange } from '../parameters/ParameterRowsComponent.js';
 import { layerTypeIcon, layerTypeName } from './layerTypes.js';
-import type { ModeParameter } from '../../../backend/others/LayerRecord.js';
 import type { LightingHost, LightingPage } from './LightingPage.js';
 
 /** What the page reads of the window: the lighting models, its controller and the pickers'. */
