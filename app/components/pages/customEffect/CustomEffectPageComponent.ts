@@ -4,8 +4,7 @@
 
 import { Component, inject, InjectionToken } from '@angular/core';
 import type { ListEditing } from '../../shell/ListEditing.js';
-import type { ProjectColorMode, ProjectFrame } from '../../lighting/CustomLedChainFrames.js';
-import type { CustomLedChainFrames } from '../../lighting/CustomLedChainFrames.js';
+import type { CustomLedChainFrames, OrderCommand, ProjectColorMode, ProjectFrame } from '../../lighting/CustomLedChainFrames.js';
 import { ColorModeTypes, CustomCellClass, isNameCharacter, isNumberCharacter, PaletteColours, ProjectNameLength, type CustomEffectPage } from './CustomEffectPage.js';
 
 /** What the page reads of the window: its controller, which holds the models, and the rename's commit. */
@@ -26,7 +25,7 @@ const PRESET_COUNT = 16;
 })
 export class CustomEffectPageComponent {
   private readonly host = inject(CustomEffectPageHost);
-  readonly page: CustomEffectPage = this.host.customEffectPage;
+  private readonly page: CustomEffectPage = this.host.customEffectPage;
   readonly cellClass = CustomCellClass;
   readonly palette = PaletteColours;
   readonly colorModeTypes = ColorModeTypes;
@@ -120,6 +119,34 @@ export class CustomEffectPageComponent {
       return;
     }
     if (event.key.length === 1 && !isNumberCharacter(event.key)) event.preventDefault();
+  }
+
+  projectClick(index: number): void {
+    this.page.projectClick(index);
+  }
+
+  get renaming(): boolean {
+    return this.page.renaming;
+  }
+
+  openRename(): void {
+    this.page.openRename();
+  }
+
+  framesOrder(command: OrderCommand): void {
+    this.page.framesOrder(command);
+  }
+
+  colorModeOrder(command: OrderCommand, colorMode?: number): void {
+    this.page.colorModeOrder(command, colorMode);
+  }
+
+  toggleAddColorModes(): void {
+    this.page.toggleAddColorModes();
+  }
+
+  presetClick(swatch: HTMLElement, index: number): void {
+    this.page.presetClick(swatch.style, index);
   }
 
   frameTimeLeft(): void {
