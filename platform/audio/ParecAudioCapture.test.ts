@@ -3,7 +3,7 @@ import { AUDIO_COLUMNS, AUDIO_ROWS, openAudioCapture, type AudioPicture } from '
 import { NullAudioCapture } from './NullAudioCapture.js';
 import { CAPTURE_SAMPLE_RATE, ParecAudioCapture } from './ParecAudioCapture.js';
 import { FFT_SIZE } from './SpectrumPicture.js';
-import { SyntheticAudioSource } from './SyntheticAudioSource.js';
+import { SyntheticAudioSource } from './testing/SyntheticAudioSource.js';
 
 const BIN_HZ = CAPTURE_SAMPLE_RATE / FFT_SIZE;
 

@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { KeyBoardStyle, KeyBoardStyleEntries, type KeyCellElement } from '../../app/components/profiles/KeyBoardStyle.js';
-import { MemoryWindowPage } from '../../app/components/ports/MemoryWindowPage.js';
+import { MemoryWindowPage } from '../../app/components/ports/testing/MemoryWindowPage.js';
 import { launchBrowser } from './harness/browser.js';
 import { serveFolder, type StaticServer } from './harness/staticServer.js';
 

@@ -3,9 +3,9 @@
 // device service's bridge, and the simulated Tavrin receiving colour frames.
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { matrixPosition } from '../../../platform/hid/simulated/keyboardTables.js';
-import { FakeSyncProgram } from '../../../platform/watcher/FakeSyncProgram.js';
+import { FakeSyncProgram } from '../../../platform/watcher/testing/FakeSyncProgram.js';
 import type { ProtocolMessage } from '../../AppProtocol.js';
-import { sampleKeyBoardManagerRecord } from '../../components/profiles/sampleProfileRecords.js';
+import { sampleKeyBoardManagerRecord } from '../../components/profiles/testing/sampleProfileRecords.js';
 import { TAVRIN_SN, TempStore, simulatedKeyboard, until } from '../../../test/fixtures/ProtocolTestRig.js';
 import { HID } from './nodeDriver/HID.js';
 import { SYNCPROGRAM } from './nodeDriver/SYNCPROGRAM.js';
