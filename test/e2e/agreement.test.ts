@@ -21,6 +21,7 @@ import { ControlClient } from '../../platform/hid/simulated/ControlClient.js';
 import { FACTORY_NORMAL_LAYER } from '../../platform/hid/simulated/keyboardTables.js';
 import { launchBrowser } from './harness/browser.js';
 import { type Program, programLog, startProgram, stopProgram } from './harness/program.js';
+import { removeFolder } from './harness/removeFolder.js';
 
 const artifacts = path.resolve('test/e2e/artifacts');
 const tavrinSN = '0x00AB0x000A';
@@ -315,7 +316,7 @@ describe("the Tavrin's stored lighting layers with one damaged record", () => {
   afterAll(async () => {
     await browser?.close();
     await stopProgram(program);
-    if (folder) fs.rmSync(folder, { recursive: true, force: true });
+    if (folder) await removeFolder(folder);
   });
 
   const storedLayers = () => (storedDocuments(program.home, 'APModeEffectDB')[0]?.AllData as { Db_data: unknown[] }[] | undefined)?.[0]?.Db_data;

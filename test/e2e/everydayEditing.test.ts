@@ -13,6 +13,7 @@ import { ControlClient } from '../../platform/hid/simulated/ControlClient.js';
 import type { KeyboardState } from '../../platform/hid/simulated/SimulatedTavrin.js';
 import { launchBrowser } from './harness/browser.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
+import { removeFolder } from './harness/removeFolder.js';
 
 const artifacts = path.resolve('test/e2e/artifacts');
 const tavrinSN = '0x00AB0x000A';
@@ -119,7 +120,7 @@ describe('everyday editing of the Tavrin', () => {
     keyboard?.close();
     await browser?.close();
     await stopProgram(program);
-    if (folder) fs.rmSync(folder, { recursive: true, force: true });
+    if (folder) await removeFolder(folder);
   });
 
   test('a palette key, a combination and a recorded macro reach the keyboard with Save', async () => {

@@ -18,6 +18,7 @@ import { channelUrlFor, ShellBridge, type BridgeSocket } from '../../platform/sh
 import { findBrowser } from '../../platform/shell/findBrowser.js';
 import { onPath } from '../../platform/watcher/GetWindowsSource.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
+import { removeFolder } from './harness/removeFolder.js';
 
 const tavrinSN = '0x00AB0x000A';
 const WINDOW_MANAGERS = ['openbox', 'fluxbox', 'icewm', 'matchbox-window-manager', 'xfwm4'];
@@ -124,7 +125,7 @@ describe('live lighting with the real program and the simulated keyboard', () =>
         }),
     );
     await Promise.all(exits);
-    for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    for (const folder of folders) await removeFolder(folder);
   });
 
   const positions = QLLayouts.Tavrin_EN.map(matrixPosition);

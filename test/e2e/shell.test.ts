@@ -12,6 +12,7 @@ import { launchBrowser } from './harness/browser.js';
 import { buildShellPages } from './harness/shellPages.js';
 import { startTestShell, stopTestShell, waitFor, type TestShell } from './harness/shellHarness.js';
 import { serveFolder } from './harness/staticServer.js';
+import { removeFolder } from './harness/removeFolder.js';
 
 declare global {
   interface Window {
@@ -32,7 +33,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  fs.rmSync(pagesRoot, { recursive: true, force: true });
+  await removeFolder(pagesRoot);
 });
 
 /** A shell with its main window on the start page, and the test's own page on the same address. */
