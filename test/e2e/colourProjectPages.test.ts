@@ -10,8 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser } from './harness/browser.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
-
-const artifacts = path.resolve('test/e2e/artifacts');
+import { screenshot } from './harness/screenshot.js';
 
 interface Window {
   page: Page;
@@ -69,12 +68,6 @@ function storedProjects(program: Program): { matrix_ColorMode: { color: string; 
   const lines = fs.readFileSync(file, 'utf8').trim().split('\n').filter(Boolean);
   const document = lines.length > 0 ? JSON.parse(lines.at(-1)!) : undefined;
   return document?.AllData?.find((entry: { devicename: string }) => entry.devicename === 'Tavrin')?.Db_data;
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.evaluate(() => [...document.images].filter((img) => img.checkVisibility()).every((img) => img.complete && img.naturalWidth > 0))).toBe(true);
-  fs.mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: path.join(artifacts, name) });
 }
 
 const BLUE = 'rgb(0, 0, 255)';

@@ -13,9 +13,11 @@ import { ControlClient } from '../../platform/hid/simulated/ControlClient.js';
 import { matrixPosition } from '../../platform/hid/simulated/keyboardTables.js';
 import { launchBrowser } from './harness/browser.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
+import { screenshot } from './harness/screenshot.js';
 
-const artifacts = path.resolve('test/e2e/artifacts');
 const tavrinSN = '0x00AB0x000A';
+/** Where the pointer rests for a picture: the window's bottom-right corner, clear of every control. */
+const offTheControls = { x: 1270, y: 790 };
 /** The Tavrin's keys in the keyboard's names, in key order. */
 const TavrinLayout = QLLayouts.Tavrin_EN;
 const pages = ['KEYBOARDSETTINGS', 'LIGHTINGSETTING', 'Built-ineffects', 'MACROSETTINGS', 'RELATEDPROGRAM'] as const;
@@ -68,18 +70,6 @@ async function choosePage(page: Page, name: PageName): Promise<void> {
   await expect.poll(() => page.locator('#SelecListUI .PageMenuName').textContent()).toBe(i18n_Localization[name].EN);
 }
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => [...document.images].filter((i) => i.checkVisibility()).every((i) => i.complete && i.naturalWidth > 0)), {
-      timeout: 10_000,
-    })
-    .toBe(true);
-  await page.mouse.move(1270, 790);
-  await page.waitForTimeout(300);
-  fs.mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: path.join(artifacts, name) });
-}
-
 describe('the device pages of the Tavrin', () => {
   let program: Program;
   let browser: Browser;
@@ -122,7 +112,7 @@ describe('the device pages of the Tavrin', () => {
     expect(space).toMatchObject({ left: 192, top: 203, width: 311 });
     const grid = await page.locator('#KeyAssignKBUI').boundingBox();
     expect([grid?.width, grid?.height]).toEqual([775, 287]);
-    await screenshot(page, 'keys-en.png');
+    await screenshot(page, 'keys-en.png', offTheControls);
     expect(errors).toEqual([]);
   });
 
@@ -301,11 +291,11 @@ describe('the device pages of the Tavrin', () => {
   test('each page draws in English and in Spanish', async () => {
     for (const name of pages) {
       await choosePage(page, name);
-      await screenshot(page, `${name}-en.png`);
+      await screenshot(page, `${name}-en.png`, offTheControls);
     }
     await page.locator('#SystemSettingIcon').click();
     await page.locator('#SystemSettingPage').waitFor();
-    await screenshot(page, 'settings-en.png');
+    await screenshot(page, 'settings-en.png', offTheControls);
     await page.locator('#pulldownable').click();
     await page.locator('.LanguageItem[data-lang="ES"]').click();
     await page.locator('#SettingSave').click();
@@ -314,7 +304,7 @@ describe('the device pages of the Tavrin', () => {
       await page.locator('#SelecListUI').click();
       await page.locator(`.PageMenuItem[data-page="${name}"]`).click();
       await expect.poll(() => page.locator('#SelecListUI .PageMenuName').textContent()).toBe(i18n_Localization[name].ES);
-      await screenshot(page, `${name}-es.png`);
+      await screenshot(page, `${name}-es.png`, offTheControls);
     }
     expect(errors).toEqual([]);
   });
@@ -353,7 +343,7 @@ describe('the association page of a program linked to profile 1', () => {
       return last.AllData[0]?.Db_data[0]?.assignKeyboardProfile;
     };
     await expect.poll(storedProfile, { timeout: 10_000 }).toBe(3);
-    await screenshot(page, 'RELATEDPROGRAM-linked-en.png');
+    await screenshot(page, 'RELATEDPROGRAM-linked-en.png', offTheControls);
     expect(errors).toEqual([]);
   });
 });

@@ -18,8 +18,8 @@ import { ControlClient } from '../../platform/hid/simulated/ControlClient.js';
 import { channelUrlFor, ShellBridge, type BridgeSocket } from '../../platform/shell/page/ShellBridge.js';
 import { launchBrowser } from './harness/browser.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
+import { screenshot } from './harness/screenshot.js';
 
-const artifacts = path.resolve('test/e2e/artifacts');
 const tavrinSN = '0x00AB0x000A';
 
 /** The window's page bridge, run here on a Node WebSocket from the page's own origin. */
@@ -56,21 +56,6 @@ async function deviceListShown(page: Page): Promise<void> {
 
 function tile(page: Page, devicename: string) {
   return page.locator(`.DeviceTile[data-devicename="${devicename}"]`);
-}
-
-async function picturesLoaded(page: Page): Promise<boolean> {
-  return page.evaluate(() =>
-    [...document.images].filter((img) => img.checkVisibility()).every((img) => img.complete && img.naturalWidth > 0),
-  );
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await expect.poll(() => picturesLoaded(page), { timeout: 10_000 }).toBe(true);
-  // Past the tiles' grow-on-hover transition.
-  await page.mouse.move(2, 400);
-  await page.waitForTimeout(600);
-  fs.mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: path.join(artifacts, name) });
 }
 
 describe('the window with the real program and the simulated keyboard', () => {
