@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { FuncName, FuncType } from '../../app/backend/others/FunctionVariable.js';
 import { QLLayouts } from '../../app/backend/protocol/service/Spectrum/QLLayouts.js';
+import { oneColourLayer } from '../../app/components/lighting/testing/layerRecords.js';
 import { protocolService } from '../../app/services/protocolService.js';
 import { ControlClient } from '../../platform/hid/simulated/ControlClient.js';
 import { matrixPosition } from '../../platform/hid/simulated/keyboardTables.js';
@@ -35,46 +36,6 @@ interface WindowEvent {
 function freeDisplay(): number {
   for (let n = 120; n < 250; n++) if (!fs.existsSync(`/tmp/.X11-unix/X${n}`) && !fs.existsSync(`/tmp/.X${n}-lock`)) return n;
   throw new Error('no free X display number');
-}
-
-/** A one-colour layer over all 61 keys at full opacity, as the lighting page sends it. */
-function solidLayer(colour: string) {
-  const numbers: [string, string, number, number, number][] = [
-    ['OPACITY', 'opacity', 0, 100, 100],
-    ['SPEED', 'speed', 1, 10, 2],
-    ['BANDWIDTH', 'bandwidth', 50, 500, 50],
-    ['ANGLE', 'angle', 0, 360, 0],
-    ['NUMBER', 'number', 0, 10, 0],
-    ['FIRE', 'fire', 0, 10, 0],
-    ['GAP', 'gap', 0, 500, 0],
-    ['SPEED', 'speed', 0, 360, 0],
-    ['RADIUS', 'radius', 0, 300, 0],
-    ['AMPLITUDE', 'amplitude', 200, 8000, 200],
-  ];
-  return {
-    frame_selection_range: new Array<boolean>(61).fill(true),
-    coordinateX: 0,
-    coordinateY: 0,
-    red: 0,
-    green: 0,
-    blue: 0,
-    saturation: 0,
-    value: 0,
-    canEffectCenter: false,
-    color_quantity: 1,
-    check: true,
-    colors: [colour],
-    ParameterNumberList: numbers.map(([translate, field, minValue, maxValue, setValue]) => ({ visible: true, translate, maxValue, minValue, setValue, field })),
-    ParameterBoolList: ['bump', 'separate', 'direction', 'fade', 'bidirectional', 'gradient', 'fixed'].map((field) => ({
-      visible: false,
-      translate: field.toUpperCase(),
-      setValue: false,
-      field,
-    })),
-    sortPosition: 3,
-    iconpath: ['./image/ColorSet/Off/Cycle.png', './image/ColorSet/On/Cycle.png'],
-    name: 'Cycle',
-  };
 }
 
 describe('live lighting with the real program and the simulated keyboard', () => {
@@ -135,7 +96,7 @@ describe('live lighting with the real program and the simulated keyboard', () =>
     await service.RunSetFunction({
       Type: FuncType.System,
       Func: FuncName.SetAPModeLEDData,
-      Param: { Db_data: [solidLayer(colour)], SN: tavrinSN, devicename: 'Tavrin' },
+      Param: { Db_data: [oneColourLayer(colour)], SN: tavrinSN, devicename: 'Tavrin' },
     });
   }
 
