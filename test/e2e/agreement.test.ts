@@ -22,8 +22,8 @@ import { FACTORY_NORMAL_LAYER } from '../../platform/hid/simulated/keyboardTable
 import { launchBrowser } from './harness/browser.js';
 import { type Program, programLog, startProgram, stopProgram } from './harness/program.js';
 import { removeFolder } from './harness/removeFolder.js';
+import { screenshot } from './harness/screenshot.js';
 
-const artifacts = path.resolve('test/e2e/artifacts');
 const tavrinSN = '0x00AB0x000A';
 /** Key codes of the keyboard's matrix. */
 const HID = { B: 0x05, C: 0x06, D: 0x07 };
@@ -114,13 +114,6 @@ async function save(page: Page): Promise<void> {
   await page.locator('#SaveBtn').click();
   await page.locator('#LoadingOverlay').waitFor({ state: 'attached', timeout: 5_000 }).catch(() => undefined);
   await page.locator('#LoadingOverlay').waitFor({ state: 'detached', timeout: 60_000 });
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.mouse.move(1270, 790);
-  await page.waitForTimeout(250);
-  fs.mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: path.join(artifacts, name) });
 }
 
 const messageText = (page: Page) => page.locator('#MessageBox p').textContent();

@@ -16,8 +16,6 @@ import { type Program, startProgram, stopProgram } from './harness/program.js';
 import { screenshot } from './harness/screenshot.js';
 
 const tavrinSN = '0x00AB0x000A';
-/** Where the pointer rests for a picture: the window's bottom-right corner, clear of every control. */
-const offTheControls = { x: 1270, y: 790 };
 /** The Tavrin's keys in the keyboard's names, in key order. */
 const TavrinLayout = QLLayouts.Tavrin_EN;
 const pages = ['KEYBOARDSETTINGS', 'LIGHTINGSETTING', 'Built-ineffects', 'MACROSETTINGS', 'RELATEDPROGRAM'] as const;
@@ -112,7 +110,7 @@ describe('the device pages of the Tavrin', () => {
     expect(space).toMatchObject({ left: 192, top: 203, width: 311 });
     const grid = await page.locator('#KeyAssignKBUI').boundingBox();
     expect([grid?.width, grid?.height]).toEqual([775, 287]);
-    await screenshot(page, 'keys-en.png', offTheControls);
+    await screenshot(page, 'keys-en.png');
     expect(errors).toEqual([]);
   });
 
@@ -177,10 +175,9 @@ describe('the device pages of the Tavrin', () => {
     const seen = mirrors().length;
     await expect.poll(() => mirrors().length - seen, { timeout: 10_000 }).toBeGreaterThan(2);
     const first = await cellColours();
-    await page.waitForTimeout(400);
-    const later = await cellColours();
     expect(first).toHaveLength(61);
-    expect(later).not.toEqual(first);
+    await expect.poll(cellColours, { timeout: 5_000 }).not.toEqual(first);
+    const later = await cellColours();
     expect(new Set(later).size).toBeGreaterThan(1);
     // The keyboard's last frame is one of the frames the page was sent.
     const frame = (await keyboard.state()).lastFrame!;
@@ -261,9 +258,11 @@ describe('the device pages of the Tavrin', () => {
     await page.locator('.Swatch[data-colour="3"]').click();
     const cellColours = () =>
       page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#Built_ineffectsUI .Built_inBlock')].map((cell) => getComputedStyle(cell).backgroundColor));
-    await page.waitForTimeout(300);
+    // Two changes in a row: the preview of the chosen effect runs, not only the switch to it.
     const first = await cellColours();
     await expect.poll(cellColours, { timeout: 5_000 }).not.toEqual(first);
+    const second = await cellColours();
+    await expect.poll(cellColours, { timeout: 5_000 }).not.toEqual(second);
     // A curve of lit keys over dark ones, not one colour everywhere.
     expect(new Set(await cellColours()).size).toBeGreaterThan(1);
 
@@ -291,11 +290,11 @@ describe('the device pages of the Tavrin', () => {
   test('each page draws in English and in Spanish', async () => {
     for (const name of pages) {
       await choosePage(page, name);
-      await screenshot(page, `${name}-en.png`, offTheControls);
+      await screenshot(page, `${name}-en.png`);
     }
     await page.locator('#SystemSettingIcon').click();
     await page.locator('#SystemSettingPage').waitFor();
-    await screenshot(page, 'settings-en.png', offTheControls);
+    await screenshot(page, 'settings-en.png');
     await page.locator('#pulldownable').click();
     await page.locator('.LanguageItem[data-lang="ES"]').click();
     await page.locator('#SettingSave').click();
@@ -304,7 +303,7 @@ describe('the device pages of the Tavrin', () => {
       await page.locator('#SelecListUI').click();
       await page.locator(`.PageMenuItem[data-page="${name}"]`).click();
       await expect.poll(() => page.locator('#SelecListUI .PageMenuName').textContent()).toBe(i18n_Localization[name].ES);
-      await screenshot(page, `${name}-es.png`, offTheControls);
+      await screenshot(page, `${name}-es.png`);
     }
     expect(errors).toEqual([]);
   });
@@ -343,7 +342,7 @@ describe('the association page of a program linked to profile 1', () => {
       return last.AllData[0]?.Db_data[0]?.assignKeyboardProfile;
     };
     await expect.poll(storedProfile, { timeout: 10_000 }).toBe(3);
-    await screenshot(page, 'RELATEDPROGRAM-linked-en.png', offTheControls);
+    await screenshot(page, 'RELATEDPROGRAM-linked-en.png');
     expect(errors).toEqual([]);
   });
 });

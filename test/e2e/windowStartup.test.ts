@@ -117,8 +117,14 @@ describe('the window with the real program and the simulated keyboard', () => {
     });
     await deviceListShown(hashed.page);
     await expect.poll(() => tile(hashed.page, 'Tavrin').count()).toBe(1);
-    await hashed.page.evaluate(() => (location.hash = '#/MACROSETTINGS'));
-    await hashed.page.waitForTimeout(300);
+    // Two frames after the hash change, anything it would switch has been drawn.
+    await hashed.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          addEventListener('hashchange', () => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), { once: true });
+          location.hash = '#/MACROSETTINGS';
+        }),
+    );
     expect(await tile(hashed.page, 'Tavrin').count()).toBe(1);
     expect(consoleErrors).toEqual([]);
     expect(hashed.errors).toEqual([]);
@@ -168,7 +174,6 @@ describe('the window with the real program and the simulated keyboard', () => {
       void service.RunSetFunction({ Type: FuncType.System, Func: FuncName.ChangeWindowSize, Param: 'minimize' }).then(() => (answered = true));
       // A later request's answer comes back, so the first one's would have by then.
       await service.RunSetFunction({ Type: FuncType.System, Func: FuncName.InitializeUIDone, Param: '' });
-      await new Promise((resolve) => setTimeout(resolve, 500));
       expect(answered).toBe(false);
     });
 

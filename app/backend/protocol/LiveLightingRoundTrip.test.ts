@@ -77,8 +77,12 @@ test('the lighting page streams its layers to the keyboard; frames pause while a
   // Frames start once the sync flag is stored.
   await until(() => sim.keyboard.frameCount > 0, advance);
   const before = sim.keyboard.frameCount;
+  const mirrors = () => events.filter((e) => e.Func === 'SendSyncLED').length;
+  const mirroredBefore = mirrors();
   await run(1000);
+  // A frame every 40 ms, each mirrored to the window.
   expect(sim.keyboard.frameCount - before).toBe(25);
+  expect(mirrors() - mirroredBefore).toBe(25);
   const positions = QLLayouts.Tavrin_EN.map(matrixPosition);
   const planes = () => sim.keyboard.lastFrame!;
   expect(positions.map((p) => planes().red[p])).toEqual(new Array(61).fill(255));

@@ -13,12 +13,12 @@ export function picturesLoaded(page: Page): Promise<boolean> {
 
 /**
  * Saves the page as `name` once its pictures on show have loaded, with the
- * pointer parked at `pointer` (where it hovers nothing) and transitions run
- * to their end rather than waited for.
+ * pointer in the window's bottom-right corner, clear of every control, and
+ * transitions run to their end rather than waited for.
  */
-export async function screenshot(page: Page, name: string, pointer: { x: number; y: number } = { x: 2, y: 400 }): Promise<void> {
+export async function screenshot(page: Page, name: string): Promise<void> {
   await expect.poll(() => picturesLoaded(page), { timeout: 10_000 }).toBe(true);
-  await page.mouse.move(pointer.x, pointer.y);
+  await page.mouse.move(1270, 790);
   fs.mkdirSync(artifacts, { recursive: true });
   await page.screenshot({ path: path.join(artifacts, name), animations: 'disabled' });
 }
