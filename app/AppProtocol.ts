@@ -1,18 +1,7 @@
 // `AppProtocol`: the process-wide request dispatcher of the background
 // process, as the application object and the window's access see it.
 
-/** The event of every background service and the record it carries. */
-export const PROTOCOL_MESSAGE = 'ProtocolMessage';
-
-export interface ProtocolMessage {
-  Type?: number;
-  Func: string;
-  SN?: string | null;
-  Param?: unknown;
-}
-
-/** The answer first; a detail only with the dispatcher's refusals. */
-export type ProtocolCallback = (answer?: unknown, detail?: unknown) => void;
+import type { PROTOCOL_MESSAGE, ProtocolCallback, ProtocolMessage } from './backend/others/ProtocolMessage.js';
 
 /** The part of the store facade that the application object reads. */
 export interface AppSettingSource {

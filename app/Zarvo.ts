@@ -6,14 +6,8 @@ import type { DesktopShell, IpcMessageEvent, ShellWindow } from '../platform/she
 import type { WindowSettings } from './backend/others/env.js';
 import { EventTypes } from './backend/others/EventVariable.js';
 import { FuncName, FuncType } from './backend/others/FunctionVariable.js';
-import {
-  PROTOCOL_MESSAGE,
-  setAppProtocol,
-  getAppProtocol,
-  type AppProtocolService,
-  type ProtocolCallback,
-  type ProtocolMessage,
-} from './AppProtocol.js';
+import { PROTOCOL_MESSAGE, type ProtocolCallback, type ProtocolMessage } from './backend/others/ProtocolMessage.js';
+import { setAppProtocol, getAppProtocol, type AppProtocolService } from './AppProtocol.js';
 import type { AppState } from './AppState.js';
 import { isAddressInUse, isConnectionRefused, matchInstanceMessage, type InstanceChannel } from './RunningInstance.js';
 import { isHideStart, type StartOptions } from './startOptions.js';

@@ -14,7 +14,7 @@ import { exposeWindowEnvironment } from './windowEnvironment.js';
 import { Zarvo } from './Zarvo.js';
 
 installLastResortHandlers(process, log);
-const shell = createDesktopShell();
+const shell = createDesktopShell({ log, appRoot: env.appRoot, installDir: env.installDir, logsDir: env.logsDir });
 const state = createAppState();
 const channel = new SocketInstanceChannel(env.runningInstanceHandle);
 const args = process.argv.slice(2);

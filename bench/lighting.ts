@@ -8,9 +8,9 @@ import * as vm from 'node:vm';
 import { AUDIO_COLUMNS, AUDIO_ROWS, createAudioPicture, type AudioCapture } from '../platform/audio/AudioCapture.js';
 import { NullAudioCapture } from '../platform/audio/NullAudioCapture.js';
 import type { EffectLibraryEntry, EffectLibraryRecord } from '../app/backend/protocol/service/Spectrum/EffectLibrary.js';
-import { LAYERED_EFFECT_NAMES } from '../app/backend/protocol/service/Spectrum/EffectTables.js';
+import { LAYER_TYPE_NAMES } from '../app/backend/others/LayerRecord.js';
 import { QLLayouts } from '../app/backend/protocol/service/Spectrum/QLLayouts.js';
-import { SeededRandom } from '../app/backend/protocol/service/Spectrum/RandomSource.js';
+import { SeededRandom } from '../app/backend/others/RandomSource.js';
 import type { Scheduler } from '../app/backend/protocol/service/Spectrum/Scheduler.js';
 import { SpecEffects } from '../app/backend/protocol/service/Spectrum/SpecEffects.js';
 
@@ -90,7 +90,7 @@ function layer(kind: number, colours: number, settings: Partial<EffectLibraryEnt
 
 /** The layer settings of a new layer of each kind in the window. */
 function defaultLayer(kind: number): EffectLibraryEntry {
-  const name = LAYERED_EFFECT_NAMES[kind];
+  const name = LAYER_TYPE_NAMES[kind];
   switch (name) {
     case 'Wave':
       return layer(kind, 9, { speed: 5, bandwidth: 200 });
@@ -132,9 +132,9 @@ function widestLayer(kind: number, speed: number): EffectLibraryEntry {
 
 export function scenarios(scale = 1): Scenario[] {
   const n = (passes: number) => Math.max(1, Math.round(passes * scale));
-  const kinds = LAYERED_EFFECT_NAMES.map((_, k) => k);
+  const kinds = LAYER_TYPE_NAMES.map((_, k) => k);
   const storm = (kind: number) => ({
-    name: `key-press storm, 60 s: ${LAYERED_EFFECT_NAMES[kind]} at its widest, slowest`,
+    name: `key-press storm, 60 s: ${LAYER_TYPE_NAMES[kind]} at its widest, slowest`,
     layers: [widestLayer(kind, 1)],
     passes: n(6000),
     pressEvery: 10,
@@ -142,7 +142,7 @@ export function scenarios(scale = 1): Scenario[] {
   return [
     { name: 'default wave', layers: [], passes: n(100_000), pressEvery: 0 },
     { name: '11 mixed layers, a press a second', layers: kinds.map(defaultLayer), passes: n(100_000), pressEvery: 100 },
-    ...kinds.map((k) => ({ name: `${LAYERED_EFFECT_NAMES[k]} alone`, layers: [defaultLayer(k)], passes: n(20_000), pressEvery: 100 })),
+    ...kinds.map((k) => ({ name: `${LAYER_TYPE_NAMES[k]} alone`, layers: [defaultLayer(k)], passes: n(20_000), pressEvery: 100 })),
     storm(4),
     storm(5),
     storm(9),

@@ -14,7 +14,7 @@ import * as vm from 'node:vm';
 import { applicationIdentity, type CatalogRow } from '../platform/hid/simulated/catalog.js';
 import { SimulatedHid } from '../platform/hid/simulated/SimulatedHid.js';
 import { NullSyncProgram } from '../platform/watcher/NullSyncProgram.js';
-import type { ProtocolMessage } from '../app/AppProtocol.js';
+import type { ProtocolMessage } from '../app/backend/others/ProtocolMessage.js';
 import { AppDB } from '../app/backend/dbapi/AppDB.js';
 import { DB } from '../app/backend/dbapi/DB.js';
 import type { SupportDeviceEntry } from '../app/backend/dbapi/storeTypes.js';
@@ -23,7 +23,7 @@ import { TavrinSeries } from '../app/backend/protocol/device/TavrinSeries.js';
 import { HID } from '../app/backend/protocol/nodeDriver/HID.js';
 import { SYNCPROGRAM } from '../app/backend/protocol/nodeDriver/SYNCPROGRAM.js';
 import { DeviceService, type SeriesFactory } from '../app/backend/protocol/service/DeviceService.js';
-import type { LightingLayerRecord } from '../app/backend/protocol/service/LightingLayerRecord.js';
+import { LAYER_TYPE_NAMES, type ModeParameter } from '../app/backend/others/LayerRecord.js';
 import { SpecService } from '../app/backend/protocol/service/SpecService.js';
 import { CustomKeyEffects } from '../app/backend/protocol/service/Spectrum/CustomKeyEffects.js';
 import { QLLayouts } from '../app/backend/protocol/service/Spectrum/QLLayouts.js';
@@ -34,8 +34,6 @@ const REPORT_ID = 0x07;
 const FRAME_COMMAND = 0x07;
 const SAMPLE_MS = 40;
 
-/** The eleven layer types the engine renders, in the page's order. */
-const TYPES = ['Wave', 'ConicBand', 'Spiral', 'Cycle', 'LinearWave', 'Ripple', 'Breathing', 'Rain', 'Fire', 'Trigger', 'AudioCap'];
 
 interface LiveFigures {
   /** Share of wall time the main thread was busy. */
@@ -59,7 +57,7 @@ function collector(): () => void {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function runLive(layers: LightingLayerRecord[], seconds: number, gc: () => void): Promise<LiveFigures> {
+async function runLive(layers: ModeParameter[], seconds: number, gc: () => void): Promise<LiveFigures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-live-bench-'));
   fs.copyFileSync(path.join(env.shippedDataDir, 'SupportDevice.db'), path.join(dir, 'SupportDevice.db'));
   const store = new AppDB({ commands: new DB({ dir }), hasMarker: () => false });
@@ -171,9 +169,9 @@ async function timerFloor(seconds: number): Promise<number> {
 
 export async function runLiveLightingBench(seconds = 20, print: (line: string) => void = console.log): Promise<void> {
   const gc = collector();
-  const scenarios: [string, LightingLayerRecord[], number][] = [
+  const scenarios: [string, ModeParameter[], number][] = [
     ['the default layer (one Wave)', [layerRecord('Wave')], 0.02],
-    ['11 mixed layers, one of each type', TYPES.map((name) => layerRecord(name)), 0.05],
+    ['11 mixed layers, one of each type', LAYER_TYPE_NAMES.map((name) => layerRecord(name)), 0.05],
   ];
   print(
     `${'scenario'.padEnd(36)} ${'frames/s'.padStart(9)} ${'p50 jitter'.padStart(11)} ${'p99 jitter'.padStart(11)} ${'CPU'.padStart(7)} ${'goal'.padStart(5)} ${'loop busy'.padStart(9)} ${'heap growth'.padStart(12)} ${'mirror'.padStart(12)}`,

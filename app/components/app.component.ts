@@ -24,7 +24,7 @@ import { WindowEventService } from '../services/WindowEventService.js';
 import { AlertDevice } from './AlertDevice.js';
 import { AssociateManager } from './associations/AssociateManager.js';
 import { EventManager } from './EventManager.js';
-import { FirewareManager } from './firmware/FirewareManager.js';
+import { FirewareManager, FirmwareNotOfferedText } from './firmware/FirewareManager.js';
 import { i18nManager } from './i18nManager.js';
 import { i18n_Localization } from './i18nTable.js';
 import { ImgPathList } from './ImgPathList.js';
@@ -752,10 +752,17 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   /** The firmware dialog's UPDATE: the progress overlay covers the window and the update of the dialog's target starts. */
   LaunchFWUpdate(_unused?: unknown): void {
-    const SN = this.FWManager.beginUpdate(() => this.changeDetector.detectChanges());
+    const inBootloader = this.DeviceService.inBootloader(this.FWManager.getTarget()?.SN);
+    const SN = this.FWManager.beginUpdate(() => this.changeDetector.detectChanges(), inBootloader);
     this.changeDetector.detectChanges();
     this.ProgressBarT.setRoundProgress_js(0);
     void this.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.LaunchFWUpdate, Param: { SN } });
+  }
+
+  /** A keyboard that waits in its boot loader: the firmware dialog offers its update, or a message says that none is offered. */
+  offerFirmware(SN: string): void {
+    if (!this.FWManager.offerUpdateFor(SN)) this.showMessage(FirmwareNotOfferedText);
+    this.redraw();
   }
 
   /** Every change of the connected devices brings the window back to the device selection page. */

@@ -1,11 +1,8 @@
 // Window models hand records on as plain data: the stored form, the export
-// form and the request Param are all the JSON of the model, so a copy through
-// JSON is exactly what the other side would read back, and a model loads such
-// a record back field by field.
+// form and the request Param are all the JSON of the model (see `jsonCopy`),
+// and a model loads such a record back field by field.
 
-export function jsonCopy<T>(value: T): T {
-  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
-}
+export { jsonCopy } from '../backend/others/jsonCopy.js';
 
 /** A JSON object: neither null nor a list. */
 export { isRecord as isPlainRecord } from '../backend/others/valueChecks.js';

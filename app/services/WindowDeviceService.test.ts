@@ -138,6 +138,19 @@ describe('the device list', () => {
     expect(service.pluginDeviceData[0].version).toBe(205);
   });
 
+  test('a device listed before takes the state it is in now: in its boot loader, then back in application mode', async () => {
+    store.plug({ ...tavrin, StateID: 0 }, qz63);
+    const service = new WindowDeviceService(offline, store);
+    await service.getDevice();
+    expect([service.inBootloader(tavrin.SN), service.inBootloader(qz63.SN), service.inBootloader('0x1EA70x9018')]).toEqual([false, false, false]);
+    store.plug({ ...tavrin, StateID: 1 }, qz63);
+    await service.getDevice();
+    expect(service.inBootloader(tavrin.SN)).toBe(true);
+    store.plug({ ...tavrin, StateID: 0 }, qz63);
+    await service.getDevice();
+    expect(service.inBootloader(tavrin.SN)).toBe(false);
+  });
+
   test("the window's copy follows the keyboard's profile; after a firmware update the next refresh reads the stored document again", async () => {
     store.plug(tavrin, qz63);
     store.documents = [document('0x00AB0x000A', 'Tavrin', 1), document('0x00AB0x000B', 'QZ63', 2)];

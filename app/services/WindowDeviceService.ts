@@ -3,7 +3,7 @@
 // on, the placeholder tiles of the device selection page, and two update
 // checks against the update server's version record that nothing starts.
 import type { DeviceDocument, PluginDeviceEntry, PluginDeviceList } from '../backend/dbapi/storeTypes.js';
-import { jsonCopy } from '../components/jsonCopy.js';
+import { jsonCopy } from '../backend/others/jsonCopy.js';
 import { AppSettingService } from './AppSettingService.js';
 import { UpdateCheckManager, type VersionRecordEntry } from './UpdateCheckManager.js';
 import type { WebClient } from './WebClient.js';
@@ -76,6 +76,11 @@ function entriesOf(record: Record<string, unknown>, list: 'Mouse' | 'Keyboard'):
   return Array.isArray(entries) ? entries.filter(isRecord) : [];
 }
 
+/** A device listed in an enumeration state after the application mode's: its boot loader. */
+export function isInBootloader(entry: Pick<PluginDeviceEntry, 'StateID'> | undefined): boolean {
+  return (entry?.StateID ?? 0) > 0;
+}
+
 /** The slot table after a refresh of `count` devices: the first four take slots 1 and 2 of each page. */
 export function noDeviceSlots(count: number): NoDeviceSlots {
   const slots = [
@@ -142,6 +147,7 @@ export class WindowDeviceService {
       if (before) {
         // The window's copy of the document, with whatever it changed, stays.
         before.version = entry.version;
+        before.StateID = entry.StateID;
         list[i] = before;
         continue;
       }
@@ -176,6 +182,11 @@ export class WindowDeviceService {
   /** After a firmware update: the next refresh reads every device as at entry, from the stored documents. */
   rereadDocuments(): void {
     this.copiesStale = true;
+  }
+
+  /** Whether the listed device of this SN waits in its boot loader: it has nothing to offer but its firmware update. */
+  inBootloader(SN: string | undefined): boolean {
+    return isInBootloader(this.pluginDeviceData.find((e) => e.SN === SN));
   }
 
   /** The listed device of the chosen name (matched by name, not SN), else the default record. */

@@ -15,7 +15,7 @@ import {
   type ReportData,
 } from './HidModule.js';
 import { WriteErrorCount } from './WriteErrorCount.js';
-import { messageOf } from '../../app/backend/others/valueChecks.js';
+import { messageOf } from '../valueChecks.js';
 
 /** One entry of node-hid's enumeration (the fields used here). */
 export interface NodeHidEntry {

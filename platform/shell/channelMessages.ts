@@ -1,4 +1,4 @@
-import { isRecord } from '../../app/backend/others/valueChecks.js';
+import { isRecord } from '../valueChecks.js';
 // The messages of the loopback channel between the background and a page,
 // one JSON object per WebSocket text frame. Shared by both sides: no Node or
 // DOM imports.

@@ -1,16 +1,36 @@
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
-import { describe, expect, test, vi } from 'vitest';
-import { env } from '../../app/backend/others/env.js';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createDesktopShell } from './index.js';
+
+const folders: string[] = [];
+
+/** What the program hands the shell: its log and its folders, all in a folder of the test's own. */
+function settings(logLines: string[] = []) {
+  const appRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-shell-'));
+  folders.push(appRoot);
+  return {
+    log: (classTag: string, funcName: string, text: string) => logLines.push(`${classTag} ${funcName} ${text}`),
+    appRoot,
+    installDir: appRoot,
+    logsDir: path.join(appRoot, 'logs'),
+    pagesRoot: appRoot,
+  };
+}
+
+afterEach(() => {
+  for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
+});
 
 describe('the shell of the program', () => {
   test('without a browser it says so on the console and in the log, naming what it tried and the setting, and serves on', async () => {
     const said = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const exits: number[] = [];
+    const logLines: string[] = [];
     const shell = createDesktopShell({
+      ...settings(logLines),
       environ: { TAVRIN_BROWSER: '/nowhere/chromium', PATH: '' },
-      pagesRoot: env.appRoot,
       exit: (code) => exits.push(code),
     });
     await new Promise<void>((resolve) => (shell.isReady() ? resolve() : shell.on('ready', resolve)));
@@ -18,8 +38,7 @@ describe('the shell of the program', () => {
     said.mockRestore();
     expect(text).toContain('TAVRIN_BROWSER=/nowhere/chromium');
     expect(text).toContain('or set TAVRIN_BROWSER');
-    const logs = fs.readdirSync(env.logsDir).map((f) => fs.readFileSync(path.join(env.logsDir, f), 'utf8'));
-    expect(logs.join('')).toContain('no Chromium-family browser was found (tried TAVRIN_BROWSER=/nowhere/chromium)');
+    expect(logLines.join('\n')).toContain('no Chromium-family browser was found (tried TAVRIN_BROWSER=/nowhere/chromium)');
     const window = shell.createWindow({ width: 1280, height: 800 });
     window.loadPage('index');
     expect(window.isVisible()).toBe(true);
@@ -31,8 +50,8 @@ describe('the shell of the program', () => {
     const said = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const exits: number[] = [];
     const shell = createDesktopShell({
+      ...settings(),
       environ: { TAVRIN_BROWSER: '/bin/false', PATH: '' },
-      pagesRoot: env.appRoot,
       exit: (code) => exits.push(code),
     });
     await new Promise<void>((resolve) => (shell.isReady() ? resolve() : shell.on('ready', resolve)));

@@ -2,9 +2,10 @@
 // windows served over the loopback channel, the tray on the session bus, the
 // desktop's dialog program and link handler. Settings: TAVRIN_BROWSER (the
 // browser), TAVRIN_HEADLESS=1 (headless windows, for tests) and
-// TAVRIN_DIALOG_SCRIPT (scripted file dialogs, for tests).
+// TAVRIN_DIALOG_SCRIPT (scripted file dialogs, for tests). The program's log
+// and folders are handed in.
 import * as path from 'node:path';
-import { env, log } from '../../app/backend/others/env.js';
+import type { PlatformLog } from '../PlatformLog.js';
 import { browserArguments, launchBrowserProcess } from './BrowserProcess.js';
 import { CommandDialogBackend } from './CommandDialogBackend.js';
 import { findOnPath } from './commandPath.js';
@@ -21,11 +22,16 @@ export type { DesktopShell, ShellWindow, ShellTray } from './DesktopShell.js';
 export { LoopbackShell } from './LoopbackShell.js';
 
 export interface CreateShellOptions {
+  log: PlatformLog;
+  /** The per-user folder. */
+  appRoot: string;
+  /** The installation: the built pages lie in dist/window of it. */
+  installDir: string;
+  /** The daily logs, which the message of a missing window names. */
+  logsDir: string;
   environ?: Record<string, string | undefined>;
   /** The built pages; default dist/window of the installation. */
   pagesRoot?: string;
-  /** The per-user folder; default the environment's. */
-  appRoot?: string;
   exit?: (code: number) => void;
 }
 
@@ -46,7 +52,8 @@ function dialogBackend(environ: Record<string, string | undefined>, tell: (f: st
 }
 
 /** Makes the shell and starts it; it tells 'ready' once it serves the pages. */
-export function createDesktopShell(options: CreateShellOptions = {}): LoopbackShell {
+export function createDesktopShell(options: CreateShellOptions): LoopbackShell {
+  const { log } = options;
   const environ = options.environ ?? process.env;
   const shellLog = (funcName: string, text: string): void => log('shell', funcName, text);
   const headless = environ.TAVRIN_HEADLESS === '1';
@@ -59,7 +66,7 @@ export function createDesktopShell(options: CreateShellOptions = {}): LoopbackSh
       headless,
       browser: executable,
       tried: browser.tried,
-      logsDir: env.logsDir,
+      logsDir: options.logsDir,
     });
     for (const line of lines) console.error(line);
     shellLog('noWindow', lines.join(' '));
@@ -67,8 +74,8 @@ export function createDesktopShell(options: CreateShellOptions = {}): LoopbackSh
   if (!executable) tellNoWindow();
   const runsAsRoot = process.getuid?.() === 0;
   const shell = new LoopbackShell({
-    pagesRoot: options.pagesRoot ?? path.join(env.installDir, 'dist', 'window'),
-    appRoot: options.appRoot ?? env.appRoot,
+    pagesRoot: options.pagesRoot ?? path.join(options.installDir, 'dist', 'window'),
+    appRoot: options.appRoot,
     headless,
     launchBrowser: executable
       ? (profileDir, url, bounds) =>

@@ -1,6 +1,7 @@
 // The foreground-program watcher of this process: get-windows where it can
-// tell the front program, else the null watcher. One per process.
-import { log } from '../../app/backend/others/env.js';
+// tell the front program, else the null watcher. One per process, writing
+// to the log its caller hands in.
+import type { PlatformLog } from '../PlatformLog.js';
 import { ForegroundWatcher } from './ForegroundWatcher.js';
 import { GetWindowsSource } from './GetWindowsSource.js';
 import { NullSyncProgram } from './NullSyncProgram.js';
@@ -8,7 +9,7 @@ import type { SyncProgramModule } from './SyncProgramModule.js';
 
 let current: SyncProgramModule | undefined;
 
-export function syncProgramModule(): SyncProgramModule {
+export function syncProgramModule(log: PlatformLog): SyncProgramModule {
   if (!current) {
     if (GetWindowsSource.available()) {
       current = new ForegroundWatcher(new GetWindowsSource(), {

@@ -149,8 +149,8 @@ describe('everyday editing of the Tavrin', () => {
     await cellOf(page, 'KeyZ').click();
     await page.locator('#KeyMacroList .MacroItem').first().click();
     await page.locator('#MacroUseBtn').click();
-    // Each key's cell shows what the key now does.
-    const shown = (keyName: string) => cellOf(page, keyName).textContent().then((text) => text?.trim());
+    // Each key's cell shows what the key now does (less the break points a long label is given).
+    const shown = (keyName: string) => cellOf(page, keyName).textContent().then((text) => text?.replace(/\u200b/g, '').trim());
     expect([await shown('KeyA'), await shown('KeyW'), await shown('KeyZ'), await shown('KeyQ')]).toEqual(['B', 'Ctrl+C', 'Macro', '']);
     await save(page);
 

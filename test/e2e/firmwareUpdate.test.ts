@@ -3,7 +3,9 @@
 // entry in the per-user update folder make the firmware dialog offer the
 // update; UPDATE runs the progress ring to its end; the keyboard then holds
 // the file's bytes and reports its new version; unplugging it mid-transfer
-// ends in the failure, not a hanging overlay.
+// ends in a message that the update did not finish, not a hanging overlay,
+// and the keyboard that waits in its boot loader is offered the update again
+// (by the dialog, its marked tile and the new-version tip) until it has it.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
@@ -64,6 +66,33 @@ async function reload(page: Page): Promise<void> {
 }
 
 const percentShown = (page: Page) => page.locator('#FWUpdateOverlay .percent').textContent();
+const messageText = (page: Page) => page.locator('#MessageBox p').textContent();
+const tavrinTile = (page: Page) => page.locator('.DeviceTile[data-devicename="Tavrin"]');
+const markedTiles = (page: Page) => page.locator('.DeviceTile.UpdateModeTile');
+
+/** Blocks sent to the boot loader and the enter commands sent to the keyboard, since the mark. */
+async function transferWrites(keyboard: ControlClient, mark: number): Promise<{ blocks: number; enters: number }> {
+  const writes = (await keyboard.trace(mark)).entries.filter((e) => e.kind === 'write');
+  return {
+    blocks: writes.filter((e) => e.bytes.length === 2056 && e.bytes[1] === 0x32 && e.outcome === 'accepted').length,
+    enters: writes.filter((e) => e.bytes.length === 264 && e.bytes[1] === 0x30).length,
+  };
+}
+
+async function expectFlashed(keyboard: ControlClient, image: Uint8Array, version: number): Promise<void> {
+  const firmware = await keyboard.firmware();
+  expect(firmware.version).toBe(version);
+  expect(Buffer.from(firmware.image!.subarray(0, image.length)).equals(Buffer.from(image))).toBe(true);
+  expect(firmware.image!.subarray(image.length).every((b) => b === 0)).toBe(true);
+}
+
+async function dismissMessage(page: Page): Promise<void> {
+  await page.locator('#MessageBox .PrimaryButton').click();
+  await page.locator('#MessageBox').waitFor({ state: 'detached' });
+}
+
+const UNFINISHED_EN =
+  'The firmware update did not finish. The keyboard is left in update mode and cannot be used until the update runs again: with the keyboard plugged in, click its tile or "New Updates".';
 
 describe('a firmware update from the firmware dialog', () => {
   let program: Program;
@@ -123,6 +152,7 @@ describe('a firmware update from the firmware dialog', () => {
     expect(await page.locator('#FWReleaseNote b').count()).toBe(0);
     expect(await page.locator('#HasNewVersionTip').textContent()).toBe('New Updates');
     expect(await page.locator('#FWUpdateButton').isEnabled()).toBe(true);
+    expect(await page.locator('#FWUpdateModeNote').count()).toBe(0);
     await page.locator('#FWDeviceButton').click();
     expect(await page.locator('#FWDeviceList .DeviceLine').allTextContents()).toEqual(['Tavrin']);
     await page.locator('#FWDeviceList .DeviceLine').first().click();
@@ -189,9 +219,12 @@ describe('a firmware update from the firmware dialog', () => {
     expect(errors).toEqual([]);
   });
 
-  test('unplugging the keyboard mid-transfer ends in the failure and lifts the overlay', async () => {
+  const imageAfterUnplug = Uint8Array.from(randomBytes(30000));
+
+  test('unplugging the keyboard mid-transfer lifts the overlay and says that the update did not finish', async () => {
     const { page, progress } = window;
-    offerFirmware(program.home, 7106, image);
+    offerFirmware(program.home, 7106, imageAfterUnplug);
+    await keyboard.versionAfterFlash(7106);
     await reload(page);
     await page.locator('#FireWareUpdate').waitFor({ state: 'visible', timeout: 30_000 });
     progress.length = 0;
@@ -204,9 +237,110 @@ describe('a firmware update from the firmware dialog', () => {
     await page.locator('#FWUpdateOverlay').waitFor({ state: 'hidden', timeout: 15_000 });
     await expect.poll(() => progress.at(-1), { timeout: 5_000 }).toEqual({ Text: 'FAIL', Process: 100 });
     expect((await keyboard.state()).mode).toBe('bootloader');
+    // Not "keeps its firmware": it has none to run until the update is done.
+    expect(await messageText(page)).toBe(UNFINISHED_EN);
     // The keyboard that left is not offered any more.
-    await expect.poll(() => page.locator('.DeviceTile[data-devicename="Tavrin"]').count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => tavrinTile(page).count(), { timeout: 15_000 }).toBe(0);
+    await screenshot(page, 'firmware-unfinished-en.png');
+    await dismissMessage(page);
+  });
+
+  test('plugged back in, the keyboard waits in its boot loader: its tile is marked and the dialog offers the update', async () => {
+    const { page } = window;
     await keyboard.plug();
+    await page.locator('#FireWareUpdate').waitFor({ state: 'visible', timeout: 30_000 });
+    expect(await page.locator('#FWDeviceButton').textContent()).toContain('Tavrin');
+    expect(await page.locator('#FWNewVersionLine').textContent()).toBe('NewVersion :7106');
+    expect(await page.locator('#FWUpdateModeNote').textContent()).toBe('This keyboard waits in update mode and cannot be used until this update has run.');
+    expect(await page.locator('#FWUpdateButton').isEnabled()).toBe(true);
+    await expect.poll(() => markedTiles(page).count(), { timeout: 15_000 }).toBe(1);
+    expect(await tavrinTile(page).locator('.UpdateModeMark').innerText()).toBe('Update mode\nClick to install its firmware');
+  });
+
+  test('UPDATE from the boot loader goes straight to the blocks, flashes the image byte for byte, and the keyboard is back with its tile and pages', async () => {
+    const { page, progress, errors } = window;
+    const mark = (await keyboard.trace()).mark;
+    progress.length = 0;
+    await page.locator('#FWUpdateButton').click();
+    await page.locator('#FWUpdateOverlay').waitFor({ state: 'visible' });
+    await page.locator('#FWUpdateOverlay').waitFor({ state: 'hidden', timeout: 60_000 });
+    await expect.poll(() => progress.at(-1), { timeout: 5_000 }).toEqual({ Text: 'Success', Process: 100 });
+    const processes = progress.map((p) => p.Process);
+    expect(processes).not.toContain(2);
+    expect(processes).not.toContain(4);
+    expect(await transferWrites(keyboard, mark)).toEqual({ blocks: 15, enters: 0 });
+    await expectFlashed(keyboard, imageAfterUnplug, 7106);
+    expect((await keyboard.state()).mode).toBe('application');
+    expect(await page.locator('#MessageBox').count()).toBe(0);
+
+    await expect.poll(() => page.locator('#HasNewVersionTip').count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => tavrinTile(page).count(), { timeout: 15_000 }).toBe(1);
+    expect(await markedTiles(page).count()).toBe(0);
+    await tavrinTile(page).click();
+    await page.locator('#KeyAssignKBUI').waitFor({ timeout: 10_000 });
+    await page.locator('#backHome').click();
+    expect(errors).toEqual([]);
+  });
+
+  test('an update cut short with the keyboard still plugged in: its marked tile and the new-version tip each open the dialog again', async () => {
+    const { page, progress, errors } = window;
+    const last = Uint8Array.from(randomBytes(20000));
+    offerFirmware(program.home, 7107, last);
+    await keyboard.versionAfterFlash(7107);
+    await reload(page);
+    await page.locator('#FireWareUpdate').waitFor({ state: 'visible', timeout: 30_000 });
+
+    const cutShort = async (block: number) => {
+      progress.length = 0;
+      await keyboard.fault('refuseBlock', undefined, undefined, block);
+      await page.locator('#FWUpdateButton').click();
+      await page.locator('#FWUpdateOverlay').waitFor({ state: 'hidden', timeout: 60_000 });
+      await expect.poll(() => progress.at(-1), { timeout: 5_000 }).toEqual({ Text: 'FAIL', Process: 100 });
+      expect((await keyboard.state()).mode).toBe('bootloader');
+      expect(await messageText(page)).toBe(UNFINISHED_EN);
+    };
+
+    await cutShort(3);
+    await dismissMessage(page);
+    await expect.poll(() => markedTiles(page).count(), { timeout: 15_000 }).toBe(1);
+    expect(await page.locator('#FireWareUpdate').count()).toBe(0);
+    await screenshot(page, 'firmware-update-mode-tile-en.png');
+    await tavrinTile(page).click();
+    await page.locator('#FireWareUpdate').waitFor({ state: 'visible' });
+    expect(await page.locator('#FWNewVersionLine').textContent()).toBe('NewVersion :7107');
+    expect(await page.locator('#KeyAssignKBUI').count()).toBe(0);
+
+    // From the boot loader too, a failure says that the keyboard waits there.
+    await cutShort(6);
+    await dismissMessage(page);
+    expect(await page.locator('#FireWareUpdate').count()).toBe(0);
+    await page.locator('#HasNewVersionTip').click();
+    await page.locator('#FireWareUpdate').waitFor({ state: 'visible' });
+    expect(await page.locator('#FWUpdateButton').isEnabled()).toBe(true);
+
+    progress.length = 0;
+    await page.locator('#FWUpdateButton').click();
+    await page.locator('#FWUpdateOverlay').waitFor({ state: 'hidden', timeout: 60_000 });
+    await expect.poll(() => progress.at(-1), { timeout: 5_000 }).toEqual({ Text: 'Success', Process: 100 });
+    await expectFlashed(keyboard, last, 7107);
+    await expect.poll(() => tavrinTile(page).count(), { timeout: 15_000 }).toBe(1);
+    expect(await markedTiles(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('a failure before anything reached the keyboard still says that it keeps its firmware', async () => {
+    const { page, progress } = window;
+    offerFirmware(program.home, 7108, image);
+    await reload(page);
+    await page.locator('#FireWareUpdate').waitFor({ state: 'visible', timeout: 30_000 });
+    progress.length = 0;
+    await keyboard.fault('refuseEnter');
+    await page.locator('#FWUpdateButton').click();
+    await page.locator('#FWUpdateOverlay').waitFor({ state: 'hidden', timeout: 30_000 });
+    await expect.poll(() => progress.at(-1), { timeout: 5_000 }).toEqual({ Text: 'downloadFile_Fail', Process: 100 });
+    expect((await keyboard.state()).mode).toBe('application');
+    expect(await messageText(page)).toBe('The firmware update failed. The keyboard keeps its firmware.');
+    await dismissMessage(page);
   });
 });
 
@@ -214,6 +348,7 @@ describe('the firmware dialog in another language', () => {
   let program: Program;
   let browser: Browser;
   let keyboard: ControlClient;
+  let window: Window;
 
   beforeAll(async () => {
     // Spanish: the window's texts in another language, and no release notes, which exist in English and Chinese only.
@@ -229,8 +364,9 @@ describe('the firmware dialog in another language', () => {
   });
 
   test('shows its texts in that language and an empty release-note area', async () => {
-    offerFirmware(program.home, 7105, Uint8Array.from(randomBytes(3000)));
-    const { page, errors } = await openWindow(browser, program.windowUrl);
+    offerFirmware(program.home, 7105, Uint8Array.from(randomBytes(5000)));
+    window = await openWindow(browser, program.windowUrl);
+    const { page, errors } = window;
     await page.locator('#FireWareUpdate').waitFor({ state: 'visible', timeout: 30_000 });
     // The stored language may arrive after the dialog has opened.
     await expect.poll(() => page.locator('#FWVersionLine').textContent()).toBe('Versión :7104');
@@ -240,6 +376,30 @@ describe('the firmware dialog in another language', () => {
     expect(await page.locator('#FWCancelButton').textContent()).toBe('Cancelar');
     expect(await page.locator('#HasNewVersionTip').textContent()).toBe('Nuevas actualizaciones');
     await screenshot(page, 'firmware-dialog-es.png');
+    expect(errors).toEqual([]);
+  });
+
+  test('an update cut short says so in that language, and so does the tile of the keyboard that waits in its boot loader', async () => {
+    const { page, progress, errors } = window;
+    progress.length = 0;
+    await keyboard.fault('refuseBlock', undefined, undefined, 1);
+    await page.locator('#FWUpdateButton').click();
+    await page.locator('#FWUpdateOverlay').waitFor({ state: 'hidden', timeout: 60_000 });
+    await expect.poll(() => progress.at(-1), { timeout: 5_000 }).toEqual({ Text: 'FAIL', Process: 100 });
+    expect(await messageText(page)).toBe(
+      'La actualización del firmware no terminó. El teclado queda en modo de actualización y no se puede usar hasta que se vuelva a ejecutar la actualización: con el teclado conectado, haga clic en su tarjeta o en «Nuevas actualizaciones».',
+    );
+    await screenshot(page, 'firmware-unfinished-es.png');
+    await dismissMessage(page);
+    await expect.poll(() => markedTiles(page).count(), { timeout: 15_000 }).toBe(1);
+    expect(await tavrinTile(page).locator('.UpdateModeMark').innerText()).toBe('Modo de actualización\nHaga clic para instalar el firmware');
+    await screenshot(page, 'firmware-update-mode-tile-es.png');
+    await tavrinTile(page).click();
+    await page.locator('#FireWareUpdate').waitFor({ state: 'visible' });
+    expect(await page.locator('#FWUpdateModeNote').textContent()).toBe(
+      'Este teclado espera en modo de actualización y no se puede usar hasta que se ejecute esta actualización.',
+    );
+    await screenshot(page, 'firmware-dialog-update-mode-es.png');
     expect(errors).toEqual([]);
   });
 });

@@ -122,8 +122,11 @@ const screens: Screen[] = [
     leave: click('#AlertApply'),
   },
   {
-    name: 'lighting page, type list at rest',
-    open: async ({ page }) => choosePage(page, 'LIGHTINGSETTING'),
+    name: 'lighting page, type list from the layer switch',
+    open: async (ui) => {
+      await choosePage(ui.page, 'LIGHTINGSETTING');
+      await click('.LayerRow.Current [data-identity="APPModeNew"]')(ui);
+    },
     popup: '#LightModeList',
     menu: true,
     reopen: click('.LayerRow.Current [data-identity="APPModeNew"]'),
@@ -190,13 +193,15 @@ const screens: Screen[] = [
     leave: click('#SettingCancel'),
   },
   {
-    name: 'lighting page, type list at rest in a window opened again',
+    name: 'lighting page, type list in a window opened again',
     // The window starts anew with the five layers stored.
-    open: async ({ page }) => {
+    open: async (ui) => {
+      const { page } = ui;
       await page.reload();
       await waitForDeviceList(page);
       await enterTavrin(page);
       await choosePage(page, 'LIGHTINGSETTING');
+      await click('.LayerRow.Current [data-identity="APPModeNew"]')(ui);
     },
     popup: '#LightModeList',
     menu: true,

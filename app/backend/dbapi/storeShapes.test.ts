@@ -5,7 +5,8 @@ import { AssociateManager } from '../../components/associations/AssociateManager
 import { G_Built_ineffect } from '../../components/builtin/G_Built_ineffect.js';
 import { jsonCopy } from '../../components/jsonCopy.js';
 import { CustomLedChainFrames } from '../../components/lighting/CustomLedChainFrames.js';
-import { createLayer, LAYER_TYPE_NAMES } from '../../components/lighting/ModeParameter.js';
+import { createLayer } from '../../components/lighting/ModeParameter.js';
+import { LAYER_TYPE_NAMES } from '../others/LayerRecord.js';
 import { MacroManager } from '../../components/macros/MacroManager.js';
 import { MacroRow } from '../../components/macros/MacroRow.js';
 import { KeyBoardManager } from '../../components/profiles/KeyBoardManager.js';
@@ -54,7 +55,7 @@ describe('the records the window makes fit their shapes', () => {
     MacroDB: macroLibrary(),
     SyncProgramDB: associations.AssociateArr,
     CustomDataDB: [project(), new CustomLedChainFrames('Empty', KEYS)],
-    APModeEffectDB: LAYER_TYPE_NAMES.map((name) => createLayer(name, KEYS)),
+    APModeEffectDB: [...LAYER_TYPE_NAMES, 'Static'].map((name) => createLayer(name, KEYS)),
     Built_ineffectDB: { ListData: effects.ListData, currentModeIndex: 14 },
   };
 

@@ -63,6 +63,8 @@ export interface PluginDeviceEntry {
   img: string;
   /** The firmware number with its hexadecimal digits read as decimal digits. */
   version: number;
+  /** The enumeration state it was found in: 0 the application mode, above 0 its boot loader. */
+  StateID?: number;
 }
 
 export interface PluginDeviceList {

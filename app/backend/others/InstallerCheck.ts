@@ -14,7 +14,9 @@ import { parseSignerKey, verifyFileSignature } from './SignatureCheck.js';
 import { updateSettings } from './UpdateSettings.js';
 import { messageOf } from './valueChecks.js';
 import { zipEntryDigest } from './ZipExtract.js';
-import { INSTALLER_LAUNCHER } from '../protocol/VersionCheck.js';
+
+/** The launcher that a downloaded, verified application package leaves in SoftWare/. */
+export const INSTALLER_LAUNCHER = 'UpdateApp.bat';
 
 /** The installer's path of a launch file's text: what lies between its last pair of double quotes. */
 export function launchFileTarget(text: string): string | undefined {

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { matrixPosition } from '../../../platform/hid/simulated/keyboardTables.js';
 import { FakeSyncProgram } from '../../../platform/watcher/testing/FakeSyncProgram.js';
-import type { ProtocolMessage } from '../../AppProtocol.js';
+import type { ProtocolMessage } from '../others/ProtocolMessage.js';
 import { sampleKeyBoardManagerRecord } from '../../components/profiles/testing/sampleProfileRecords.js';
 import { oneColourLayer } from '../../components/lighting/testing/layerRecords.js';
 import { TAVRIN_SN, TempStore, simulatedKeyboard, until } from '../../../test/fixtures/ProtocolTestRig.js';
@@ -15,7 +15,7 @@ import { DeviceService } from './service/DeviceService.js';
 import { SpecService } from './service/SpecService.js';
 import { CustomKeyEffects } from './service/Spectrum/CustomKeyEffects.js';
 import { QLLayouts } from './service/Spectrum/QLLayouts.js';
-import { SeededRandom } from './service/Spectrum/RandomSource.js';
+import { SeededRandom } from '../others/RandomSource.js';
 import { SpecEffects } from './service/Spectrum/SpecEffects.js';
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);

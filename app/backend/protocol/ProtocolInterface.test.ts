@@ -4,7 +4,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { ProtocolMessage } from '../../AppProtocol.js';
+import type { ProtocolMessage } from '../others/ProtocolMessage.js';
 import type { AppDB } from '../dbapi/AppDB.js';
 import { StoreAlerts } from '../dbapi/StoreAlerts.js';
 import { MAX_PROFILE_FILE_BYTES, MAX_PROFILE_FILE_DEPTH, ProtocolInterface, type ProfileFileAccess } from './ProtocolInterface.js';

@@ -9,7 +9,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { HidModule, HidPnpNotice } from '../../../platform/hid/HidModule.js';
 import { replaceFile, type FolderIdentity } from '../../../platform/shell/replaceFile.js';
-import { PROTOCOL_MESSAGE, type AppProtocolService, type ProtocolCallback, type ProtocolMessage } from '../../AppProtocol.js';
+import { PROTOCOL_MESSAGE, type ProtocolCallback, type ProtocolMessage } from '../others/ProtocolMessage.js';
 import { AppDB } from '../dbapi/AppDB.js';
 import { JsonDB } from '../dbapi/JsonDB.js';
 import { STORE_ALERT, storeAlerts, type StoreAlertKind, type StoreAlerts } from '../dbapi/StoreAlerts.js';
@@ -28,7 +28,8 @@ import { updateSettings } from '../others/UpdateSettings.js';
 import { nestsDeeperThan } from '../others/recordShape.js';
 import { openRegularFile } from '../others/regularFile.js';
 import { isRecord, messageOf } from '../others/valueChecks.js';
-import { INSTALLER_LAUNCHER, SOFTWARE_ENTRY, checkVersions, versionCompare, versionToNumber } from './VersionCheck.js';
+import { INSTALLER_LAUNCHER } from '../others/InstallerCheck.js';
+import { SOFTWARE_ENTRY, checkVersions, versionCompare, versionToNumber } from './VersionCheck.js';
 
 /** The profile files a page may read or write: those the user picked in the shell's file dialogs, each once. */
 export interface ProfileFileAccess {
@@ -101,7 +102,7 @@ function pathOf(param: unknown): string | undefined {
 
 let instance: ProtocolInterface | undefined;
 
-export class ProtocolInterface extends EventEmitter implements AppProtocolService {
+export class ProtocolInterface extends EventEmitter {
   AppDB!: AppDB;
   JsonDB!: JsonDB;
   deviceService!: DeviceService;

@@ -9,8 +9,6 @@ import { UPDATE_OFFERED_TEXT, UP_TO_DATE_TEXT, offeredVersion, type ReleaseNoteT
 
 /** The application's own entry of `Versions.Json`, and the SN and name of its record. */
 export const SOFTWARE_ENTRY = 'SoftWare';
-/** The launcher that a downloaded, verified application package leaves in SoftWare/. */
-export const INSTALLER_LAUNCHER = 'UpdateApp.bat';
 export const VERSION_COMPARE_ERROR = 'Need two versions to compare!';
 /** The device tables of `Versions.Json`, in the order the check walks them. */
 export const DEVICE_TABLES = Object.freeze(['Keyboard', 'Mouse', 'Headset'] as const);

@@ -1,9 +1,10 @@
 // The device selection page: one tile per connected device, in list order,
 // then the not-connected tiles of the device list's slot table. A click on a
-// device tile enters that device's pages.
+// device tile enters that device's pages; the tile of a keyboard in its boot
+// loader is marked, and its click offers the firmware update.
 import { AfterViewInit, ChangeDetectorRef, Component, OnChanges, OnInit } from '@angular/core';
 import { protocolService } from '../../services/protocolService.js';
-import { WindowDeviceService, type WindowDeviceEntry } from '../../services/WindowDeviceService.js';
+import { isInBootloader, WindowDeviceService, type WindowDeviceEntry } from '../../services/WindowDeviceService.js';
 import { AppComponent } from '../app.component.js';
 import { i18nManager } from '../i18nManager.js';
 import { ImgPathList } from '../ImgPathList.js';
@@ -57,6 +58,15 @@ export class PlugDevicePageComponent implements OnInit, AfterViewInit, OnChanges
   /** The device's selection picture; none for a device without a layout, which shows an empty tile. */
   tilePicture(device: WindowDeviceEntry): string | undefined {
     return this.mainApp?.KeyBoardStyle.getAssignTarget(device.devicename)?.SelectDeviceBG;
+  }
+
+  /** A keyboard that waits in its boot loader for its firmware. */
+  inBootloader(device: WindowDeviceEntry): boolean {
+    return isInBootloader(device);
+  }
+
+  text(key: string): string {
+    return this.i18nManager.getTarget(key);
   }
 
   enterDevice(device: WindowDeviceEntry): void {

@@ -37,6 +37,16 @@ export class FireWareUpdateComponent {
     return this.FWManager.releaseNoteLines(this.i18nManager.onUsingLangindex);
   }
 
+  /** The target waits in its boot loader: the dialog says that it cannot be used until the update has run. */
+  get targetInBootloader(): boolean {
+    return this.mainApp?.DeviceService.inBootloader(this.FWManager.getTarget()?.SN) ?? false;
+  }
+
+  /** The new-version tip: the way back to the dialog once it has closed. */
+  openDialog(): void {
+    this.FWManager.openDialog();
+  }
+
   toggleDeviceList(): void {
     this.serverFwDataPullDownable = !this.serverFwDataPullDownable;
   }

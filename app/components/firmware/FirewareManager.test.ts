@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { FIRST_PROGRESS_TIMEOUT_MS, FirewareManager, type FirmwareVersionRecord } from './FirewareManager.js';
+import {
+  FIRST_PROGRESS_TIMEOUT_MS,
+  FirewareManager,
+  FirmwareUpdateFailedText,
+  FirmwareUpdateUnfinishedText,
+  type FirmwareVersionRecord,
+} from './FirewareManager.js';
 
 const texts: Record<string, string> = { VERSION: 'Version' };
 const i18n = { getTarget: (key: string) => texts[key] ?? key };
@@ -44,6 +50,14 @@ describe('the record list', () => {
     expect(m.onFireWareUI).toBe(true);
     expect(m.chooseDeviceIndex).toBe(0);
     expect(m.checkHasUpdate()).toBe(false);
+  });
+
+  test('a list with an update that arrives while an update runs leaves the overlay alone', () => {
+    const m = new FirewareManager();
+    m.InputFwServerData([record()]);
+    m.beginUpdate(() => undefined);
+    m.InputFwServerData([record({ CurVersion: 7104, JsonVersion: 7105 })]);
+    expect([m.onFireWareUI, m.FWUpdating]).toEqual([false, true]);
   });
 
   test('a list without an update leaves a closed dialog closed', () => {
@@ -109,7 +123,72 @@ describe('what the dialog shows', () => {
   });
 });
 
+describe('opening the dialog again', () => {
+  const list = () => [record({ SN: 'A', FWUpdate: false }), record({ SN: 'B' }), record({ SN: 'C' })];
+
+  test('the tip opens it on the shown record when that offers the update, else on the first that does', () => {
+    const m = new FirewareManager();
+    m.InputFwServerData(list());
+    m.onFireWareUI = false;
+    m.openDialog();
+    expect([m.onFireWareUI, m.getTarget()?.SN]).toEqual([true, 'B']);
+    m.onFireWareUI = false;
+    m.choose(2);
+    m.openDialog();
+    expect([m.onFireWareUI, m.getTarget()?.SN]).toEqual([true, 'C']);
+  });
+
+  test("a device's update opens it on that device's record; a device offered none, or one during an update, leaves it closed", () => {
+    const m = new FirewareManager();
+    m.InputFwServerData(list());
+    m.onFireWareUI = false;
+    expect(m.offerUpdateFor('C')).toBe(true);
+    expect([m.onFireWareUI, m.getTarget()?.SN]).toEqual([true, 'C']);
+    m.onFireWareUI = false;
+    expect([m.offerUpdateFor('A'), m.offerUpdateFor('D'), m.onFireWareUI, m.getTarget()?.SN]).toEqual([false, false, false, 'C']);
+    m.beginUpdate(() => undefined);
+    m.openDialog();
+    expect([m.offerUpdateFor('B'), m.onFireWareUI]).toEqual([false, false]);
+  });
+
+  test('without a record that offers the update the tip opens nothing', () => {
+    const m = new FirewareManager();
+    m.InputFwServerData([record({ FWUpdate: false })]);
+    m.openDialog();
+    expect(m.onFireWareUI).toBe(false);
+  });
+});
+
 describe('an update', () => {
+  test.each([
+    // Nothing reached the keyboard, or the enter command failed: it keeps its firmware.
+    [false, [0], 'FAIL', FirmwareUpdateFailedText],
+    [false, [0], 'downloadFile_Fail', FirmwareUpdateFailedText],
+    // The keyboard went into its boot loader, or waited there from the start.
+    [false, [0, 2], 'FAIL', FirmwareUpdateUnfinishedText],
+    [false, [0, 2, 4, 10, 33], 'FAIL', FirmwareUpdateUnfinishedText],
+    [false, [0, 10, 80], 'FAIL', FirmwareUpdateUnfinishedText],
+    [true, [0], 'FAIL', FirmwareUpdateUnfinishedText],
+    [false, [0, 2, 80], 'Success', undefined],
+  ])('from the boot loader %s, progress %j and the end %s: message %s', (inBootloader, steps, Text, message) => {
+    const m = new FirewareManager();
+    m.InputFwServerData([record()]);
+    m.beginUpdate(() => undefined, inBootloader);
+    for (const Process of steps) m.takeProgress({ Text: '', Process });
+    m.takeProgress({ Text, Process: 100 });
+    expect(m.endMessage({ Text, Process: 100 })).toBe(message);
+  });
+
+  test('the next update starts with a keyboard that has its firmware', () => {
+    const m = new FirewareManager();
+    m.InputFwServerData([record()]);
+    m.beginUpdate(() => undefined);
+    m.takeProgress({ Text: '', Process: 33 });
+    m.beginUpdate(() => undefined);
+    m.takeProgress({ Text: '', Process: 0 });
+    expect(m.endMessage({ Text: 'FAIL', Process: 100 })).toBe(FirmwareUpdateFailedText);
+  });
+
   test('UPDATE closes the dialog and shows the overlay until an end event, FAIL as Success', () => {
     for (const Text of ['FAIL', 'Success', 'downloadFile_Fail']) {
       const { manager: m } = manual();

@@ -2,7 +2,7 @@
 // announced, which of them the dialog shows, whether the dialog is open and
 // whether an update runs (the progress overlay), and the texts the dialog
 // shows for its target. Plain records in, plain values out.
-import { releaseNoteLines } from '../../backend/protocol/device/FWVersionRecord.js';
+import { releaseNoteLines } from '../../backend/others/releaseNoteLines.js';
 import { isRecord } from '../../backend/others/valueChecks.js';
 
 /**
@@ -28,6 +28,14 @@ export const PROGRESS_END = 100;
 export const FIRST_PROGRESS_TIMEOUT_MS = 15_000;
 /** The release notes exist for the first three languages (EN, CH, CN). */
 const NOTE_LANGUAGES = 3;
+/** The end texts of an update that failed. */
+const FAILURE_TEXTS: ReadonlySet<unknown> = new Set(['FAIL', 'downloadFile_Fail']);
+/** The message of a failure before the keyboard left its firmware: it still has it. */
+export const FirmwareUpdateFailedText = 'FWUPDATEFAIL';
+/** The message of a failure once the keyboard was in its boot loader: it waits there for the update. */
+export const FirmwareUpdateUnfinishedText = 'FWUPDATEUNFINISHED';
+/** The message for a keyboard in its boot loader to which no update is offered. */
+export const FirmwareNotOfferedText = 'FWNOTOFFERED';
 
 export type Schedule = (fn: () => void, ms: number) => unknown;
 export type Unschedule = (handle: unknown) => void;
@@ -58,6 +66,8 @@ export class FirewareManager {
   private readonly schedule: Schedule;
   private readonly unschedule: Unschedule;
   private silenceGuard: unknown;
+  /** The running or last update's keyboard has been in its boot loader: a failure leaves it without firmware. */
+  private leftFirmware = false;
 
   constructor(schedule: Schedule = (fn, ms) => setTimeout(fn, ms), unschedule: Unschedule = (h) => clearTimeout(h as number)) {
     this.schedule = schedule;
@@ -73,12 +83,32 @@ export class FirewareManager {
     return this.FwServerData.some((record) => record.FWUpdate === true);
   }
 
-  /** Takes the records of a "SendFWVersion" event; one that offers an update opens the dialog. It never closes it. */
+  /**
+   * Takes the records of a "SendFWVersion" event; one that offers an update
+   * opens the dialog, unless an update runs (whose overlay must stay the only
+   * thing on screen). It never closes it.
+   */
   InputFwServerData(records: unknown): void {
     this.chooseDeviceIndex = 0;
     // Entries that are no record (a device whose versions file has no keyboard table answers 0) show nothing.
     this.FwServerData = Array.isArray(records) ? records.filter(isRecord).map((r) => ({ ...r }) as FirmwareVersionRecord) : [];
-    if (this.checkHasUpdate()) this.onFireWareUI = true;
+    if (this.checkHasUpdate() && !this.FWUpdating) this.onFireWareUI = true;
+  }
+
+  /** The new-version tip: opens the dialog on a record that offers the update. */
+  openDialog(): void {
+    if (this.FWUpdating || !this.checkHasUpdate()) return;
+    if (!this.canUpdate) this.chooseDeviceIndex = this.FwServerData.findIndex((record) => record.FWUpdate === true);
+    this.onFireWareUI = true;
+  }
+
+  /** Opens the dialog on the update offered to the device of this SN; false when none is offered. */
+  offerUpdateFor(SN: string): boolean {
+    const index = this.FwServerData.findIndex((record) => record.SN === SN && record.FWUpdate === true);
+    if (index < 0 || this.FWUpdating) return false;
+    this.chooseDeviceIndex = index;
+    this.onFireWareUI = true;
+    return true;
   }
 
   /** Opens the dialog when there is a record to show. */
@@ -101,11 +131,13 @@ export class FirewareManager {
   /**
    * UPDATE: the dialog closes and the overlay covers the window until an end
    * event arrives, or, when none of the update's progress comes at all,
-   * until `onSilence` is called a while later.
+   * until `onSilence` is called a while later. `inBootloader`: the target
+   * keyboard waits in its boot loader already.
    */
-  beginUpdate(onSilence: () => void): string | undefined {
+  beginUpdate(onSilence: () => void, inBootloader = false): string | undefined {
     this.onFireWareUI = false;
     this.FWUpdating = true;
+    this.leftFirmware = inBootloader;
     this.unschedule(this.silenceGuard);
     this.silenceGuard = this.schedule(() => {
       this.silenceGuard = undefined;
@@ -130,7 +162,19 @@ export class FirewareManager {
       this.FWUpdating = false;
       return undefined;
     }
+    // Every step after the start follows the keyboard's switch into its boot loader.
+    if (process > 0) this.leftFirmware = true;
     return process;
+  }
+
+  /**
+   * The message for an update's end record: none for a success; for a
+   * failure, whether the keyboard still has its firmware or waits in its
+   * boot loader for the update to be started again.
+   */
+  endMessage(progress: unknown): string | undefined {
+    if (!isRecord(progress) || !FAILURE_TEXTS.has(progress.Text)) return undefined;
+    return this.leftFirmware ? FirmwareUpdateUnfinishedText : FirmwareUpdateFailedText;
   }
 
   // What the dialog shows of its target.

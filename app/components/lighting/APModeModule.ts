@@ -4,6 +4,7 @@
 // while the rubber-band selection is on. After each change the window shell
 // stores `recordModeArr` and sends it as SetAPModeLEDData.
 
+import { LAYER_TYPE_NAMES, type LayerDataRecord } from '../../backend/others/LayerRecord.js';
 import { IMPORT_FILE_ERROR, type ImportResult } from '../profiles/KeyBoard.js';
 import { jsonCopy, loadRecordFields } from '../jsonCopy.js';
 import { BoxSelectionArea } from './BoxSelectionArea.js';
@@ -23,13 +24,6 @@ export interface LedCoordinate {
   y2: number;
 }
 
-/** The device's layer list as stored in APModeEffectDB and sent as SetAPModeLEDData. */
-export interface LayerDataRecord {
-  Db_data: ModeParameter[];
-  SN: string;
-  devicename: string;
-}
-
 /** The send reason of a finished rubber band, after which the current layer is sent unclamped. */
 export const RUBBER_BAND_REASON = 'setModeFrameRange';
 
@@ -39,7 +33,7 @@ export class APModeModule {
   ledcoordinates: LedCoordinate[] = [];
   AllBlockColor: KeyBlock[] = [];
   /** The offered types, in menu order (= `sortPosition`). */
-  mode_name: string[] = ['Wave', 'ConicBand', 'Spiral', 'Cycle', 'LinearWave', 'Ripple', 'Breathing', 'Rain', 'Fire', 'Trigger', 'AudioCap'];
+  mode_name: string[] = [...LAYER_TYPE_NAMES];
   modeClassArr: ModeParameter[] = [];
   /** The layer stack, drawn in list order, each over those before it. */
   recordModeArr: ModeParameter[] = [];

@@ -1,56 +1,21 @@
-// A lighting layer: one record of the device's layer stack. The record is at
-// once the stored form (APModeEffectDB), the export form ("Light_Export") and
-// what the lighting service reads from SetAPModeLEDData, so its field order,
-// the order of its parameter entries and their ranges are fixed. The twelve
-// layer types differ only in what their factories put into the record.
+// The twelve lighting layer types: the factories of the layer record
+// (`ModeParameter`, which the lighting service reads too), the check of a
+// record from outside and its repair. The types differ only in what their
+// factories put into the record.
 
+import {
+  LAYER_BOOL_PARAMETERS,
+  LAYER_NUMBER_PARAMETERS,
+  MODE_PARAMETER_FIELDS,
+  type BoolParameterEntry,
+  type ModeParameter,
+  type NumberParameterEntry,
+} from '../../backend/others/LayerRecord.js';
 import { isPlainRecord } from '../jsonCopy.js';
 import { isHexColor } from './colorMath.js';
-import { boolEntry, clampedValue, findParameter, numberEntry, type BoolParameterEntry, type NumberParameterEntry } from './ParameterEntries.js';
+import { boolEntry, clampedValue, findParameter, numberEntry } from './ParameterEntries.js';
 
-/** One flag per key index of the layout; true: the key belongs to the layer. */
-export type KeyMask = boolean[];
-
-export interface ModeParameter {
-  frame_selection_range: KeyMask;
-  coordinateX: number;
-  coordinateY: number;
-  red: number;
-  green: number;
-  blue: number;
-  saturation: number;
-  value: number;
-  canEffectCenter: boolean;
-  color_quantity: number;
-  check: boolean;
-  colors: string[];
-  ParameterNumberList: NumberParameterEntry[];
-  ParameterBoolList: BoolParameterEntry[];
-  sortPosition: number;
-  iconpath: [string, string];
-  name: string;
-}
-
-/** The field names of a layer record, in their stored order. */
-export const MODE_PARAMETER_FIELDS = [
-  'frame_selection_range',
-  'coordinateX',
-  'coordinateY',
-  'red',
-  'green',
-  'blue',
-  'saturation',
-  'value',
-  'canEffectCenter',
-  'color_quantity',
-  'check',
-  'colors',
-  'ParameterNumberList',
-  'ParameterBoolList',
-  'sortPosition',
-  'iconpath',
-  'name',
-] as const satisfies readonly (keyof ModeParameter)[];
+export type { KeyMask, ModeParameter } from '../../backend/others/LayerRecord.js';
 
 /** The palette of a new layer: a rainbow of nine, then white. */
 export const LAYER_COLORS: readonly string[] = [
@@ -61,29 +26,10 @@ export const LAYER_COLORS: readonly string[] = [
 /** The palette of the single-colour types. */
 const SINGLE_COLOR = ['#ff0000'];
 
-const numberParameters = (): NumberParameterEntry[] => [
-  numberEntry('OPACITY', 'opacity', 0, 100, 50),
-  numberEntry('SPEED', 'speed', 1, 10, 1),
-  numberEntry('BANDWIDTH', 'bandwidth', 50, 500, 50),
-  numberEntry('ANGLE', 'angle', 0, 360, 0),
-  numberEntry('NUMBER', 'number', 0, 10, 0),
-  numberEntry('FIRE', 'fire', 0, 10, 0),
-  numberEntry('GAP', 'gap', 0, 500, 0),
-  // Shares its field with entry 2, so no lookup ever finds it; it still travels.
-  numberEntry('SPEED', 'speed', 0, 360, 0),
-  numberEntry('RADIUS', 'radius', 0, 300, 0),
-  numberEntry('AMPLITUDE', 'amplitude', 200, 8000, 200),
-];
+const numberParameters = (): NumberParameterEntry[] =>
+  LAYER_NUMBER_PARAMETERS.map(({ translate, field, minValue, maxValue, base }) => numberEntry(translate, field, minValue, maxValue, base));
 
-const boolParameters = (): BoolParameterEntry[] => [
-  boolEntry('BUMP', 'bump'),
-  boolEntry('SEPARATE', 'separate'),
-  boolEntry('DIRECTION', 'direction'),
-  boolEntry('FADE', 'fade'),
-  boolEntry('BIDIRECTIONAL', 'bidirectional'),
-  boolEntry('GRADIENT', 'gradient'),
-  boolEntry('FIXED', 'fixed'),
-];
+const boolParameters = (): BoolParameterEntry[] => LAYER_BOOL_PARAMETERS.map(({ translate, field }) => boolEntry(translate, field));
 
 /** What a layer type puts into a new record. */
 interface LayerType {
@@ -119,9 +65,6 @@ const TYPES: readonly LayerType[] = [
 ];
 
 const TYPE_BY_NAME = new Map(TYPES.map((type) => [type.name, type]));
-
-/** The names of the twelve layer types, in `sortPosition` order. */
-export const LAYER_TYPE_NAMES: readonly string[] = TYPES.map((type) => type.name);
 
 /**
  * The icon of a layer type when not selected and when selected. The page takes

@@ -2,24 +2,9 @@
 // carry. Readers always find an entry by its field, first match, never by
 // position: a layer holds two "speed" entries and only the first one counts.
 
-/** A numeric parameter's value; empty (null) when the page's field was cleared. */
-export type ParameterValue = number | string | null;
+import type { BoolParameterEntry, NumberParameterEntry } from '../../backend/others/LayerRecord.js';
 
-export interface NumberParameterEntry {
-  visible: boolean;
-  translate: string;
-  maxValue: number;
-  minValue: number;
-  setValue: ParameterValue;
-  field: string;
-}
-
-export interface BoolParameterEntry {
-  visible: boolean;
-  translate: string;
-  setValue: boolean;
-  field: string;
-}
+export type { BoolParameterEntry, NumberParameterEntry, ParameterValue } from '../../backend/others/LayerRecord.js';
 
 export function numberEntry(translate: string, field: string, minValue: number, maxValue: number, setValue: number, visible = false): NumberParameterEntry {
   return { visible, translate, maxValue, minValue, setValue, field };

@@ -2,11 +2,11 @@
 // the field names and order it translates, and every value it looks up.
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { translateLayers } from '../../backend/protocol/service/LayerTranslation.js';
-import type { LightingLayerData } from '../../backend/protocol/service/LightingLayerRecord.js';
+import type { LayerDataRecord } from '../../backend/others/LayerRecord.js';
 import { SpecService, type LightingStore } from '../../backend/protocol/service/SpecService.js';
 import type { SpecServiceMessage } from '../../backend/protocol/service/SpecServiceApi.js';
 import { CustomKeyEffects } from '../../backend/protocol/service/Spectrum/CustomKeyEffects.js';
-import { SeededRandom } from '../../backend/protocol/service/Spectrum/RandomSource.js';
+import { SeededRandom } from '../../backend/others/RandomSource.js';
 import { SpecEffects } from '../../backend/protocol/service/Spectrum/SpecEffects.js';
 import { jsonCopy } from '../jsonCopy.js';
 import { APModeModule } from './APModeModule.js';
@@ -100,7 +100,7 @@ describe('through the lighting service', () => {
 
   test('takes the eleven-layer list as the window sends it, each layer with the values the models gave it', async () => {
     const s = await startedService();
-    const sent: LightingLayerData = editedStack().layerDataRecord('paramChange', '0x3151:0x4010', 'Tavrin');
+    const sent: LayerDataRecord = editedStack().layerDataRecord('paramChange', '0x3151:0x4010', 'Tavrin');
     const wire = jsonCopy(sent);
     expect(await load(s, wire)).toBe('SetSyncTojs Done');
     const translated = translateLayers(wire);

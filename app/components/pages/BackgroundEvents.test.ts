@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { FirewareManager } from '../firmware/FirewareManager.js';
-import { FirmwareUpdateFailedText, handleBackgroundEvent, mirrorFrame, type BackgroundEventHost } from './BackgroundEvents.js';
+import { FirewareManager, FirmwareUpdateFailedText, FirmwareUpdateUnfinishedText } from '../firmware/FirewareManager.js';
+import { handleBackgroundEvent, mirrorFrame, type BackgroundEventHost } from './BackgroundEvents.js';
 
 const SN = '0x00AB0x000A';
 
@@ -93,6 +93,14 @@ describe('the other events', () => {
     const h = host();
     handleBackgroundEvent(h, { Func: 'SendFWUPDATE', Param });
     expect([h.FWManager.FWUpdating, h.calls]).toEqual([updating, calls]);
+  });
+
+  test('an update cut short once the keyboard was in its boot loader says so', () => {
+    const h = host();
+    for (const Process of [0, 2, 4, 10, 33]) handleBackgroundEvent(h, { Func: 'SendFWUPDATE', Param: { Text: '', Process } });
+    h.calls.length = 0;
+    handleBackgroundEvent(h, { Func: 'SendFWUPDATE', Param: { Text: 'FAIL', Process: 100 } });
+    expect(h.calls).toEqual(['reread', `message ${FirmwareUpdateUnfinishedText}`, 'redraw']);
   });
 
   test('a battery level counts only for its one device', () => {

@@ -17,6 +17,8 @@ export interface BackgroundEventHost {
     InputFwServerData(list: unknown): void;
     /** Takes a progress record: the ring's percentage, nothing once the update has ended. */
     takeProgress(progress: unknown): number | undefined;
+    /** The message an end record calls for, if any. */
+    endMessage(progress: unknown): string | undefined;
   };
   currentDeviceSN(): string;
   /** The window's copy of the device document of this SN takes the keyboard's profile. */
@@ -33,9 +35,6 @@ export interface BackgroundEventHost {
 }
 
 const colourText = /^#[0-9a-fA-F]{6}$/;
-/** The texts a failed firmware update ends with. */
-const updateFailures = new Set(['FAIL', 'downloadFile_Fail']);
-export const FirmwareUpdateFailedText = 'FWUPDATEFAIL';
 
 /**
  * Copies a colour frame onto key blocks: as many entries as both have (a
@@ -100,7 +99,8 @@ export function handleBackgroundEvent(host: BackgroundEventHost, { Func, Param }
         // The keyboard may hold other settings now (a flash sets it back to the factory's), or be gone.
         host.rereadDevices();
         // A failed update ends like a finished one; it must not look like a success.
-        if (typeof Param.Text === 'string' && updateFailures.has(Param.Text)) host.showMessage(FirmwareUpdateFailedText);
+        const message = host.FWManager.endMessage(Param);
+        if (message) host.showMessage(message);
       }
       host.redraw();
       return;

@@ -54,7 +54,7 @@ function deviceDocument(profiles: unknown[] = []): DeviceDocument {
 }
 
 interface Fixture {
-  host: DeviceSessionHost & { messages: string[]; pages: string[] };
+  host: DeviceSessionHost & { messages: string[]; pages: string[]; offered: string[] };
   session: DeviceSession;
   requests: ProtocolRequestInput[];
   saves: { op: string; entry: AllDataEntry }[];
@@ -101,6 +101,7 @@ function fixture(cache: AllDBtempDataRecord = emptyCache()): Fixture {
       pluginDeviceData: [device],
       checkDeviceExists: (name: string) => (name === device.devicename ? (true as const) : undefined),
       getCurrentDevice: () => device,
+      inBootloader: (sn: string | undefined) => sn === device.SN && (device.StateID ?? 0) > 0,
     },
     dbService: {
       AllDBtempData: cache,
@@ -131,6 +132,10 @@ function fixture(cache: AllDBtempDataRecord = emptyCache()): Fixture {
     showMessage(textId: string) {
       this.messages.push(textId);
     },
+    offered: [] as string[],
+    offerFirmware(sn: string) {
+      this.offered.push(sn);
+    },
   };
   return { host, session: new DeviceSession(host), requests, saves, device, answer };
 }
@@ -150,6 +155,15 @@ describe('device entry', () => {
     expect([host.KeyBoardManager.currentChooseKeyBoard, host.KeyBoardManager.radioOptions, host.KeyBoardManager.radioOptionsFrequency]).toEqual([3, 65534, 7]);
     expect(host.pages).toEqual(['KEYBOARDSETTINGS']);
     expect(host.onLoading).toBe(false);
+  });
+
+  test('a keyboard in its boot loader opens no page and offers its firmware update', () => {
+    const { host, session, device } = fixture();
+    device.StateID = 1;
+    const profiles = host.KeyBoardManager;
+    session.enterAssignDevicePage('Tavrin');
+    expect([host.pages, host.offered, host.onLoading]).toEqual([[], [SN], false]);
+    expect(host.KeyBoardManager).toBe(profiles);
   });
 
   test('the preview that is replaced stops its animation first', () => {

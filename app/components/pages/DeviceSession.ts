@@ -4,11 +4,11 @@
 // the keyboard behind the loading overlay.
 import type { AllDataEntry, AllDBtempDataRecord, DeviceDocument } from '../../backend/dbapi/storeTypes.js';
 import { FuncName, FuncType } from '../../backend/others/FunctionVariable.js';
+import type { ModeParameter } from '../../backend/others/LayerRecord.js';
 import type { ProtocolRequestInput } from '../../services/protocolService.js';
 import type { WindowDeviceEntry } from '../../services/WindowDeviceService.js';
 import type { AssociateManager } from '../associations/AssociateManager.js';
 import { jsonCopy } from '../jsonCopy.js';
-import { clampNumberParameters } from '../lighting/ParameterEntries.js';
 import type { MacroManager } from '../macros/MacroManager.js';
 import type { KeyBoardManager } from '../profiles/KeyBoardManager.js';
 import type { KeyBoardStyle } from '../profiles/KeyBoardStyle.js';
@@ -16,13 +16,13 @@ import type { KeyBoardStyleEntry } from '../profiles/KeyBoardStyleEntry.js';
 import type { M_Light_CS } from '../preview/M_Light_CS.js';
 import type { BuiltinEffectList } from './builtin/BuiltinPorts.js';
 import { assignmentLabel } from './keyAssign/KeyAssignment.js';
-import { LightingPageEntryReason, type LayerStack, type LightingLayer } from './lighting/LightingPorts.js';
+import { LightingPageEntryReason, type LayerStack } from './lighting/LightingPorts.js';
 import { saveWaitBound } from './saveWaitBound.js';
 
 /** The per-key models, built anew for the layout's key count at every device entry. */
 export interface PerKeyModels {
   KeyBoardManager: KeyBoardManager;
-  APModeData: LightingLayer | undefined;
+  APModeData: ModeParameter | undefined;
   M_Light_APMode: LayerStack;
   LCFM: ColourProjects;
   M_Light_BuiltIn: M_Light_CS;
@@ -48,6 +48,7 @@ export interface SessionStore {
 
 export interface SessionDeviceList {
   readonly pluginDeviceData: WindowDeviceEntry[];
+  inBootloader(SN: string | undefined): boolean;
   checkDeviceExists(devicename: string): true | undefined;
   getCurrentDevice(): { SN: string; devicename: string; deviceData?: DeviceDocument | Record<string, never> };
 }
@@ -73,6 +74,8 @@ export interface DeviceSessionHost extends PerKeyModels {
   setPageIndex(pageName: string): void;
   /** A localised message box over the window. */
   showMessage(textId: string): void;
+  /** Opens the firmware dialog on the update of the keyboard of this SN. */
+  offerFirmware(SN: string): void;
 }
 
 export type StoreSource = 'AssociateProg' | 'MacroManager' | 'CustomData' | 'Built-ineffects' | string;
@@ -113,9 +116,18 @@ export class DeviceSession {
     private readonly timers: SessionTimers = globalThis,
   ) {}
 
-  /** A device tile's click: enters that device's pages, or leaves the selection page as it is. */
+  /**
+   * A device tile's click: enters that device's pages, or leaves the
+   * selection page as it is. A keyboard in its boot loader holds no settings
+   * to edit and takes none: its tile offers the firmware update instead.
+   */
   enterAssignDevicePage(devicename: string): void {
     const host = this.host;
+    const SN = host.DeviceService.pluginDeviceData.find((device) => device.devicename === devicename)?.SN;
+    if (SN !== undefined && host.DeviceService.inBootloader(SN)) {
+      host.offerFirmware(SN);
+      return;
+    }
     host.onLoading = true;
     if (!host.DeviceService.checkDeviceExists(devicename)) {
       host.onLoading = false;
@@ -321,10 +333,8 @@ export class DeviceSession {
    */
   setAppModeToServer(name = '未設置'): void {
     const host = this.host;
-    const layers = host.M_Light_APMode;
-    if (name !== 'setModeFrameRange' && host.APModeData) clampNumberParameters(host.APModeData.ParameterNumberList);
     const { SN, devicename } = host.DeviceService.getCurrentDevice();
-    const entry = { Db_data: jsonCopy(layers.recordModeArr), SN, devicename };
+    const entry = host.M_Light_APMode.layerDataRecord(name, SN, devicename);
     if (name !== LightingPageEntryReason) {
       host.dbService.updateAPModeEffect(entry).catch((err: unknown) => console.error('DeviceSession', 'setAppModeToServer', err));
     }

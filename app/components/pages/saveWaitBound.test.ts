@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { TavrinWait } from '../../backend/protocol/device/TavrinReport.js';
+import { TavrinWait } from '../../backend/others/TavrinWait.js';
 import { KeyBoardManager } from '../profiles/KeyBoardManager.js';
 import { saveWaitBound } from './saveWaitBound.js';
 

@@ -3,7 +3,7 @@ import { QZ68MStyle } from '../profiles/KeyBoardStyleQZ68M.js';
 import { TavrinStyle } from '../profiles/KeyBoardStyleTavrin.js';
 import { M_Light_CS } from './M_Light_CS.js';
 import { ManualPreviewScheduler } from './PreviewClock.js';
-import { SeededRandom, type RandomSource } from '../../backend/protocol/service/Spectrum/RandomSource.js';
+import { SeededRandom, type RandomSource } from '../../backend/others/RandomSource.js';
 import { previewForLayout } from './testing/previewHarness.js';
 import { NO_KEY, type RGBAQuad } from './previewTypes.js';
 

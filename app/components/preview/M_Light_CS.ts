@@ -10,7 +10,7 @@ import { crossfadeModes } from './crossfadeModes.js';
 import { gridModes } from './gridModes.js';
 import { keyPressModes } from './keyPressModes.js';
 import { windowScheduler, type PreviewScheduler, type PreviewTimer } from './PreviewClock.js';
-import { systemRandom, type RandomSource } from '../../backend/protocol/service/Spectrum/RandomSource.js';
+import { systemRandom, type RandomSource } from '../../backend/others/RandomSource.js';
 import { atBrightness, copyColour, cssText, rainbowColours } from './previewColour.js';
 import { keyGeometryOf, linePoints } from './previewGeometry.js';
 import { sequenceModes } from './sequenceModes.js';

@@ -6,7 +6,7 @@ import { keyRange } from '../profiles/KeyBoardStyleEntry.js';
 import { TavrinStyle } from '../profiles/KeyBoardStyleTavrin.js';
 import { MemoryWindowPage } from '../ports/testing/MemoryWindowPage.js';
 import { effectRecord, effectSource, type EffectSettings } from './testing/builtinEffectFixture.js';
-import { SeededRandom, type RandomSource } from '../../backend/protocol/service/Spectrum/RandomSource.js';
+import { SeededRandom, type RandomSource } from '../../backend/others/RandomSource.js';
 import { fadeAt } from './previewColour.js';
 import { refreshM_Light_BuiltIn, setPassiveEffects, type PreviewDispatchContext } from './previewDispatch.js';
 import { previewForLayout } from './testing/previewHarness.js';

@@ -2,7 +2,7 @@
 // every point would light.
 import { expect, test } from 'vitest';
 import { TavrinStyle } from '../profiles/KeyBoardStyleTavrin.js';
-import { SeededRandom } from '../../backend/protocol/service/Spectrum/RandomSource.js';
+import { SeededRandom } from '../../backend/others/RandomSource.js';
 import { geometryOf, keysHitByLine, keysHitByPoints, linePoints } from './previewGeometry.js';
 import { previewForLayout } from './testing/previewHarness.js';
 import { runHitsKey } from './sweepModes.js';

@@ -4,7 +4,7 @@ import { TavrinStyle } from '../profiles/KeyBoardStyleTavrin.js';
 import { frac, slotFor } from './bandModes.js';
 import { M_Light_CS } from './M_Light_CS.js';
 import { ManualPreviewScheduler } from './PreviewClock.js';
-import { SeededRandom, type RandomSource } from '../../backend/protocol/service/Spectrum/RandomSource.js';
+import { SeededRandom, type RandomSource } from '../../backend/others/RandomSource.js';
 import { keysHitByPoints } from './previewGeometry.js';
 import { previewForLayout } from './testing/previewHarness.js';
 import type { KeyBox, RGBAQuad } from './previewTypes.js';

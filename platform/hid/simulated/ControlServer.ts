@@ -12,7 +12,7 @@ import {
   MAX_REQUEST_BYTES,
 } from './controlProtocol.js';
 import { FAULT_KINDS, type FaultKind, type SimulatedHid } from './SimulatedHid.js';
-import { isRecord } from '../../../app/backend/others/valueChecks.js';
+import { isRecord } from '../../valueChecks.js';
 
 
 

@@ -3,7 +3,7 @@
 // line for the same _id replaces the earlier one and a "$$deleted" line
 // removes it.
 import * as fs from 'node:fs';
-import { isRecord } from '../../../app/backend/others/valueChecks.js';
+import { isRecord } from '../../valueChecks.js';
 
 export interface CatalogInterfaceText {
   usagepage: string;

@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { applicationIdentity, type CatalogRow } from '../../../../platform/hid/simulated/catalog.js';
 import { SimulatedHid, type FaultKind } from '../../../../platform/hid/simulated/SimulatedHid.js';
 import { FakeSyncProgram } from '../../../../platform/watcher/testing/FakeSyncProgram.js';
-import type { ProtocolMessage } from '../../../AppProtocol.js';
+import type { ProtocolMessage } from '../../others/ProtocolMessage.js';
 import { FakeHidModule, TAVRIN_SN, TempStore, catalogRow } from '../../../../test/fixtures/ProtocolTestRig.js';
 import type { DeviceRecord } from '../device/DeviceRecord.js';
 import { TavrinSeries } from '../device/TavrinSeries.js';

@@ -7,7 +7,7 @@
 // of 100.
 import { EventEmitter } from 'node:events';
 import * as fs from 'node:fs';
-import { PROTOCOL_MESSAGE, type ProtocolMessage } from '../../../AppProtocol.js';
+import { PROTOCOL_MESSAGE, type ProtocolMessage } from '../../others/ProtocolMessage.js';
 import { env, log } from '../../others/env.js';
 import { firmwareWaitTimeoutMs } from '../../others/FirmwareUpdateSettings.js';
 import { openFileInside } from '../../others/regularFile.js';

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { ProtocolMessage } from '../../../AppProtocol.js';
+import type { ProtocolMessage } from '../../others/ProtocolMessage.js';
 import type { DeviceDocument } from '../../dbapi/storeTypes.js';
 import { HID } from '../nodeDriver/HID.js';
 import type { FWUpdateLaunch, FWUpdateService } from '../service/FWUpdateSilent.js';

@@ -3,7 +3,7 @@
 // messages, and link opening.
 import { EventEmitter } from 'node:events';
 import { safeExternalUrl, systemLinkOpener, type LinkOpener } from '../../../../platform/shell/ExternalLinks.js';
-import { PROTOCOL_MESSAGE, type ProtocolMessage } from '../../../AppProtocol.js';
+import { PROTOCOL_MESSAGE, type ProtocolMessage } from '../../others/ProtocolMessage.js';
 import { AppDB } from '../../dbapi/AppDB.js';
 import type { DeviceDocument, SupportDeviceEntry } from '../../dbapi/storeTypes.js';
 import { env, log } from '../../others/env.js';

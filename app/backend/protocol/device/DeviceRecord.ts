@@ -1,6 +1,6 @@
 // The background device service's entry for a connected device, and what the
 // service and the dispatcher call on the series object that serves it.
-import type { ProtocolMessage } from '../../../AppProtocol.js';
+import type { ProtocolMessage } from '../../others/ProtocolMessage.js';
 import type { DeviceDocument, SupportDeviceEntry } from '../../dbapi/storeTypes.js';
 
 /**

@@ -2,13 +2,13 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { JsonDB } from '../../dbapi/JsonDB.js';
+import { releaseNoteLines } from '../../others/releaseNoteLines.js';
 import { emptyPluginDeviceList, type PluginDeviceList } from '../../dbapi/storeTypes.js';
 import {
   type FWVersionInput,
   fwVersionRecord,
   hexDigitsAsDecimal,
   RELEASE_NOTE_FILE,
-  releaseNoteLines,
   releaseNoteTexts,
   UP_TO_DATE_TEXT,
   UPDATE_OFFERED_TEXT,

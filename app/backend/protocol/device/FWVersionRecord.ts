@@ -2,13 +2,12 @@
 // Update folder offers and what the keyboard reports, and the release notes
 // as the dialog shows them. Pure: the caller reads the files and the device.
 import type { PluginDeviceList } from '../../dbapi/storeTypes.js';
+import { RELEASE_NOTE_LINE_MARK } from '../../others/releaseNoteLines.js';
 import { isRecord } from './ReportFields.js';
 
 export const UPDATE_OFFERED_TEXT = 'New Version Detected!';
 export const UP_TO_DATE_TEXT = 'You Already Have Latest Version';
 
-/** Ends every line of a release-note text, the last one included. */
-export const RELEASE_NOTE_LINE_MARK = '<br>';
 export const RELEASE_NOTE_LANGUAGES = Object.freeze(['EN', 'CH', 'CN'] as const);
 export const RELEASE_NOTE_FILE = 'Releasenote.Json';
 export const VERSIONS_FILE = 'Versions.Json';
@@ -140,15 +139,4 @@ export function releaseNoteTexts(content: unknown): ReleaseNoteTexts {
     return text;
   });
   return [texts[0], texts[1], texts[2]];
-}
-
-/**
- * The lines of a release-note text for display. They are plain text: whoever
- * shows them puts each into a text node, never into markup.
- */
-export function releaseNoteLines(text: string): string[] {
-  if (text === '') return [];
-  const lines = text.split(RELEASE_NOTE_LINE_MARK);
-  if (text.endsWith(RELEASE_NOTE_LINE_MARK)) lines.pop();
-  return lines;
 }

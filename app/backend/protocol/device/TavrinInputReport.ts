@@ -1,6 +1,6 @@
 // What the keyboard reports on its input endpoint, and its answer to the
 // active-profile query (command 0x81).
-import type { ProtocolMessage } from '../../../AppProtocol.js';
+import type { ProtocolMessage } from '../../others/ProtocolMessage.js';
 import { EventTypes } from '../../others/EventVariable.js';
 import { FuncName, FuncType } from '../../others/FunctionVariable.js';
 import { ANSWER_PROFILE_CODE_INDEX, buildReport, TavrinCommand } from './TavrinReport.js';

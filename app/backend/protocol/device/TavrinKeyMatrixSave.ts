@@ -1,11 +1,11 @@
 // The reports of a key-assignment Save, in order. For each profile written:
 // its settings block with the Win-key lock and the arrow-key switch, its key
 // matrix, and, when only the active profile is written, its macro keys.
+import { TavrinWait } from '../../others/TavrinWait.js';
 import { isRecord } from './ReportFields.js';
 import { KeyAssigntoData, keyMatrixReport, KeyMatrixSortOut } from './TavrinKeyMatrix.js';
 import { macroKeySteps, type MacroLibrary } from './TavrinMacro.js';
 import { profileInfoStep } from './TavrinProfileBlock.js';
-import { TavrinWait } from './TavrinReport.js';
 import type { TavrinStep } from './TavrinSteps.js';
 import { m_DeviceProfile } from './TavrinTables.js';
 

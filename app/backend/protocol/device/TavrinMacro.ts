@@ -11,7 +11,8 @@ import {
   type SortedKeys,
   WindowKeyMatrixPosition,
 } from './TavrinKeyMatrix.js';
-import { buildReport, TavrinCommand, TavrinWait } from './TavrinReport.js';
+import { MACRO_REPORT_LAYERS, TavrinWait } from '../../others/TavrinWait.js';
+import { buildReport, TavrinCommand } from './TavrinReport.js';
 import type { WriteStep } from './TavrinSteps.js';
 import { KeyMatrixLength, profileCodeOf } from './TavrinTables.js';
 
@@ -169,9 +170,6 @@ export function MacroToData(keyValue: MacroKeyEntry | CombinationKeyEntry, libra
   return macroPayload(1, combinationEvents(text));
 }
 
-/** Layers whose macro and combination keys are written: normal and Fn. */
-const MACRO_LAYERS = 2;
-
 function isMacroEntry(list: KeyCodeList): list is MacroKeyEntry | CombinationKeyEntry {
   return firstCode(list) === MACRO_KEY_CODE;
 }
@@ -186,7 +184,7 @@ export function macroKeySteps(profileIndex: number, keys: SortedKeys, library: M
   const code = profileCodeOf(profileIndex);
   if (code === undefined) throw new RangeError(`no profile index ${profileIndex}`);
   const steps: WriteStep[] = [];
-  for (let layer = 0; layer < MACRO_LAYERS; layer++) {
+  for (let layer = 0; layer < MACRO_REPORT_LAYERS; layer++) {
     const lists = keys.NormalKey[layer] ?? [];
     const count = Math.min(lists.length, WindowKeyMatrixPosition.length);
     for (let j = 0; j < count; j++) {

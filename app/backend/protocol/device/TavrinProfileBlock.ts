@@ -5,7 +5,8 @@
 // two profile writers that no operation calls: game-mode colours (0x04) and
 // sleep and direction (0x0B).
 import { clampByte, clampField, hexColour, isRecord, wholeNumber } from './ReportFields.js';
-import { blockWriteReport, buildReport, PAYLOAD_LENGTH, PAYLOAD_OFFSET, TavrinCommand, TavrinWait } from './TavrinReport.js';
+import { TavrinWait } from '../../others/TavrinWait.js';
+import { blockWriteReport, buildReport, PAYLOAD_LENGTH, PAYLOAD_OFFSET, TavrinCommand } from './TavrinReport.js';
 import type { BlockEditStep, WriteStep } from './TavrinSteps.js';
 import { Matrix_LEDCode_Mirelo, profileCodeOf } from './TavrinTables.js';
 

@@ -41,31 +41,6 @@ export const TavrinCommand = Object.freeze({
   SavingProfile: 0xa6,
 } as const);
 
-/** The pause after each write before the next step, in milliseconds, by command and writer. */
-export const TavrinWait = Object.freeze({
-  SetProfile: 100,
-  GetProfile: 100,
-  /** Every read of an answer. */
-  Read: 10,
-  /** The settings-block ask and write-back of RefreshCurrentEffect, SetLEDEffectToDevice and SetProfileInfo2Device. */
-  RefreshAsk: 20,
-  RefreshWrite: 10,
-  LEDEffectAsk: 50,
-  LEDEffectWrite: 100,
-  ProfileInfoAsk: 10,
-  ProfileInfoWrite: 30,
-  KeyMatrix: 100,
-  /** After each macro report. */
-  MacroKey: 200,
-  EnableEP2: 100,
-  /** A colour frame: this wait, then LEDDataAfter more. */
-  LEDData: 15,
-  LEDDataAfter: 30,
-  GameModeLED: 50,
-  SleepAndDir: 60,
-  SavingProfile: 5,
-} as const);
-
 export interface ReportFields {
   command: number;
   /** Byte [2]: the profile code, or the command's own value. */

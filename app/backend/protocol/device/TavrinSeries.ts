@@ -15,7 +15,7 @@
 // behind its loading overlay.
 import * as path from 'node:path';
 import { SET_FEATURE_REFUSED } from '../../../../platform/hid/HidModule.js';
-import { PROTOCOL_MESSAGE } from '../../../AppProtocol.js';
+import { PROTOCOL_MESSAGE } from '../../others/ProtocolMessage.js';
 import { JsonDB } from '../../dbapi/JsonDB.js';
 import { env, log } from '../../others/env.js';
 import type { HID } from '../nodeDriver/HID.js';
@@ -41,7 +41,8 @@ import { keyMatrixReport } from './TavrinKeyMatrix.js';
 import { keyMatrixSaveSteps } from './TavrinKeyMatrixSave.js';
 import { macroKeySteps, saveMacroLibrary, type MacroLibrary } from './TavrinMacro.js';
 import { askBlockReport, editedBlockReport, gameModeStep, ledEffectStep, profileInfoStep, sleepAndDirStep, syncFlag } from './TavrinProfileBlock.js';
-import { MIN_WRITTEN, REPORT_ID, REPORT_LENGTH, TavrinCommand, TavrinWait, buildReport } from './TavrinReport.js';
+import { MIN_WRITTEN, REPORT_ID, REPORT_LENGTH, TavrinCommand, buildReport } from './TavrinReport.js';
+import { TavrinWait } from '../../others/TavrinWait.js';
 import {
   documentProfiles,
   effectDataOf,

@@ -2,6 +2,7 @@ import { describe, expect, type Mock, test, vi } from 'vitest';
 import type { HidModule } from '../../../../platform/hid/HidModule.js';
 import { hidModule } from '../../../../platform/hid/index.js';
 import { NodeHidBackend } from '../../../../platform/hid/NodeHidBackend.js';
+import { env, log } from '../../others/env.js';
 import { HID, HIDInstance, toInteger } from './HID.js';
 
 type RecordingModule = { [K in keyof HidModule]: Mock<HidModule[K]> };
@@ -85,7 +86,7 @@ describe('HID wrapper', () => {
   });
 
   test('the process instance loads node-hid here and finds no Tavrin on this machine', () => {
-    expect(HIDInstance.hid).toBe(hidModule());
+    expect(HIDInstance.hid).toBe(hidModule({ log, appRoot: env.appRoot, shippedDataDir: env.shippedDataDir }));
     expect(HIDInstance.hid).toBeInstanceOf(NodeHidBackend);
     expect(HIDInstance.FindDevice('0xFF1C', '0x0092', '0x00AB', '0x000A')).toBe(0);
   });

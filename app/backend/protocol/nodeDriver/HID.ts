@@ -5,6 +5,7 @@
 // module is loaded at first use, not at import, so that a native module
 // that fails to load fails the call that needs it and not every importer.
 import { hidModule } from '../../../../platform/hid/index.js';
+import { env, log } from '../../others/env.js';
 import type { HidModule, InputReportCallback, ReportData } from '../../../../platform/hid/HidModule.js';
 
 /** A catalog identifier ("0x00AB") or a number. */
@@ -36,7 +37,7 @@ export class HID {
 
   /** The HID module; loading it may throw the loader's error. */
   get hid(): HidModule {
-    this.module ??= hidModule();
+    this.module ??= hidModule({ log, appRoot: env.appRoot, shippedDataDir: env.shippedDataDir });
     return this.module;
   }
 

@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import { FakeSyncProgram } from '../../../../platform/watcher/testing/FakeSyncProgram.js';
 import { syncProgramModule } from '../../../../platform/watcher/index.js';
+import { log } from '../../others/env.js';
 import { SYNCPROGRAM, SYNCPROGRAMInstance } from './SYNCPROGRAM.js';
 
 test('SyncCallback prepares the watcher before every registration', () => {
@@ -24,5 +25,5 @@ test('SyncProgram hands the list over as it is', () => {
 });
 
 test('the process instance uses the selected watcher', () => {
-  expect(SYNCPROGRAMInstance.SyncProgramNode).toBe(syncProgramModule());
+  expect(SYNCPROGRAMInstance.SyncProgramNode).toBe(syncProgramModule(log));
 });

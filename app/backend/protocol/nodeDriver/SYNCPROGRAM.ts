@@ -1,13 +1,14 @@
 // The foreground-program watcher wrapper: the device service registers its
 // match callback through it, the keyboard series hands it the watched list.
 import { syncProgramModule } from '../../../../platform/watcher/index.js';
+import { log } from '../../others/env.js';
 import type { ProgramMatchCallback, SyncProgramModule, WatchedProgram } from '../../../../platform/watcher/SyncProgramModule.js';
 
 export class SYNCPROGRAM {
   /** The watcher module of the process. */
   SyncProgramNode: SyncProgramModule;
 
-  constructor(module: SyncProgramModule = syncProgramModule()) {
+  constructor(module: SyncProgramModule = syncProgramModule(log)) {
     this.SyncProgramNode = module;
   }
 

@@ -5,7 +5,7 @@ import { NodeHidBackend } from '../../../../platform/hid/NodeHidBackend.js';
 import { FakeNodeHid } from '../../../../platform/hid/testing/FakeNodeHid.js';
 import { FEATURE_HANDLE } from '../../../../platform/hid/simulated/SimulatedHid.js';
 import { FakeSyncProgram } from '../../../../platform/watcher/testing/FakeSyncProgram.js';
-import type { ProtocolMessage } from '../../../AppProtocol.js';
+import type { ProtocolMessage } from '../../others/ProtocolMessage.js';
 import type { SupportDeviceEntry } from '../../dbapi/storeTypes.js';
 import type { DeviceRecord, DeviceSeries } from '../device/DeviceRecord.js';
 import { Mouse } from '../device/Mouse.js';
@@ -144,6 +144,7 @@ describe('discovery', () => {
       ['DeviceId', FEATURE_HANDLE],
       ['img', 'Tavrin'],
       ['version', 7104],
+      ['StateID', 0],
     ]);
     // The window is not ready yet: the list waits behind the poll.
     expect(refreshes(events)).toEqual([]);
@@ -408,6 +409,39 @@ describe('hot plug', () => {
     // The update reaches 80 %: removals count again.
     fw.emit('ProtocolMessage', { Func: 'DownloadProgress', SN: TAVRIN_SN, Param: { Process: 85 } });
     expect(service.HotPlugFlag).toBe(true);
+  });
+
+  test.each([
+    // The boot loader of an update cut short, or a keyboard plugged in so: the dialog is told, with the keyboard listed.
+    ['its boot loader while no update runs', TAVRIN_BOOT, false, [['RefreshDevice', undefined], ['SendFWVersion', [{ SN: TAVRIN_SN, FWUpdate: true, listed: true }]]]],
+    // In application mode the series' own hand-over reports the version.
+    ['application mode while no update runs', TAVRIN_SET, false, [['RefreshDevice', undefined]]],
+    // During an update the boot loader is the update's: it only gets the handle.
+    ['its boot loader during an update', TAVRIN_BOOT, true, []],
+  ])('a keyboard arriving in %s', async (_what, face, updating, announced) => {
+    const hid = new FakeHidModule();
+    const stub = Object.assign(new StubSeries(), {
+      ReadFWVersion: vi.fn((record: DeviceRecord, callback: (a?: unknown) => void) =>
+        callback({ SN: record.BaseInfo.SN, FWUpdate: true, listed: plugged(service).Keyboard.some((e) => e.SN === record.BaseInfo.SN && e.StateID === 1) }),
+      ),
+    });
+    const { service, events } = makeService({ hid, series: { TavrinSeries: { create: () => stub } } });
+    if (updating) hid.connect(TAVRIN_SET, 1);
+    await discover(service);
+    service.InitializeUIDone('');
+    await advance(FIRST_REFRESH_POLL_MS);
+    if (updating) {
+      // What the series' installFW emits first.
+      stub.emit('ProtocolMessage', { Func: 'SwitchHotPlug', Param: false });
+      hid.disconnect(1);
+    }
+    events.length = 0;
+    hid.connect(face, 7);
+    service.HotPlug({ status: 1, vid: face.vid, pid: face.pid });
+    await advance(HOT_PLUG_DELAY_MS);
+    await until(() => events.length >= announced.length, advance);
+    expect(events.filter((e) => e.Func !== 'SendSyncLED').map((e) => [e.Func, e.Param || undefined])).toEqual(announced);
+    expect(plugged(service).Keyboard.map((e) => e.StateID)).toEqual([face === TAVRIN_BOOT && !updating ? 1 : 0]);
   });
 
   test('a connected keyboard arriving again while no update runs (plugged back before its removal was handled) is set up anew on its new handle', async () => {

@@ -10,7 +10,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { HidDeviceInfo, HidPnpNotice, InputReportCallback } from '../../../../platform/hid/HidModule.js';
 import type { ProgramMatch } from '../../../../platform/watcher/SyncProgramModule.js';
-import { PROTOCOL_MESSAGE, type ProtocolCallback, type ProtocolMessage } from '../../../AppProtocol.js';
+import { PROTOCOL_MESSAGE, type ProtocolCallback, type ProtocolMessage } from '../../others/ProtocolMessage.js';
 import { AppDB } from '../../dbapi/AppDB.js';
 import { JsonDB } from '../../dbapi/JsonDB.js';
 import { emptyPluginDeviceList, type PluginDeviceEntry, type PluginDeviceList, type SupportDeviceEntry } from '../../dbapi/storeTypes.js';
@@ -381,6 +381,7 @@ export class DeviceService extends EventEmitter {
       DeviceId: info.DeviceId,
       img: info.img,
       version: this.versionOf(record),
+      StateID: info.StateID,
     };
   }
 
@@ -478,7 +479,20 @@ export class DeviceService extends EventEmitter {
     const series = this.series.get(info.routerID);
     if (series) await new Promise<void>((resolve) => series.SendFWUpdatePlug(record, () => resolve()));
     await this.SavePluginDevice();
+    if (series && info.StateID > 0) this.announceBootloader(series, record);
     return false;
+  }
+
+  /**
+   * A keyboard that arrives in its boot loader (an update cut short, or
+   * plugged in so) can do nothing but take its firmware: the firmware dialog
+   * is sent its version record, which offers the update. It is read once the
+   * device list holds the keyboard, so that the record names both versions.
+   */
+  private announceBootloader(series: DeviceSeries, record: DeviceRecord): void {
+    series.ReadFWVersion?.(record, (answer) => {
+      this.emit(PROTOCOL_MESSAGE, { Type: FuncType.Device, Func: 'SendFWVersion', SN: null, Param: answer === 0 ? 0 : [answer] } satisfies ProtocolMessage);
+    });
   }
 
   private async removed(row: SupportDeviceEntry, s: number, handle: number): Promise<void> {

@@ -5,7 +5,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeSyncProgram } from '../../../../platform/watcher/testing/FakeSyncProgram.js';
-import type { ProtocolMessage } from '../../../AppProtocol.js';
+import type { ProtocolMessage } from '../../others/ProtocolMessage.js';
 import { FakeHidModule, TempStore, catalogRow } from '../../../../test/fixtures/ProtocolTestRig.js';
 import type { DeviceBaseInfo, DeviceRecord, DeviceSeries, LEDPlaneBuffer } from '../device/DeviceRecord.js';
 import { HID } from '../nodeDriver/HID.js';

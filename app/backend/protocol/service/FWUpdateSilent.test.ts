@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, test, vi } from 'vitest';
-import type { ProtocolMessage } from '../../../AppProtocol.js';
+import type { ProtocolMessage } from '../../others/ProtocolMessage.js';
 import { catalogRow, TAVRIN_SN } from '../../../../test/fixtures/ProtocolTestRig.js';
 import type { DeviceRecord } from '../device/DeviceRecord.js';
 import { HID } from '../nodeDriver/HID.js';

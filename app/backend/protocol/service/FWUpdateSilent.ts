@@ -4,7 +4,7 @@
 // keyboard's on its return), and passes the updater's events on, ending the
 // device service's hot-plug hold before any progress of 80 or more.
 import { EventEmitter } from 'node:events';
-import { PROTOCOL_MESSAGE, type ProtocolMessage } from '../../../AppProtocol.js';
+import { PROTOCOL_MESSAGE, type ProtocolMessage } from '../../others/ProtocolMessage.js';
 import { AppDB } from '../../dbapi/AppDB.js';
 import type { SupportDeviceEntry } from '../../dbapi/storeTypes.js';
 import { log } from '../../others/env.js';

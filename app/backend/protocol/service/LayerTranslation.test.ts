@@ -1,16 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import { translateLayers } from './LayerTranslation.js';
 import { layerRecord } from '../../../components/lighting/testing/layerRecords.js';
-import type { ParameterValue } from '../../../components/lighting/ParameterEntries.js';
-import type { LightingLayerRecord } from './LightingLayerRecord.js';
+import type { ModeParameter, ParameterValue } from '../../others/LayerRecord.js';
 import type { EffectLibraryEntry } from './Spectrum/EffectLibrary.js';
 
 /** A new Wave layer for `keys` keys, with `values` in its numeric fields. */
-function waveLayer(keys = 61, values: Record<string, ParameterValue> = {}): LightingLayerRecord {
+function waveLayer(keys = 61, values: Record<string, ParameterValue> = {}): ModeParameter {
   return layerRecord('Wave', { keys, numbers: values });
 }
 
-function entryOf(layer: LightingLayerRecord): EffectLibraryEntry {
+function entryOf(layer: ModeParameter): EffectLibraryEntry {
   const result = translateLayers({ Db_data: [layer], SN: '0x00AB0x000A', devicename: 'Tavrin' });
   if ('abort' in result) throw new Error('aborted');
   return result.record.EffectLibrary[0];
@@ -83,7 +82,7 @@ describe('layer records to engine entries', () => {
   });
 
   test('a list whose third layer has no number list is refused whole', () => {
-    const third = waveLayer() as Partial<LightingLayerRecord>;
+    const third = waveLayer() as Partial<ModeParameter>;
     delete third.ParameterNumberList;
     expect(translateLayers({ Db_data: [waveLayer(), waveLayer(), third] })).toEqual({ abort: true });
   });

@@ -2,15 +2,33 @@
 // list. Every number is brought into its range first: stored and imported
 // layers arrive unchecked, and a negative speed or a huge quantity would
 // otherwise grow the engine's state without end.
+import { LAYER_BOOL_PARAMETERS, LAYER_NUMBER_PARAMETERS, LAYER_TYPE_NAMES, type LayerBoolField, type LayerNumberField } from '../../others/LayerRecord.js';
 import { isRecord } from '../../others/valueChecks.js';
 import { hexToRgb, MakeDataInRange } from './LightingColours.js';
-import { LAYER_BOOL_FIELDS, LAYER_NUMBER_RANGES, type LayerNumberField } from './LightingLayerRecord.js';
 import type { EffectLibraryEntry, EffectLibraryRecord, GradientStop } from './Spectrum/EffectLibrary.js';
-import { LAYERED_EFFECT_NAMES } from './Spectrum/EffectTables.js';
 
 /** Keys of the two boards of the layered engine. */
 export const TAVRIN_KEYS = 61;
 export const QZ68M_KEYS = 68;
+
+interface LayerNumberRange {
+  min: number;
+  max: number;
+  /** The value of a new layer before its type sets its own. */
+  base: number;
+}
+
+/**
+ * The range of every numeric parameter the engine takes: the layer's own, by
+ * first match of its field. Bandwidth reaches the engine up to 1000, twice
+ * what the page offers: stored layers made with the wider range keep their look.
+ */
+const LAYER_NUMBER_RANGES = new Map<LayerNumberField, LayerNumberRange>();
+for (const { field, minValue, maxValue, base } of LAYER_NUMBER_PARAMETERS) {
+  if (!LAYER_NUMBER_RANGES.has(field)) LAYER_NUMBER_RANGES.set(field, { min: minValue, max: field === 'bandwidth' ? 1000 : maxValue, base });
+}
+
+const LAYER_BOOL_FIELDS: readonly LayerBoolField[] = LAYER_BOOL_PARAMETERS.map(({ field }) => field);
 
 /** The translated list, or `abort` when a layer has no number list (the engine is then left as it is). */
 export type LayerTranslation = { record: EffectLibraryRecord } | { abort: true };
@@ -31,7 +49,7 @@ function parameterOf(list: unknown[], field: string): Record<string, unknown> | 
 function layerNumber(list: unknown[], field: LayerNumberField): number {
   const entry = parameterOf(list, field);
   if (!entry) throw new Error(`no parameter ${field}`);
-  const range = LAYER_NUMBER_RANGES[field];
+  const range = LAYER_NUMBER_RANGES.get(field)!;
   const value = numberOf(entry.setValue);
   return Number.isFinite(value) ? MakeDataInRange(value, range.max, range.min) : range.base;
 }
@@ -71,12 +89,9 @@ function coordinate(value: unknown): number {
 
 function entryOf(layer: Record<string, unknown>, numbers: unknown[]): EffectLibraryEntry {
   const bools = layer.ParameterBoolList;
-  const flags = Object.fromEntries(LAYER_BOOL_FIELDS.map((field) => [field, layerFlag(bools, field)])) as Record<
-    (typeof LAYER_BOOL_FIELDS)[number],
-    boolean
-  >;
+  const flags = Object.fromEntries(LAYER_BOOL_FIELDS.map((field) => [field, layerFlag(bools, field)])) as Record<LayerBoolField, boolean>;
   const name = layer.name;
-  const Effect = typeof name === 'string' ? (LAYERED_EFFECT_NAMES as readonly string[]).indexOf(name) : -1;
+  const Effect = typeof name === 'string' ? (LAYER_TYPE_NAMES as readonly string[]).indexOf(name) : -1;
   // The engine would take the list apart before it found the unknown kind, and leave the keyboard dark.
   if (Effect < 0) throw new Error(`no effect named ${JSON.stringify(name) ?? 'undefined'}`);
   return {

@@ -4,12 +4,12 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppDB } from '../../dbapi/AppDB.js';
 import { DB } from '../../dbapi/DB.js';
+import type { ModeParameter } from '../../others/LayerRecord.js';
 import { layerRecord } from '../../../components/lighting/testing/layerRecords.js';
-import type { LightingLayerRecord } from './LightingLayerRecord.js';
 import { SpecService } from './SpecService.js';
 import type { SpecServiceMessage } from './SpecServiceApi.js';
 import { CustomKeyEffects } from './Spectrum/CustomKeyEffects.js';
-import { SeededRandom } from './Spectrum/RandomSource.js';
+import { SeededRandom } from '../../others/RandomSource.js';
 import { SpecEffects } from './Spectrum/SpecEffects.js';
 
 let dir: string;
@@ -19,7 +19,7 @@ let lines: string[];
 let events: SpecServiceMessage[];
 
 /** A layer of the named type at full opacity in the given colours. */
-function layer(name: string, colors: string[], numbers: Record<string, number> = {}, keys = 61): LightingLayerRecord {
+function layer(name: string, colors: string[], numbers: Record<string, number> = {}, keys = 61): ModeParameter {
   return layerRecord(name, { keys, colors, numbers: { opacity: 100, ...numbers } });
 }
 

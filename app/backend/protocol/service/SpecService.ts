@@ -4,7 +4,7 @@
 // events for the device service, and keeps the lighting documents of the
 // store.
 import { EventEmitter } from 'node:events';
-import { PROTOCOL_MESSAGE } from '../../../AppProtocol.js';
+import { PROTOCOL_MESSAGE } from '../../others/ProtocolMessage.js';
 import { AppDB } from '../../dbapi/AppDB.js';
 import type { AllDataDocument, SyncEffectDocument, WriteResult } from '../../dbapi/storeTypes.js';
 import { log as appLog } from '../../others/env.js';

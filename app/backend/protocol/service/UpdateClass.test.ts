@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ProtocolMessage } from '../../../AppProtocol.js';
+import type { ProtocolMessage } from '../../others/ProtocolMessage.js';
 import { HttpsTestServer, makeAuthority } from '../../../../test/fixtures/httpsTestServer.js';
 import { makeSigner } from '../../../../test/fixtures/signingKeys.js';
 import { zipOf, type ZipFixtureEntry } from '../../../../test/fixtures/zipWriter.js';

@@ -10,7 +10,7 @@ import type { KeyObject } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { PROTOCOL_MESSAGE, type ProtocolMessage } from '../../../AppProtocol.js';
+import { PROTOCOL_MESSAGE, type ProtocolMessage } from '../../others/ProtocolMessage.js';
 import { AppSettingData, type AppSettingRecord } from '../../others/AppData.js';
 import { CompareVersion, DeleteFolderRecursive, env, log, PRIVATE_DIR_MODE } from '../../others/env.js';
 import { FuncType } from '../../others/FunctionVariable.js';

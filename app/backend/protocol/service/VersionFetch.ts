@@ -16,7 +16,8 @@ import { SIGNATURE_SUFFIX, verifyFileSignature } from '../../others/SignatureChe
 import { isRecord, messageOf } from '../../others/valueChecks.js';
 import { extractZip } from '../../others/ZipExtract.js';
 import { RELEASE_NOTE_FILE, VERSIONS_FILE } from '../device/FWVersionRecord.js';
-import { DEVICE_TABLES, deviceVersionEntry, INSTALLER_LAUNCHER, offeredDeviceVersion, SOFTWARE_ENTRY, type DeviceTable } from '../VersionCheck.js';
+import { INSTALLER_LAUNCHER } from '../../others/InstallerCheck.js';
+import { DEVICE_TABLES, deviceVersionEntry, offeredDeviceVersion, SOFTWARE_ENTRY, type DeviceTable } from '../VersionCheck.js';
 
 export const VERSION_RECORD_PATH = '/softdownload/test/Mirelo/Versions.Json';
 

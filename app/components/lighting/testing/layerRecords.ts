@@ -1,7 +1,8 @@
 // Lighting layer records as the lighting page makes them, built by its own
 // layer factories, for the tests on either side of the channel and the bench.
-import { createLayer, type ModeParameter } from '../ModeParameter.js';
-import { findParameter, type ParameterValue } from '../ParameterEntries.js';
+import type { ModeParameter, ParameterValue } from '../../../backend/others/LayerRecord.js';
+import { createLayer } from '../ModeParameter.js';
+import { findParameter } from '../ParameterEntries.js';
 
 export interface LayerChanges {
   /** The layout's key count, every key selected; the Tavrin's 61 unless given. */

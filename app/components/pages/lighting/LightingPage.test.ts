@@ -2,21 +2,13 @@ import { describe, expect, test } from 'vitest';
 import type { ProtocolRequestInput } from '../../../services/protocolService.js';
 import { MemoryElement, MemoryPageDom } from '../testing/MemoryPageDom.js';
 import { LightingCellClass, LightingPage, SelectionContainerId, type LightingHost } from './LightingPage.js';
-import type { LayerStack, LightingLayer } from './LightingPorts.js';
+import type { ModeParameter } from '../../../backend/others/LayerRecord.js';
+import { ConicBandMode } from '../../lighting/ModeParameter.js';
+import type { LayerStack } from './LightingPorts.js';
 
-function layer(check = true): LightingLayer {
-  return {
-    frame_selection_range: [true, true],
-    coordinateX: 0,
-    coordinateY: 0,
-    canEffectCenter: true,
-    color_quantity: 1,
-    check,
-    colors: ['#ff0000'],
-    ParameterNumberList: [],
-    ParameterBoolList: [],
-    sortPosition: 0,
-  };
+/** A layer with an effect centre and one colour. */
+function layer(check = true): ModeParameter {
+  return { ...ConicBandMode(2), check, color_quantity: 1, colors: ['#ff0000'] };
 }
 
 function fixture(isMac = false) {
@@ -45,6 +37,7 @@ function fixture(isMac = false) {
     newAPModeEffect: (i) => calls.push(`type ${i}`),
     setModeFrameRange: () => calls.push('frame range'),
     updateframe_selection_range: () => calls.push('marks'),
+    layerDataRecord: (_reason, SN, devicename) => ({ Db_data: stack.recordModeArr, SN, devicename }),
     loadStoredLayers: () => [],
   };
   const host: LightingHost = {

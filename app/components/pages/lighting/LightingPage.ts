@@ -2,13 +2,14 @@
 // effect-centre tool, the key rectangles the lighting engine maps its
 // effects onto, and the layer list and type list beside the keyboard.
 import { FuncName, FuncType } from '../../../backend/others/FunctionVariable.js';
+import type { ModeParameter } from '../../../backend/others/LayerRecord.js';
 import type { ProtocolRequestInput } from '../../../services/protocolService.js';
 import type { DomListener, PageController, PageDom } from '../PageSwitch.js';
-import { LightingPageEntryReason, type ColourPicker, type DeviceBtnAxisRecord, type EffectCentreTool, type LayerStack, type LightingLayer } from './LightingPorts.js';
+import { LightingPageEntryReason, type ColourPicker, type DeviceBtnAxisRecord, type EffectCentreTool, type LayerStack } from './LightingPorts.js';
 
 export interface LightingHost {
   switchEffectUI: boolean;
-  APModeData: LightingLayer | undefined;
+  APModeData: ModeParameter | undefined;
   readonly M_Light_APMode: LayerStack | undefined;
   readonly EffectCenter: EffectCentreTool | undefined;
   readonly LedColor: ColourPicker | undefined;

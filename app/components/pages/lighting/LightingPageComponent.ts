@@ -5,7 +5,7 @@ import { Component, ElementRef } from '@angular/core';
 import { AppComponent } from '../../app.component.js';
 import type { BoolParameterEntry, NumberParameterEntry } from '../../builtin/BuiltinModeParameter.js';
 import { layerTypeIcon, layerTypeName } from './layerTypes.js';
-import type { LightingLayer } from './LightingPorts.js';
+import type { ModeParameter } from '../../../backend/others/LayerRecord.js';
 
 /** The type list's highest place in the page: below the keyboard stage's tool buttons. */
 const TypeListTop = 56;
@@ -32,11 +32,11 @@ export class LightingPageComponent {
     return this.app.KeyBoardStyle.getTarget()?.BGImage ?? 'none';
   }
 
-  get layers(): LightingLayer[] {
+  get layers(): ModeParameter[] {
     return this.app.M_Light_APMode?.recordModeArr ?? [];
   }
 
-  get layer(): LightingLayer | undefined {
+  get layer(): ModeParameter | undefined {
     return this.app.APModeData;
   }
 
@@ -81,11 +81,11 @@ export class LightingPageComponent {
     return y <= page.height / 2 ? { top: Math.max(TypeListTop, y - RowReach) } : { bottom: Math.max(0, page.height - y - RowReach) };
   }
 
-  numbers(layer: LightingLayer | undefined): NumberParameterEntry[] {
+  numbers(layer: ModeParameter | undefined): NumberParameterEntry[] {
     return (layer?.ParameterNumberList ?? []).filter((entry) => entry.visible);
   }
 
-  switches(layer: LightingLayer | undefined): BoolParameterEntry[] {
+  switches(layer: ModeParameter | undefined): BoolParameterEntry[] {
     return (layer?.ParameterBoolList ?? []).filter((entry) => entry.visible);
   }
 

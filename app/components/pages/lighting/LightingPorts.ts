@@ -1,22 +1,7 @@
 // What the lighting page reads and calls of the lighting models: the layer
 // stack with its key blocks and rubber band, and the effect-centre tool.
-import type { BoolParameterEntry, NumberParameterEntry } from '../../builtin/BuiltinModeParameter.js';
+import type { LayerDataRecord, ModeParameter } from '../../../backend/others/LayerRecord.js';
 
-/** One lighting layer as the page shows and edits it. */
-export interface LightingLayer {
-  frame_selection_range: boolean[];
-  coordinateX: number;
-  coordinateY: number;
-  canEffectCenter: boolean;
-  color_quantity: number;
-  check: boolean;
-  colors: string[];
-  ParameterNumberList: NumberParameterEntry[];
-  ParameterBoolList: BoolParameterEntry[];
-  sortPosition: number;
-  iconpath?: unknown;
-  name?: string;
-}
 
 export interface KeyBlock {
   color: string;
@@ -48,17 +33,19 @@ export interface DeviceBtnAxisRecord {
 }
 
 export interface LayerStack {
-  recordModeArr: LightingLayer[];
+  recordModeArr: ModeParameter[];
   currentModeIndex: number;
   mode_name: string[];
   AllBlockColor: KeyBlock[];
   BSModule_L: RubberBand;
   ledcoordinates: unknown;
-  getTarget(): LightingLayer | undefined;
+  getTarget(): ModeParameter | undefined;
   getBlock(index: number): KeyBlock | undefined;
   newAPModeEffect(typeIndex: number): void;
   setModeFrameRange(): unknown;
   updateframe_selection_range(): void;
+  /** The list to store and send after a change, the current layer clamped unless `reason` is the rubber band's. */
+  layerDataRecord(reason: string, SN: string, devicename: string): LayerDataRecord;
   /** Takes the device's stored layers, repaired where they can be; answers the indexes of those dropped. */
   loadStoredLayers(list: unknown): number[];
   // The tool menu's create, delete and import.

@@ -6,7 +6,7 @@ import type { KeyBoardStyleEntry } from '../../profiles/KeyBoardStyleEntry.js';
 import { M_Light_CS } from '../M_Light_CS.js';
 import { layoutKeyBoxes } from '../pageKeyGeometry.js';
 import { ManualPreviewScheduler } from '../PreviewClock.js';
-import { SeededRandom, type RandomSource } from '../../../backend/protocol/service/Spectrum/RandomSource.js';
+import { SeededRandom, type RandomSource } from '../../../backend/others/RandomSource.js';
 
 export interface PreviewRig {
   preview: M_Light_CS;

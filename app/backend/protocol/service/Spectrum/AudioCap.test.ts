@@ -4,7 +4,7 @@ import { AudioCap } from './AudioCap.js';
 import type { RGBTriple } from './ColorFunctions.js';
 import { createEffectContext } from './Effect.js';
 import type { KeyLight, UnionRegion } from './LightingDevice.js';
-import { SeededRandom } from './RandomSource.js';
+import { SeededRandom } from '../../../others/RandomSource.js';
 
 const region = (width: number, height: number, x = 0, y = 0): UnionRegion => ({
   x,

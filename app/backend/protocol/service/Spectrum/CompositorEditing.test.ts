@@ -6,7 +6,7 @@ import { FrameMaskManager } from './FrameMaskManager.js';
 import { LightingDevice } from './LightingDevice.js';
 import { Manager } from './Manager.js';
 import { QLLayouts } from './QLLayouts.js';
-import { SeededRandom } from './RandomSource.js';
+import { SeededRandom } from '../../../others/RandomSource.js';
 import { Static } from './Static.js';
 
 const ctx = () => createEffectContext({ random: new SeededRandom(3), log: () => {} });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { translateProject } from '../ProjectTranslation.js';
 import { CustomKeyEffects, VALIDATION_ERROR } from './CustomKeyEffects.js';
 import type { EffectLibraryRecord } from './EffectLibrary.js';
-import { SeededRandom } from './RandomSource.js';
+import { SeededRandom } from '../../../others/RandomSource.js';
 
 let engine: CustomKeyEffects;
 let lines: string[];

@@ -10,7 +10,7 @@ import { createCustomKeyEffect } from './EffectTables.js';
 import { FrameMaskManager } from './FrameMaskManager.js';
 import { LightingDevice } from './LightingDevice.js';
 import { QLLayouts } from './QLLayouts.js';
-import { systemRandom, type RandomSource } from './RandomSource.js';
+import { systemRandom, type RandomSource } from '../../../others/RandomSource.js';
 import { systemScheduler, type Scheduler, type TimerHandle } from './Scheduler.js';
 import { layOutKeyCells, setPalette } from './SpecEffects.js';
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createEffectContext } from './Effect.js';
-import { SeededRandom } from './RandomSource.js';
+import { SeededRandom } from '../../../others/RandomSource.js';
 import { Static } from './Static.js';
 
 const ctx = () => createEffectContext({ random: new SeededRandom(1), log: () => {} });

@@ -4,7 +4,7 @@ import type { AudioPicture } from '../../../../../platform/audio/AudioCapture.js
 import { assigncolor, interpolatecolor, type RGBTriple } from './ColorFunctions.js';
 import type { DrawingContext, PaletteControl } from './DrawingContext.js';
 import type { DeviceRegion, KeyLight, LightingDevice, UnionRegion } from './LightingDevice.js';
-import type { RandomSource } from './RandomSource.js';
+import type { RandomSource } from '../../../others/RandomSource.js';
 
 export type KeyMask = boolean[];
 

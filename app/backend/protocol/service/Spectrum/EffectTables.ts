@@ -13,25 +13,14 @@ import { Static } from './Static.js';
 import { Trigger } from './Trigger.js';
 import { Wave } from './Wave.js';
 
-export const LAYERED_EFFECT_NAMES = Object.freeze([
-  'Wave',
-  'ConicBand',
-  'Spiral',
-  'Cycle',
-  'LinearWave',
-  'Ripple',
-  'Breathing',
-  'Rain',
-  'Fire',
-  'Trigger',
-  'AudioCap',
-] as const);
-
 export const AUDIO_EFFECT_KIND = 10;
 
 export const CUSTOM_KEY_EFFECT_NAMES = Object.freeze(['Cycle', 'Breathing', 'Static'] as const);
 
-/** A new effect of the layered engine's kind `index`, or undefined for an index outside the table. */
+/**
+ * A new effect of the layered engine's kind `index` (the layer type's place
+ * in `LAYER_TYPE_NAMES`), or undefined for an index outside the table.
+ */
 export function createLayeredEffect(index: number, ctx: EffectContext): Effect | undefined {
   switch (index) {
     case 0:

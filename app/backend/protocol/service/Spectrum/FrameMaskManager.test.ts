@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { createEffectContext } from './Effect.js';
 import { FrameMaskManager } from './FrameMaskManager.js';
 import { LightingDevice } from './LightingDevice.js';
-import { SeededRandom } from './RandomSource.js';
+import { SeededRandom } from '../../../others/RandomSource.js';
 import { Static } from './Static.js';
 
 function board(keys: number): LightingDevice {

@@ -4,7 +4,7 @@ import { createEffectContext, Effect } from './Effect.js';
 import { LightingDevice, type KeyLight } from './LightingDevice.js';
 import { Manager } from './Manager.js';
 import { QLLayouts } from './QLLayouts.js';
-import { SeededRandom } from './RandomSource.js';
+import { SeededRandom } from '../../../others/RandomSource.js';
 import { Static } from './Static.js';
 import { Trigger } from './Trigger.js';
 

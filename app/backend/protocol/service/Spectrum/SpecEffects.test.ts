@@ -6,7 +6,7 @@ import { SyntheticAudioSource } from '../../../../../platform/audio/testing/Synt
 import type { EffectLibraryEntry, EffectLibraryRecord } from './EffectLibrary.js';
 import { Fire } from './Fire.js';
 import { QLLayouts } from './QLLayouts.js';
-import { SeededRandom } from './RandomSource.js';
+import { SeededRandom } from '../../../others/RandomSource.js';
 import { Ripple } from './Ripple.js';
 import { SpecEffects, type SpecEffectsOptions } from './SpecEffects.js';
 import { Wave } from './Wave.js';

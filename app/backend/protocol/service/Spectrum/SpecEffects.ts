@@ -17,7 +17,7 @@ import { AUDIO_EFFECT_KIND, applyEffectParameters, createLayeredEffect } from '.
 import { LightingDevice, type KeyLight } from './LightingDevice.js';
 import { Manager } from './Manager.js';
 import type { Compositor } from './Compositor.js';
-import { systemRandom, type RandomSource } from './RandomSource.js';
+import { systemRandom, type RandomSource } from '../../../others/RandomSource.js';
 import { systemScheduler, type Scheduler, type TimerHandle } from './Scheduler.js';
 import { Wave } from './Wave.js';
 import { messageOf } from '../../../others/valueChecks.js';

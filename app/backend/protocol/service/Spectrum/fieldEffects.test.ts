@@ -5,7 +5,7 @@ import { ConicBand } from './ConicBand.js';
 import { Cycle } from './Cycle.js';
 import { createEffectContext, type Effect, type LogFn } from './Effect.js';
 import type { KeyLight, UnionRegion } from './LightingDevice.js';
-import { SeededRandom } from './RandomSource.js';
+import { SeededRandom } from '../../../others/RandomSource.js';
 import { Spiral } from './Spiral.js';
 import { Static } from './Static.js';
 import { Wave } from './Wave.js';

@@ -3,7 +3,7 @@ import type { RGBTriple } from './ColorFunctions.js';
 import { createEffectContext, type Effect } from './Effect.js';
 import { Fire } from './Fire.js';
 import type { KeyLight, UnionRegion } from './LightingDevice.js';
-import { SeededRandom, type RandomSource } from './RandomSource.js';
+import { SeededRandom, type RandomSource } from '../../../others/RandomSource.js';
 import { MAX_RAIN_PARTICLES, Rain } from './Rain.js';
 
 const region = (width: number, height: number, x = 0, y = 0): UnionRegion => ({

@@ -4,7 +4,7 @@ import { createEffectContext, type Effect } from './Effect.js';
 import { LightingDevice, type KeyLight } from './LightingDevice.js';
 import { LinearWave } from './LinearWave.js';
 import { Manager } from './Manager.js';
-import { SeededRandom } from './RandomSource.js';
+import { SeededRandom } from '../../../others/RandomSource.js';
 import { Ripple } from './Ripple.js';
 import { Trigger } from './Trigger.js';
 

@@ -1,5 +1,5 @@
-// Random numbers for the effects, behind an interface so that tests can
-// replay a run exactly.
+// Random numbers for the effects of the lighting engine and the preview,
+// behind an interface so that tests can replay a run exactly.
 
 export interface RandomSource {
   /** A uniform number in [0, 1). */
