@@ -14,6 +14,8 @@ export interface AppProtocolService {
   RunFunction(request: unknown, callback: ProtocolCallback): void;
   /** Closes every connected device; always resolves. */
   CloseAllDevice(): Promise<unknown>;
+  /** The live-colour events that a page of the window shows now; the others are not made. */
+  setLiveColourListeners?(events: ReadonlySet<string>): void;
   readonly AppDB: AppSettingSource;
 }
 

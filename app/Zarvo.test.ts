@@ -17,6 +17,7 @@ class FakeProtocol extends EventEmitter implements AppProtocolService {
   readonly requests: unknown[] = [];
   settings: unknown[] = [];
   closeCalls = 0;
+  liveColourListeners: string[][] = [];
   private releaseClose: (() => void) | undefined;
 
   readonly AppDB = { getAppSetting: () => Promise.resolve(this.settings) };
@@ -34,6 +35,10 @@ class FakeProtocol extends EventEmitter implements AppProtocolService {
 
   devicesClosed(): void {
     this.releaseClose?.();
+  }
+
+  setLiveColourListeners(events: ReadonlySet<string>): void {
+    this.liveColourListeners.push([...events]);
   }
 
   raise(message: ProtocolMessage): void {
@@ -243,6 +248,16 @@ describe('completed loads of the start page', () => {
     expect(main.visible).toBe(false);
   });
 
+  test('--hide hides the window at its first load only: shown from the tray, it loads again and stays', () => {
+    const { main, protocol } = setup(['--hide']);
+    protocol.settings = [{ autoStart: [true, true] }];
+    main.finishLoad();
+    expect(main.visible).toBe(false);
+    main.show();
+    main.finishLoad();
+    expect(main.visible).toBe(true);
+  });
+
   test('--hide with --noShow has no effect and --noShow lets a close end the program', () => {
     const { main, state, shell } = setup(['--hide', '--noShow'], 'darwin');
     main.finishLoad();
@@ -253,6 +268,19 @@ describe('completed loads of the start page', () => {
 });
 
 describe('events forwarded to the page', () => {
+  test('live colours go only to the pages that ask for them, and the protocol is told which are asked for', () => {
+    const { main, protocol, shell } = setup();
+    main.finishLoad();
+    protocol.raise({ Type: 4, Func: 'SendSyncLED', Param: { iSyncDevice: 99, Data: [] } });
+    protocol.raise({ Type: 4, Func: 'RefreshDevice', Param: '' });
+    expect(main.pageEvents.map((e) => [JSON.parse(e.detail).Func, e.topic])).toEqual([
+      ['SendSyncLED', 'SendSyncLED'],
+      ['RefreshDevice', undefined],
+    ]);
+    shell.listenTo(['SendSyncLED']);
+    expect(protocol.liveColourListeners).toEqual([['SendSyncLED']]);
+  });
+
   test('the detail is {Func, Param} in that order, whatever characters Param holds', () => {
     const { main, protocol } = setup();
     main.finishLoad();
@@ -494,6 +522,39 @@ describe('notice window messages', () => {
     expect(osd.visible).toBe(true);
     shell.pageSend(osd, 'hideOSD_Window');
     expect(osd.visible).toBe(false);
+  });
+});
+
+describe('profile notices while the window is closed', () => {
+  const switched = (Profile: unknown, SN = '0x00AB0x000A') => ({ Type: 4, Func: 'SwitchProfile', Param: { Profile, SN } });
+
+  test('the device the window showed: its profile changes are announced from here, as the page would', () => {
+    const { shell, main, osd, protocol } = setup();
+    main.finishLoad();
+    shell.pageSend(main, 'OpenDevice', '0x00AB0x000A');
+    protocol.raise(switched(3));
+    expect(osd.sent).toEqual([]);
+    main.hide();
+    protocol.raise(switched(4));
+    protocol.raise(switched(5, '0x00AB0x000B'));
+    protocol.raise(switched(12));
+    expect(osd.visible).toBe(true);
+    expect(osd.sent).toEqual([{ channel: 'AlertOSDMessage', args: [{ functionName: 'notifyMessage', index: 4, imagePath: '/image/Share/Product_Logo.png' }] }]);
+  });
+
+  test('none once the window was back on the selection page, or loaded anew', () => {
+    const { shell, main, osd, protocol } = setup();
+    main.finishLoad();
+    shell.pageSend(main, 'OpenDevice', '0x00AB0x000A');
+    shell.pageSend(main, 'OpenDevice', '');
+    main.hide();
+    protocol.raise(switched(4));
+    main.show();
+    shell.pageSend(main, 'OpenDevice', '0x00AB0x000A');
+    main.finishLoad();
+    main.hide();
+    protocol.raise(switched(4));
+    expect(osd.sent).toEqual([]);
   });
 });
 

@@ -6,6 +6,7 @@ import type { DesktopShell, IpcMessageEvent, ShellWindow } from '../platform/she
 import type { WindowSettings } from './backend/others/env.js';
 import { EventTypes } from './backend/others/EventVariable.js';
 import { FuncName, FuncType } from './backend/others/FunctionVariable.js';
+import { LiveColourEvents } from './backend/others/liveColourEvents.js';
 import { PROTOCOL_MESSAGE, type ProtocolCallback, type ProtocolMessage } from './backend/others/ProtocolMessage.js';
 import { setAppProtocol, getAppProtocol, type AppProtocolService } from './AppProtocol.js';
 import type { AppState } from './AppState.js';
@@ -38,6 +39,11 @@ export interface ZarvoDeps {
 export const OSD_WIDTH = 390;
 export const OSD_HEIGHT = 90;
 
+/** The notice record the window sends with "AlertOSDMessage" (only `index` is read). */
+export function noticeRecord(index: number): { functionName: string; index: number; imagePath: string } {
+  return { functionName: 'notifyMessage', index, imagePath: '/image/Share/Product_Logo.png' };
+}
+
 const defaultTrayLabels: readonly [string, string] = ['Open', 'Exit'];
 
 /** The two menu labels when the message carries exactly two texts, else "Open" and "Exit". */
@@ -65,6 +71,9 @@ export class Zarvo {
   private initDeviceSent = false;
   private maximized = false;
   private forwarding = false;
+  private loaded = false;
+  /** The SN of the device whose pages the window shows ("" on the selection page). */
+  private openDeviceSN = '';
   private ownsHandle = false;
   /** Settles once the single-instance server listens, or has given up. */
   readonly listening: Promise<void>;
@@ -117,6 +126,7 @@ export class Zarvo {
     this.exposeProtocol();
     mainWindow.load();
     setAppProtocol(this.createProtocol());
+    this.shell.onPageTopics((topics) => getAppProtocol()?.setLiveColourListeners?.(topics));
   }
 
   private get tag(): string {
@@ -175,11 +185,10 @@ export class Zarvo {
       if (this.from(event, this.win)) this.installTray(labels);
     });
     shell.onMessage('AlertOSDMessage', (event, payload) => {
-      if (!this.from(event, this.win)) return;
-      const osd = this.OSD_Window;
-      if (!osd || osd.isDestroyed()) return;
-      osd.show();
-      osd.send('AlertOSDMessage', payload);
+      if (this.from(event, this.win)) this.showNotice(payload);
+    });
+    shell.onMessage('OpenDevice', (event, SN) => {
+      if (this.from(event, this.win)) this.openDeviceSN = typeof SN === 'string' ? SN : '';
     });
     shell.onMessage('customHyper_Link', (event, link) => {
       if (!this.from(event, this.win)) return;
@@ -270,6 +279,25 @@ export class Zarvo {
     } catch {
       return false;
     }
+  }
+
+  private showNotice(payload: unknown): void {
+    const osd = this.OSD_Window;
+    if (!osd || osd.isDestroyed()) return;
+    osd.show();
+    osd.send('AlertOSDMessage', payload);
+  }
+
+  /**
+   * A hidden window has no page to announce a profile change of the device
+   * it was showing: the notice is shown from here, as the page would have.
+   */
+  private announceForClosedWindow(win: ShellWindow, message: ProtocolMessage): void {
+    if (message.Func !== EventTypes.SwitchProfile || win.isVisible() || this.openDeviceSN === '') return;
+    const param = message.Param as { Profile?: unknown; SN?: unknown } | undefined;
+    const profile = Number(param?.Profile);
+    if (param?.SN !== this.openDeviceSN || !Number.isInteger(profile) || profile < 0 || profile > 9) return;
+    this.showNotice(noticeRecord(profile));
   }
 
   /** The hidden always-on-top notice window at the bottom-right corner of the work area. */
@@ -387,6 +415,10 @@ export class Zarvo {
 
   private onFinishLoad(): void {
     this.log(this.tag, 'Zarvo', 'New Zarvo INSTANCE.');
+    // A page loaded anew starts on the device selection page.
+    this.openDeviceSN = '';
+    const firstLoad = !this.loaded;
+    this.loaded = true;
     this.win?.setSkipTaskbar(false);
     if (!this.forwarding) {
       this.forwarding = true;
@@ -404,7 +436,8 @@ export class Zarvo {
     }
     this.state.CanQuit = false;
     this.log('Main', 'commands', this.args.join(','));
-    if (isHideStart(this.args)) {
+    // The window is loaded again each time it is shown: the start switch is for the first load only.
+    if (isHideStart(this.args) && firstLoad) {
       this.win?.hide();
       void this.ReadONYRConfigDB().then((autoStart) => {
         if (autoStart) return;
@@ -422,7 +455,9 @@ export class Zarvo {
     if (!win) return;
     try {
       this.actOnWindowCommand(win, message);
-      win.dispatchPageEvent('icpEvent', icpEventDetail(message));
+      this.announceForClosedWindow(win, message);
+      // Live colours only reach the pages that show them.
+      win.dispatchPageEvent('icpEvent', icpEventDetail(message), LiveColourEvents.has(message.Func) ? message.Func : undefined);
     } catch {
       this.log(this.tag, 'AppProtocol', 'error');
     }

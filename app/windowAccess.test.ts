@@ -4,9 +4,9 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { AppDB, WindowStoreOperations } from './backend/dbapi/AppDB.js';
 import { DB } from './backend/dbapi/DB.js';
-import type { AllDBtempDataRecord, PluginDeviceEntry } from './backend/dbapi/storeTypes.js';
+import { AllDBtempDataKeys, cacheStateName, type AllDBtempDataRecord, type PluginDeviceEntry } from './backend/dbapi/storeTypes.js';
 import { FakeShell } from '../platform/shell/testing/FakeShell.js';
-import { exposeStoreFacade, STORE_CACHE_STATE, STORE_FACADE_NAME } from './windowAccess.js';
+import { exposeStoreFacade, STORE_FACADE_NAME } from './windowAccess.js';
 
 const settings = {
   previousLangindex: 0,
@@ -32,8 +32,9 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
+/** The cache as the pages have it: one published list per key. */
 function cache(): AllDBtempDataRecord {
-  return shell.states.get(STORE_CACHE_STATE) as AllDBtempDataRecord;
+  return Object.fromEntries(AllDBtempDataKeys.map((key) => [key, shell.states.get(cacheStateName(key))])) as unknown as AllDBtempDataRecord;
 }
 
 function storedSettings(): Record<string, unknown>[] {
@@ -118,6 +119,14 @@ describe('the store facade as the window reaches it', () => {
     expect(cache().getPluginDevice.Keyboard).toEqual([keyboard]);
     await store.updateBuilt_ineffectDB({ SN: keyboard.SN, devicename: 'Tavrin', Db_data: { currentModeIndex: 4 } });
     expect(cache().getBuilt_ineffect).toEqual([{ SN: keyboard.SN, devicename: 'Tavrin', Db_data: { currentModeIndex: 4 } }]);
+  });
+
+  test('a change publishes the list that changed, not the whole cache', async () => {
+    exposeStoreFacade(shell, store);
+    await store.getAllDBtempData();
+    shell.publications.length = 0;
+    await store.updateAPModeEffect({ SN: keyboard.SN, devicename: 'Tavrin', Db_data: [{ name: 'Wave' }] });
+    expect(shell.publications).toEqual([cacheStateName('getAPModeEffect')]);
   });
 
   test('the unsubscribe stops the publishing', () => {

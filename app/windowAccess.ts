@@ -1,21 +1,27 @@
 // The window's access to the background's store facade: the facade's
 // window operations exposed under the name `AppDB`, each through its own
 // entry of a fixed table that lets through only records of its collection's
-// shape, and its in-memory cache published as a snapshot on every change so
-// that the window reads `AllDBtempData` at once.
+// shape, and its in-memory cache published list by list, each list again when
+// it changes, so that the window reads `AllDBtempData` at once.
 import type { DesktopShell } from '../platform/shell/DesktopShell.js';
 import type { AppDB } from './backend/dbapi/AppDB.js';
 import { exportedProfileShape, settingsShape, storedEntryShape, type StoredDataCollection } from './backend/dbapi/storeShapes.js';
-import type { AllDataEntry, AppSettingDocument, WindowStoreOperation } from './backend/dbapi/storeTypes.js';
+import {
+  AllDBtempDataKeys,
+  cacheStateName,
+  type AllDataEntry,
+  type AllDBtempDataKey,
+  type AppSettingDocument,
+  type WindowStoreOperation,
+} from './backend/dbapi/storeTypes.js';
 import { log } from './backend/others/env.js';
 import { faultOf, type Shape } from './backend/others/recordShape.js';
 import { isRecord } from './backend/others/valueChecks.js';
 
 export const STORE_FACADE_NAME = 'AppDB';
-export const STORE_CACHE_STATE = 'AllDBtempData';
 
 /** What the window may reach of the facade. */
-export type WindowStoreFacade = Pick<AppDB, WindowStoreOperation | 'onCacheChanged' | 'copyOfCache'>;
+export type WindowStoreFacade = Pick<AppDB, WindowStoreOperation | 'onCacheChanged' | 'AllDBtempData'>;
 
 /** A write's answer as it crosses to the page: the error's text, null when it succeeded. */
 export type PageWriteResult = string | null;
@@ -92,7 +98,8 @@ export function storeOperations(facade: WindowStoreFacade): Record<WindowStoreOp
 /** Exposes the facade to the pages and keeps their copy of its cache current; returns the unsubscribe. */
 export function exposeStoreFacade(shell: Pick<DesktopShell, 'expose' | 'publishState'>, facade: WindowStoreFacade): () => void {
   shell.expose({ name: STORE_FACADE_NAME, operations: storeOperations(facade) });
-  const publish = () => shell.publishState(STORE_CACHE_STATE, facade.copyOfCache());
-  publish();
+  // The shell publishes a copy: later changes of the list reach the pages only with its next publication.
+  const publish = (key: AllDBtempDataKey) => shell.publishState(cacheStateName(key), facade.AllDBtempData[key]);
+  for (const key of AllDBtempDataKeys) publish(key);
   return facade.onCacheChanged(publish);
 }

@@ -1,12 +1,14 @@
 // The device pages with the real program, the simulated keyboard and the
 // machine's Chromium, headless: the window's script time per lighting mirror
-// event on the lighting page, and the wall time of a factory reset's Save of
-// all ten profiles against the sum of the waits its reports mandate. Prints
-// figures; never fails.
+// event on the lighting page, and the time of a factory reset's Save of all
+// ten profiles against the sum of the waits its reports mandate (its reports
+// alone, and the request to its answer over the channel). Prints figures;
+// never fails.
 import { spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { chromium, type Page } from 'playwright-core';
 import { keyMatrixSaveSteps } from '../app/backend/protocol/device/TavrinKeyMatrixSave.js';
 import type { TavrinStep } from '../app/backend/protocol/device/TavrinSteps.js';
@@ -79,7 +81,32 @@ async function mirrorFigures(page: Page, print: (line: string) => void): Promise
   print(`${p99 < 4 ? 'met   ' : 'MISSED'} p99 under 4 ms`);
 }
 
-async function saveFigures(page: Page, keyboard: ControlClient, print: (line: string) => void): Promise<void> {
+/** When each Save request left the page and when its answer came back, by call id. */
+interface SaveCalls {
+  sent: Map<number, number>;
+  answered: Map<number, number>;
+}
+
+function watchSaveCalls(page: Page): SaveCalls {
+  const calls: SaveCalls = { sent: new Map(), answered: new Map() };
+  page.on('websocket', (socket) => {
+    socket.on('framesent', ({ payload }) => {
+      const text = String(payload);
+      if (!text.includes('"SetKeyMatrix"')) return;
+      const message = JSON.parse(text) as { t: string; id: number };
+      if (message.t === 'call') calls.sent.set(message.id, performance.now());
+    });
+    socket.on('framereceived', ({ payload }) => {
+      const message = JSON.parse(String(payload)) as { t: string; id?: number };
+      if (message.t === 'callback' && message.id !== undefined && calls.sent.has(message.id) && !calls.answered.has(message.id)) {
+        calls.answered.set(message.id, performance.now());
+      }
+    });
+  });
+  return calls;
+}
+
+async function saveFigures(page: Page, keyboard: ControlClient, calls: SaveCalls, print: (line: string) => void): Promise<void> {
   await page.locator('#SelecListUI').click();
   await page.locator('.PageMenuItem[data-page="KEYBOARDSETTINGS"]').click();
   const mark = (await keyboard.trace()).mark;
@@ -105,7 +132,17 @@ async function saveFigures(page: Page, keyboard: ControlClient, print: (line: st
   const wall = writes.at(-1)!.at - writes[0].at + lastWait;
   const ratio = wall / mandated;
   print(`ten-profile save: ${writes.length} reports, wall ${wall} ms against ${mandated} ms of mandated waits (x${ratio.toFixed(3)}); overlay up ${overlay} ms`);
-  print(`${ratio <= 1.02 ? 'met   ' : 'MISSED'} within 2 % of the mandated waits`);
+  const [id, sentAt] = [...calls.sent].at(-1) ?? [];
+  const answeredAt = id === undefined ? undefined : calls.answered.get(id);
+  if (sentAt === undefined || answeredAt === undefined) {
+    print('MISSED ten-profile save: no answer of the request was seen on the channel');
+    return;
+  }
+  const requestMs = answeredAt - sentAt;
+  print(
+    `${requestMs / mandated <= 1.02 ? 'met   ' : 'MISSED'} ten-profile save, request to answer over the channel: ${requestMs.toFixed(0)} ms; ` +
+      `baseline ${mandated} ms of mandated waits; ratio ${(requestMs / mandated).toFixed(3)}; goal within 2 % (its reports alone: x${ratio.toFixed(3)})`,
+  );
 }
 
 export async function runDevicePagesBench(print: (line: string) => void = console.log): Promise<void> {
@@ -134,12 +171,13 @@ export async function runDevicePagesBench(print: (line: string) => void = consol
     await until(() => (logText(home).split('New Zarvo INSTANCE.').length > 2 ? true : undefined), 'the program window to load');
     keyboard = await ControlClient.connect({ appRoot: home }, { timeoutMs: 30_000 });
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    const calls = watchSaveCalls(page);
     await page.addInitScript(timeMirrorEvents);
     await page.goto(url);
     await page.locator('.DeviceTile[data-devicename="Tavrin"]').click({ timeout: 30_000 });
     await page.locator('#KeyAssignKBUI').waitFor({ timeout: 30_000 });
     // The save first: once the lighting page has been shown, colour frames stream to the keyboard.
-    await saveFigures(page, keyboard, print);
+    await saveFigures(page, keyboard, calls, print);
     await mirrorFigures(page, print);
   } finally {
     keyboard?.close();

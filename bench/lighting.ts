@@ -15,7 +15,7 @@ import type { Scheduler } from '../app/backend/protocol/service/Spectrum/Schedul
 import { SpecEffects } from '../app/backend/protocol/service/Spectrum/SpecEffects.js';
 
 /** Timers never fire: the benchmark runs the passes itself. */
-const stillScheduler: Scheduler = { setInterval: () => 0, clearInterval: () => {} };
+const stillScheduler: Scheduler = { setInterval: () => 0, clearInterval: () => {}, now: () => 0 };
 
 /** The window's default layer colours: a rainbow, then white. */
 const LAYER_COLOURS = [

@@ -34,6 +34,10 @@ const REPORT_ID = 0x07;
 const FRAME_COMMAND = 0x07;
 const SAMPLE_MS = 40;
 
+/** The default layer list (one Wave), or one layer of each of the eleven types. */
+export function benchLayers(which: 'default' | 'eleven'): ModeParameter[] {
+  return which === 'default' ? [layerRecord('Wave')] : LAYER_TYPE_NAMES.map((name) => layerRecord(name));
+}
 
 interface LiveFigures {
   /** Share of wall time the main thread was busy. */
@@ -144,20 +148,13 @@ async function runLive(layers: ModeParameter[], seconds: number, gc: () => void)
 }
 
 /**
- * The same timer wake-ups with empty callbacks: two 10 ms render ticks, the
- * 40 ms sampler and the two waits after each frame report. What the machine
- * charges for waking up alone, as a share of one core.
+ * The same timer wake-ups with empty callbacks: the 40 ms sampler, the only
+ * timer of the live path (the engine's passes and a frame's waits keep none).
+ * What the machine charges for waking up alone, as a share of one core.
  */
 async function timerFloor(seconds: number): Promise<number> {
   const noop = (): void => undefined;
-  const timers = [
-    setInterval(noop, 10),
-    setInterval(noop, 10),
-    setInterval(() => {
-      setTimeout(noop, 15);
-      setTimeout(noop, 45);
-    }, SAMPLE_MS),
-  ];
+  const timers = [setInterval(noop, SAMPLE_MS)];
   const cpuStart = process.cpuUsage();
   const wallStart = performance.now();
   await sleep(seconds * 1000);
@@ -170,20 +167,23 @@ async function timerFloor(seconds: number): Promise<number> {
 export async function runLiveLightingBench(seconds = 20, print: (line: string) => void = console.log): Promise<void> {
   const gc = collector();
   const scenarios: [string, ModeParameter[], number][] = [
-    ['the default layer (one Wave)', [layerRecord('Wave')], 0.02],
-    ['11 mixed layers, one of each type', LAYER_TYPE_NAMES.map((name) => layerRecord(name)), 0.05],
+    ['the default layer (one Wave)', benchLayers('default'), 0.02],
+    ['11 mixed layers, one of each type', benchLayers('eleven'), 0.05],
   ];
   print(
     `${'scenario'.padEnd(36)} ${'frames/s'.padStart(9)} ${'p50 jitter'.padStart(11)} ${'p99 jitter'.padStart(11)} ${'CPU'.padStart(7)} ${'goal'.padStart(5)} ${'loop busy'.padStart(9)} ${'heap growth'.padStart(12)} ${'mirror'.padStart(12)}`,
   );
+  const results: [string, LiveFigures, number][] = [];
   for (const [name, layers, goal] of scenarios) {
     const f = await runLive(layers, seconds, gc);
+    results.push([name, f, goal]);
     print(
       `${name.padEnd(36)} ${f.framesPerSecond.toFixed(2).padStart(9)} ${`${f.p50JitterMs.toFixed(2)} ms`.padStart(11)} ${`${f.p99JitterMs.toFixed(2)} ms`.padStart(11)} ${`${(f.cpuShare * 100).toFixed(2)} %`.padStart(7)} ${`${goal * 100} %`.padStart(5)} ${`${(f.loopBusy * 100).toFixed(2)} %`.padStart(9)} ${`${(f.heapGrowthBytes / 1024).toFixed(1)} KiB`.padStart(12)} ${`${(f.mirrorBytesPerSecond / 1024).toFixed(1)} KiB/s`.padStart(12)}`,
     );
   }
   const floor = await timerFloor(Math.min(seconds, 5));
   print(`timer floor: the same wake-ups with empty callbacks take ${(floor * 100).toFixed(2)} % of one core on this machine`);
+  for (const [name, f] of results) print(`${name}: CPU ${(f.cpuShare * 100).toFixed(2)} %, baseline ${(floor * 100).toFixed(2)} %, ratio ${(f.cpuShare / Math.max(floor, 1e-6)).toFixed(2)}`);
   print(`goals: 25 frames/s with p99 jitter under 5 ms; ${seconds} s of real time per scenario; CPU (process.cpuUsage, every thread) includes the simulated keyboard; loop busy is the main thread's share`);
 }
 

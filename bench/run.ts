@@ -19,7 +19,8 @@ try {
   const { previewBench } = await import('./preview.js');
   const { startupBench } = await import('./startup.js');
   const { devicePagesBench } = await import('./devicePages.js');
-  const benches: { name: string; run: () => Promise<void> | void }[] = [lightingBench, liveLightingBench, previewBench, startupBench, devicePagesBench];
+  const { backgroundBench } = await import('./background.js');
+  const benches: { name: string; run: () => Promise<void> | void }[] = [lightingBench, liveLightingBench, previewBench, startupBench, devicePagesBench, backgroundBench];
 
   for (const bench of benches) {
     console.log(`# ${bench.name}`);

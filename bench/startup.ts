@@ -1,6 +1,7 @@
 // Start-up and memory of the real program with the simulated keyboard and
 // headless windows: the time from the process start to the Tavrin tile on
-// the device selection page (median of five starts), the background's
+// the device selection page (median of five starts, beside a bare Node
+// process that serves a page with the tile, opened alike), the background's
 // resident memory after 30 s idle, and the proportional memory of the whole
 // program (the background and its browser processes). Linux only: the
 // figures come from /proc. Prints figures; never fails.
@@ -12,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { findBrowser } from '../platform/shell/findBrowser.js';
 import { browserMains, memoryField, processTree } from './processTree.js';
+import { quitProgram } from './programBrowser.js';
 
 /** The built background entry beside the built benchmark. */
 const builtEntry = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'app', 'main.js');
@@ -66,15 +68,42 @@ async function startOnce(entry: string, watcher: PlaywrightBrowser): Promise<Sta
   return { child, home, tileMs };
 }
 
+/** What serves the baseline's page: a Node process that answers one page with the tile and leaves its address as the program does. */
+const BASELINE_SERVER = `
+const http = require('node:http');
+const fs = require('node:fs');
+const page = '<!doctype html><title>Tavrin</title><div class="DeviceTile" data-devicename="Tavrin">Tavrin</div>';
+const server = http.createServer((req, res) => { res.setHeader('content-type', 'text/html'); res.end(page); });
+server.listen(0, '127.0.0.1', () => fs.writeFileSync(process.env.URL_FILE, 'http://127.0.0.1:' + server.address().port + '/'));
+`;
+
+/**
+ * The baseline of a start: a bare Node process that serves a page with the
+ * tile, started and opened the same way. What the machine charges for
+ * starting a process and showing a page at all.
+ */
+async function baselineStart(watcher: PlaywrightBrowser): Promise<number> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-start-base-'));
+  const urlFile = path.join(folder, 'url');
+  const t0 = performance.now();
+  const child = spawn(process.execPath, ['-e', BASELINE_SERVER], { env: { ...process.env, URL_FILE: urlFile }, stdio: 'ignore' });
+  try {
+    const url = await until(() => (fs.existsSync(urlFile) ? fs.readFileSync(urlFile, 'utf8').trim() || undefined : undefined), 'the baseline address');
+    const page = await watcher.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(url);
+    await page.locator('.DeviceTile[data-devicename="Tavrin"]').waitFor({ state: 'visible', timeout: 30_000 });
+    const ms = performance.now() - t0;
+    await page.close();
+    return ms;
+  } finally {
+    child.kill();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 async function stop(entry: string, started: Started): Promise<void> {
   const { child, home } = started;
-  if (child.exitCode === null && child.signalCode === null) {
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    spawn(process.execPath, [entry, '--closeApp'], { env: { ...process.env, TAVRIN_HOME: home }, stdio: 'ignore' });
-    const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
-    await exited;
-    clearTimeout(timer);
-  }
+  await quitProgram(entry, child, home);
   fs.rmSync(path.dirname(home), { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }
 
@@ -111,7 +140,10 @@ export async function runStartupBench(options: StartupOptions): Promise<void> {
       if (i < options.starts - 1) await stop(entry, started);
       else last = started;
     }
+    const baselines: number[] = [];
+    for (let i = 0; i < options.starts; i++) baselines.push(await baselineStart(watcher));
     print(`start to Tavrin tile: ${times.map((t) => t.toFixed(0)).join(', ')} ms; median ${median(times).toFixed(0)} ms`);
+    print(`baseline, a bare Node process serving a page with the tile: ${baselines.map((t) => t.toFixed(0)).join(', ')} ms; median ${median(baselines).toFixed(0)} ms`);
 
     // The last start stays up and idles.
     const program = last!;
@@ -132,7 +164,10 @@ export async function runStartupBench(options: StartupOptions): Promise<void> {
 
     const goal = (ok: boolean, text: string) => print(`${ok ? 'met   ' : 'MISSED'} ${text}`);
     print('');
-    goal(median(times) < 1500, `start to Tavrin tile: median ${median(times).toFixed(0)} ms (goal under 1500 ms)`);
+    goal(
+      median(times) <= 600,
+      `start to Tavrin tile: median ${median(times).toFixed(0)} ms; baseline ${median(baselines).toFixed(0)} ms; ratio ${(median(times) / median(baselines)).toFixed(2)}; goal at most 600 ms`,
+    );
     goal(backgroundRss < 80 * MB, `background resident after idle: ${(backgroundRss / MB).toFixed(1)} MB (goal under 80 MB)`);
     goal(whole < 250 * MB, `whole program proportional: ${(whole / MB).toFixed(1)} MB (goal under 250 MB)`);
   } finally {

@@ -13,6 +13,7 @@ import {
   fileDialogs,
   hasMarker,
   sendToBackground,
+  showLiveColours,
   storeFacade,
   versionRecordAddress,
 } from '../services/backgroundBridge.js';
@@ -57,7 +58,7 @@ import { CustomEffectPage } from './pages/customEffect/CustomEffectPage.js';
 import { MacroPage } from './pages/macro/MacroPage.js';
 import { exposePageSwitch } from './pageSwitchEntry.js';
 import { browserPageDom } from './pages/PageDom.js';
-import { MenuPages, PageSwitch } from './pages/PageSwitch.js';
+import { liveColourEventsOf, MenuPages, PageSwitch } from './pages/PageSwitch.js';
 import { SystemSettings } from './pages/settings/SystemSettings.js';
 import { addDeviceButtonImage, advancedButtonImage, backButtonImage, type MouseState } from './pages/shellPictures.js';
 import { isMacPlatform, platformName, type PlatformName } from './ports/WindowPage.js';
@@ -359,6 +360,9 @@ export class AppComponent implements OnInit, AfterViewInit {
   // Pages.
   setPageIndex(pageName = ''): void {
     this.pageSwitch.setPageIndex(pageName);
+    showLiveColours(liveColourEventsOf(this.CurrentPageName));
+    // The background announces this device's profile changes while the window is closed.
+    sendToBackground('OpenDevice', this.CurrentPageName === 'SelectDevice' ? '' : this.currentDeviceSN());
     if (pageName === 'LIGHTINGSETTING' || pageName === 'Built-ineffects') this.addColor_PickerEvent();
     else if (pageName === 'Custom Effect') this.page7_custom_square_color_picker();
   }
@@ -431,8 +435,8 @@ export class AppComponent implements OnInit, AfterViewInit {
     return this.session.saveDeviceSettingToKeyBoard(source, SetAll);
   }
 
-  setAppModeToServer(name?: string): void {
-    this.session.setAppModeToServer(name);
+  setAppModeToServer(name?: string, store?: boolean): void {
+    this.session.setAppModeToServer(name, store);
   }
 
   // The lighting page.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { AllDBtempDataRecord } from '../backend/dbapi/storeTypes.js';
-import { StoreCacheState, StoreFacadeClient, StoreFacadeName, type StoreChannel } from './StoreFacadeClient.js';
+import { cacheStateName } from '../backend/dbapi/storeTypes.js';
+import { StoreFacadeClient, StoreFacadeName, type StoreChannel } from './StoreFacadeClient.js';
 
 class ChannelStandIn implements StoreChannel {
   readonly calls: { object: string; op: string; args: unknown[] }[] = [];
@@ -31,10 +31,11 @@ afterEach(() => {
 });
 
 describe('the cache', () => {
-  test('is the latest snapshot the background published', () => {
-    const snapshot = { getMacro: [{ SN: 'a', devicename: 'Tavrin', Db_data: [] }] } as unknown as AllDBtempDataRecord;
-    channel.states.set(StoreCacheState, snapshot);
-    expect(client.AllDBtempData).toBe(snapshot);
+  test('is made of the lists the background published last', () => {
+    const macros = [{ SN: 'a', devicename: 'Tavrin', Db_data: [] }];
+    channel.states.set(cacheStateName('getMacro'), macros);
+    expect(client.AllDBtempData.getMacro).toBe(macros);
+    expect(client.AllDBtempData.getAPModeEffect).toEqual([]);
   });
 
   test('reads as empty lists before any snapshot arrived', () => {

@@ -1,9 +1,12 @@
 // The background's store facade as the window reaches it: its window
 // operations are calls over the shell's channel, and its in-memory cache is
-// the snapshot that the background publishes on every change, read at once.
+// made of the lists that the background publishes, each anew when it
+// changes, read at once.
 // Like the facade itself, nothing here rejects: a call that fails answers
 // what a failed read or write of the store answers.
 import {
+  AllDBtempDataKeys,
+  cacheStateName,
   emptyPluginDeviceList,
   type AllDataEntry,
   type AllDBtempDataRecord,
@@ -12,7 +15,6 @@ import {
 } from '../backend/dbapi/storeTypes.js';
 
 export const StoreFacadeName = 'AppDB';
-export const StoreCacheState = 'AllDBtempData';
 
 /** What the client needs of the page's bridge to the background. */
 export interface StoreChannel {
@@ -41,9 +43,15 @@ function reasonOf(err: unknown): string {
 export class StoreFacadeClient {
   constructor(private readonly channel: StoreChannel) {}
 
-  /** The background's cache as last published; empty lists before the first snapshot. */
+  /** The background's cache as last published; empty lists before the first snapshot of each. */
   get AllDBtempData(): AllDBtempDataRecord {
-    return this.channel.state<AllDBtempDataRecord>(StoreCacheState) ?? emptyCache();
+    const cache = emptyCache();
+    const lists = cache as unknown as Record<string, unknown>;
+    for (const key of AllDBtempDataKeys) {
+      const published = this.channel.state(cacheStateName(key));
+      if (published !== undefined) lists[key] = published;
+    }
+    return cache;
   }
 
   getAppSetting(): Promise<AppSettingDocument[]> {

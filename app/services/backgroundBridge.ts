@@ -23,6 +23,11 @@ export function sendToBackground(channel: string, ...args: unknown[]): void {
   bridge.send(channel, ...args);
 }
 
+/** The live-colour events the page shown now paints; the background sends no others. */
+export function showLiveColours(events: readonly string[]): void {
+  bridge.listen(events);
+}
+
 /** Resolves once the channel is open and the first snapshots have arrived. */
 export const backgroundReady: Promise<void> = bridge.ready;
 

@@ -113,18 +113,38 @@ describe('a program window', () => {
     expect(loads).toBe(2);
   });
 
-  test('hidden it is minimized; shown it comes back to its size and to the front', async () => {
+  test('hidden it has no browser window; shown it opens one on its page, in front; hidden again that one closes', async () => {
     const h = host();
     const window = new AppWindow(1, { width: 390, height: 90, show: false }, h);
     window.loadPage('CstomOSD_Windows');
     await settle();
-    expect(h.browsers[0].bounds()).toEqual([{ windowState: 'minimized' }]);
+    expect(h.browsers).toHaveLength(0);
     expect(window.isVisible()).toBe(false);
     window.show();
     await settle();
-    expect(h.browsers[0].bounds().slice(1)).toEqual([{ windowState: 'normal' }, { width: 390, height: 90 }]);
-    expect(h.browsers[0].commands.at(-1)).toMatchObject({ method: 'Page.bringToFront', sessionId: 'S' });
+    expect(h.browsers).toHaveLength(1);
+    expect(h.browsers[0].bounds()).toEqual([{ windowState: 'normal' }, { width: 390, height: 90 }]);
+    expect(h.browsers[0].navigations()).toEqual(['http://127.0.0.1:9/tok/CstomOSD_Windows.html?window=1']);
     expect(window.isVisible()).toBe(true);
+    window.show();
+    await settle();
+    expect(h.browsers[0].commands.at(-1)).toMatchObject({ method: 'Page.bringToFront', sessionId: 'S' });
+    window.hide();
+    expect(h.browsers[0].closes).toBe(1);
+    expect(window.isDestroyed()).toBe(false);
+    window.show();
+    await settle();
+    expect(h.browsers).toHaveLength(2);
+    expect(h.browsers[1].navigations()).toEqual(['http://127.0.0.1:9/tok/CstomOSD_Windows.html?window=1']);
+  });
+
+  test('hidden while its browser window is being opened, it closes that window as soon as it comes', async () => {
+    const h = host();
+    const window = new AppWindow(1, { width: 400, height: 300 }, h);
+    window.loadPage('index');
+    window.hide();
+    await settle();
+    expect(h.browsers.map((b) => b.closes)).toEqual([1]);
   });
 
   test('closed from outside while the close is refused, it is hidden, and shown it starts again on its page', async () => {

@@ -1,9 +1,10 @@
 // One program window: an app window of the program's one browser, driven
 // over the DevTools protocol. The page itself talks to the background over
 // the loopback channel; this class only opens, loads, places and watches
-// the browser window. The browser cannot keep its window from being closed,
-// so a close from outside that the handlers refuse leaves the window hidden:
-// a window is opened again, with the same page, when it is shown.
+// the browser window. A hidden window has no browser window at all (and with
+// none shown the browser ends): it is opened again, with its page loaded
+// anew, when it is shown. A close from outside that the handlers refuse
+// leaves the window hidden in the same way.
 import { EventEmitter } from 'node:events';
 import type { BackgroundMessage } from './channelMessages.js';
 import type { BrowserBounds } from './BrowserProcess.js';
@@ -18,8 +19,8 @@ export interface WindowHost {
   pageUrl(page: PageName, windowId: number): string;
   /** Opens a browser window with an empty page, or undefined where none can be shown. */
   openPage(windowId: number, bounds: BrowserBounds): Promise<BrowserPage | undefined>;
-  /** Delivers a message to every page of this window (held while none is connected). */
-  push(windowId: number, message: BackgroundMessage): void;
+  /** Delivers a message to every page of this window (held while none is connected); with a topic only to the pages that listen to it. */
+  push(windowId: number, message: BackgroundMessage, topic?: string): void;
   /** A page is being loaded into the window. */
   pageLoading(window: AppWindow, page: PageName): void;
   /** The window's page is gone with its browser, until a page is loaded again. */
@@ -76,6 +77,11 @@ export class AppWindow implements ShellWindow, QuittableWindow {
     if (this.destroyed) return;
     this.page = page;
     this.host.pageLoading(this, page);
+    if (!this.visible) {
+      // Loaded when the window is shown; nothing is kept for it until then.
+      this.host.pageGone(this);
+      return;
+    }
     if (this.sessionId) void this.navigate();
     else this.scheduleLaunch();
   }
@@ -84,14 +90,29 @@ export class AppWindow implements ShellWindow, QuittableWindow {
     if (this.destroyed) return;
     this.visible = true;
     if (this.state === 'minimized') this.state = 'normal';
-    if (!this.browser) this.scheduleLaunch();
-    else void this.applyState().then(() => this.command('Page.bringToFront', {}, true));
+    if (this.browser) {
+      void this.applyState().then(() => this.command('Page.bringToFront', {}, true));
+      return;
+    }
+    // What is sent from now on waits for the page that is about to load.
+    if (this.page) this.host.pageLoading(this, this.page);
+    this.scheduleLaunch();
   }
 
   hide(): void {
     if (this.destroyed) return;
     this.visible = false;
-    void this.applyState();
+    this.closeBrowserWindow();
+  }
+
+  /** The browser window goes, and the page with it; the browser ends with its last window. */
+  private closeBrowserWindow(): void {
+    const browser = this.browser;
+    this.browser = undefined;
+    this.sessionId = undefined;
+    this.browserWindowId = undefined;
+    this.host.pageGone(this);
+    browser?.close();
   }
 
   isVisible(): boolean {
@@ -165,9 +186,9 @@ export class AppWindow implements ShellWindow, QuittableWindow {
     return this.gone;
   }
 
-  dispatchPageEvent(name: string, detail: string): void {
+  dispatchPageEvent(name: string, detail: string, topic?: string): void {
     if (this.destroyed) return;
-    this.host.push(this.id, { t: 'event', name, detail: String(detail) });
+    this.host.push(this.id, { t: 'event', name, detail: String(detail) }, topic);
   }
 
   send(channel: string, ...args: unknown[]): void {
@@ -200,7 +221,7 @@ export class AppWindow implements ShellWindow, QuittableWindow {
       this.opening = false;
     }
     if (!browser) return;
-    if (this.destroyed) {
+    if (this.destroyed || !this.visible) {
       browser.close();
       return;
     }

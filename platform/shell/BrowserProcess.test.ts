@@ -5,8 +5,8 @@ describe('the command line of a window browser', () => {
   const base = { profileDir: '/home/u/.config/Tavrin/browser/window-1', url: 'http://127.0.0.1:5/t/blank', bounds: { width: 1280, height: 800 } };
 
   test.each([
-    ['a user, with a window', { headless: false, runsAsRoot: false }, ['--app=http://127.0.0.1:5/t/blank'], ['--no-sandbox', '--headless', '--disable-gpu', '--in-process-gpu']],
-    ['root, headless', { headless: true, runsAsRoot: true }, ['--no-sandbox', '--headless', '--disable-gpu', '--in-process-gpu', 'http://127.0.0.1:5/t/blank'], ['--app=http://127.0.0.1:5/t/blank']],
+    ['a user, with a window', { headless: false, runsAsRoot: false }, ['--app=http://127.0.0.1:5/t/blank'], ['--no-sandbox', '--no-zygote', '--headless', '--disable-gpu', '--in-process-gpu']],
+    ['root, headless', { headless: true, runsAsRoot: true }, ['--no-sandbox', '--no-zygote', '--headless', '--disable-gpu', '--in-process-gpu', 'http://127.0.0.1:5/t/blank'], ['--app=http://127.0.0.1:5/t/blank']],
   ])('%s', (_who, mode, present, absent) => {
     const args = browserArguments({ ...base, ...mode });
     for (const arg of [
@@ -19,6 +19,8 @@ describe('the command line of a window browser', () => {
       '--window-size=1280,800',
       '--js-flags=--max-old-space-size=512',
       '--disable-features=WebUIOmniboxPopup,WebUIOmniboxAimPopup,SpareRendererForSitePerProcess',
+      '--process-per-site',
+      '--enable-features=NetworkServiceInProcess2',
       ...present,
     ]) {
       expect(args).toContain(arg);

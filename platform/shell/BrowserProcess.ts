@@ -52,6 +52,11 @@ export function browserArguments(options: BrowserArgumentOptions): string[] {
     // renders ahead of use, nor a spare renderer kept waiting would ever be used.
     '--disable-features=WebUIOmniboxPopup,WebUIOmniboxAimPopup,SpareRendererForSitePerProcess',
     '--disable-extensions',
+    // Both windows show pages of the one loopback site: one renderer serves
+    // them, and the network service, which only ever reaches that site, runs
+    // in the browser process instead of one of its own.
+    '--process-per-site',
+    '--enable-features=NetworkServiceInProcess2',
     // The program's own start switches: graphics acceleration on block-listed
     // processors, touch events, and the page's script heap capped at 512 MB.
     '--ignore-gpu-blocklist',
@@ -62,7 +67,8 @@ export function browserArguments(options: BrowserArgumentOptions): string[] {
   if (bounds.x !== undefined && bounds.y !== undefined) {
     args.push(`--window-position=${Math.round(bounds.x)},${Math.round(bounds.y)}`);
   }
-  if (options.runsAsRoot) args.push('--no-sandbox');
+  // Without the sandbox the zygote, which only prepares sandboxed helpers, has nothing to do.
+  if (options.runsAsRoot) args.push('--no-sandbox', '--no-zygote');
   // Headless windows are never on a screen: no graphics acceleration, and
   // the compositing that remains runs in the browser process.
   if (options.headless) args.push('--headless', '--disable-gpu', '--in-process-gpu', options.url);

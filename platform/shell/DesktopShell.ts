@@ -64,8 +64,13 @@ export interface ShellWindow {
   /** Closes without asking the handlers. */
   destroy(): void;
   isDestroyed(): boolean;
-  /** Raises a DOM event on the page's window whose detail is the text, handed over as data. */
-  dispatchPageEvent(name: string, detail: string): void;
+  /**
+   * Raises a DOM event on the page's window whose detail is the text, handed
+   * over as data. With a topic, only on the pages that listen to that topic,
+   * and never held for a page still loading: such events are live and go
+   * stale at once.
+   */
+  dispatchPageEvent(name: string, detail: string, topic?: string): void;
   /** A one-way message to the page. */
   send(channel: string, ...args: unknown[]): void;
 }
@@ -180,4 +185,6 @@ export interface DesktopShell {
    * page that connects later; pages read the latest one synchronously.
    */
   publishState(name: string, value: unknown): void;
+  /** Told the topics that the connected pages listen to, whenever they change. */
+  onPageTopics(listener: (topics: ReadonlySet<string>) => void): void;
 }

@@ -62,6 +62,30 @@ function until(probe: () => boolean): Promise<void> {
 }
 
 describe('the loopback shell', () => {
+  test('an event with a topic reaches only the pages that listen to it, is never held, and the shell tells the topics listened to', async () => {
+    const { shell } = await shellWithoutBrowser();
+    const told: string[][] = [];
+    shell.onPageTopics((topics) => told.push([...topics]));
+    const window = shell.createWindow({ width: 1280, height: 800 });
+    window.loadPage('index');
+    window.dispatchPageEvent('icpEvent', 'early', 'SendSyncLED');
+    const lighting = page(shell, window.id);
+    const keys = page(shell, window.id);
+    await until(() => lighting.frames.length >= 1 && keys.frames.length >= 1);
+    lighting.socket.send(JSON.stringify({ t: 'topics', topics: ['SendSyncLED'] }));
+    await until(() => told.length === 2);
+    window.dispatchPageEvent('icpEvent', 'live', 'SendSyncLED');
+    window.dispatchPageEvent('icpEvent', 'everyone');
+    await until(() => keys.frames.some((f) => f.t === 'event'));
+    await until(() => lighting.frames.filter((f) => f.t === 'event').length === 2);
+    const details = (frames: BackgroundMessage[]) => frames.flatMap((f) => (f.t === 'event' ? [f.detail] : []));
+    expect(details(lighting.frames)).toEqual(['live', 'everyone']);
+    expect(details(keys.frames)).toEqual(['everyone']);
+    lighting.socket.close();
+    await until(() => told.length === 3);
+    expect(told).toEqual([[], ['SendSyncLED'], []]);
+  });
+
   test('what a window gets before its page connects is held and delivered after the snapshots', async () => {
     const { shell } = await shellWithoutBrowser();
     const window = shell.createWindow({ width: 1280, height: 800 });

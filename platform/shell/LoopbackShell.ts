@@ -64,6 +64,10 @@ export class LoopbackShell implements DesktopShell, WindowHost {
   /** Windows whose browser the user closed: nothing is held for them until their page loads again. */
   private readonly pageless = new Set<number>();
   private readonly messageListeners = new Map<string, Set<IpcListener>>();
+  /** The topics each page listens to, and who is told their union. */
+  private readonly pageTopics = new Map<PageConnection, ReadonlySet<string>>();
+  private readonly topicListeners: Array<(topics: ReadonlySet<string>) => void> = [];
+  private listenedTopics: ReadonlySet<string> = new Set();
   private readonly states = new Map<string, unknown>();
   private nextWindowId = 1;
   private ready = false;
@@ -193,6 +197,11 @@ export class LoopbackShell implements DesktopShell, WindowHost {
     }
   }
 
+  onPageTopics(listener: (topics: ReadonlySet<string>) => void): void {
+    this.topicListeners.push(listener);
+    listener(this.listenedTopics);
+  }
+
   // ---- WindowHost ----
 
   pageUrl(page: PageName, windowId: number): string {
@@ -223,8 +232,12 @@ export class LoopbackShell implements DesktopShell, WindowHost {
     return this.browser?.pid;
   }
 
-  push(windowId: number, message: BackgroundMessage): void {
+  push(windowId: number, message: BackgroundMessage, topic?: string): void {
     const set = this.connections.get(windowId);
+    if (topic !== undefined) {
+      for (const connection of set ?? []) if (this.pageTopics.get(connection)?.has(topic)) connection.send(message);
+      return;
+    }
     if (set && set.size > 0) {
       for (const connection of set) connection.send(message);
       return;
@@ -251,8 +264,12 @@ export class LoopbackShell implements DesktopShell, WindowHost {
     this.windows.delete(window.id);
     this.held.delete(window.id);
     this.pageless.delete(window.id);
-    for (const connection of this.connections.get(window.id) ?? []) connection.close();
+    for (const connection of this.connections.get(window.id) ?? []) {
+      this.pageTopics.delete(connection);
+      connection.close();
+    }
     this.connections.delete(window.id);
+    this.topicsChanged();
   }
 
   workArea(): { width: number; height: number } {
@@ -297,7 +314,10 @@ export class LoopbackShell implements DesktopShell, WindowHost {
     return {
       connected: (connection) => this.connected(connection),
       message: (connection, message) => this.received(connection, message),
-      disconnected: (connection) => this.connections.get(connection.windowId ?? -1)?.delete(connection),
+      disconnected: (connection) => {
+        this.connections.get(connection.windowId ?? -1)?.delete(connection);
+        if (this.pageTopics.delete(connection)) this.topicsChanged();
+      },
     };
   }
 
@@ -325,6 +345,11 @@ export class LoopbackShell implements DesktopShell, WindowHost {
   private received(connection: PageConnection, message: PageMessage): void {
     const window = this.windows.get(connection.windowId ?? -1);
     if (!window) return;
+    if (message.t === 'topics') {
+      this.pageTopics.set(connection, new Set(message.topics));
+      this.topicsChanged();
+      return;
+    }
     if (message.t === 'send') {
       const listeners = this.messageListeners.get(message.channel);
       if (!listeners || listeners.size === 0) {
@@ -341,6 +366,22 @@ export class LoopbackShell implements DesktopShell, WindowHost {
       return;
     }
     void this.call(connection, message);
+  }
+
+  /** Tells the listeners when the union of the pages' topics has changed. */
+  private topicsChanged(): void {
+    const union = new Set<string>();
+    for (const topics of this.pageTopics.values()) for (const topic of topics) union.add(topic);
+    const before = this.listenedTopics;
+    if (union.size === before.size && [...union].every((t) => before.has(t))) return;
+    this.listenedTopics = union;
+    for (const listener of this.topicListeners) {
+      try {
+        listener(union);
+      } catch (err) {
+        this.log('topics', `a listener failed: ${String(err)}`);
+      }
+    }
   }
 
   private async call(connection: PageConnection, message: CallMessage): Promise<void> {

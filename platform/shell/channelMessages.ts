@@ -19,7 +19,16 @@ export interface SendMessage {
   args: unknown[];
 }
 
-export type PageMessage = CallMessage | SendMessage;
+/** The page events a page wants of those sent only to pages that ask for them; each new one replaces the last. */
+export interface TopicsMessage {
+  t: 'topics';
+  topics: string[];
+}
+
+export type PageMessage = CallMessage | SendMessage | TopicsMessage;
+
+/** No page names more topics than this. */
+const MAX_TOPICS = 16;
 
 /** The end of a call: its value, or why it was refused or failed. */
 export interface ResultMessage {
@@ -81,7 +90,13 @@ export function parsePageMessage(text: string): PageMessage | undefined {
   } catch {
     return undefined;
   }
-  if (!isRecord(data) || !Array.isArray(data.args)) return undefined;
+  if (!isRecord(data)) return undefined;
+  if (data.t === 'topics') {
+    const topics: unknown = data.topics;
+    if (!Array.isArray(topics) || topics.length > MAX_TOPICS || !topics.every(isChannelName)) return undefined;
+    return { t: 'topics', topics: [...topics] };
+  }
+  if (!Array.isArray(data.args)) return undefined;
   if (data.t === 'call') {
     if (!Number.isSafeInteger(data.id) || !isChannelName(data.object) || !isChannelName(data.op)) return undefined;
     return { t: 'call', id: data.id as number, object: data.object, op: data.op, args: data.args };

@@ -57,7 +57,11 @@ describe('the shell of the program', () => {
     await new Promise<void>((resolve) => (shell.isReady() ? resolve() : shell.on('ready', resolve)));
     const windows = [shell.createWindow({ width: 1280, height: 800 }), shell.createWindow({ width: 390, height: 90, show: false })];
     for (const window of windows) window.loadPage('index');
-    await vi.waitFor(() => expect(windows.every((w) => w.isDestroyed())).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(windows[0].isDestroyed()).toBe(true), { timeout: 10_000 });
+    // The hidden one has no browser window yet: it goes the same way once it is shown.
+    expect(windows[1].isDestroyed()).toBe(false);
+    windows[1].show();
+    await vi.waitFor(() => expect(windows[1].isDestroyed()).toBe(true), { timeout: 10_000 });
     const lines = said.mock.calls.map((c) => String(c[0]));
     said.mockRestore();
     expect(lines).toEqual([

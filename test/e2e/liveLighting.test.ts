@@ -66,6 +66,8 @@ describe('live lighting with the real program and the simulated keyboard', () =>
       eventTarget,
     });
     await bridge.ready;
+    // As the lighting page does: its key cells show the live colours.
+    bridge.listen(['SendSyncLED']);
     service = new protocolService({
       RunFunction: (request, callback) => bridge.callWithCallback('AppProtocol', 'RunFunction', [request], callback, { once: true }),
     });

@@ -47,8 +47,10 @@ test('the notice page shows a notice and asks to be hidden when its countdown en
   let loads = 0;
   notice.on('finish-load', () => loads++);
   notice.loadPage('CstomOSD_Windows');
-  await waitFor(() => loads > 0, 'the notice page');
+  // Hidden, it has no page; shown, its page loads and gets what was sent meanwhile, as the notice does.
+  notice.show();
   notice.send('AlertOSDMessage', { functionName: 'notifyMessage', index: 9, imagePath: '/image/Share/Product_Logo.png' });
+  await waitFor(() => loads > 0, 'the notice page');
   await waitFor(() => hides.length > 0, 'the hide request', 10_000);
   expect(hides[0]).toBe(notice);
 });

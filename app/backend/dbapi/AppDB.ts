@@ -79,6 +79,14 @@ export class AppDB {
     getAPModeEffect: false,
     getBuilt_ineffect: false,
   };
+  /** Whether the list's collection holds its document (an empty collection answers no document). */
+  private readonly stored: Record<CachedListKey, boolean> = {
+    getSyncProgram: false,
+    getCustomData: false,
+    getMacro: false,
+    getAPModeEffect: false,
+    getBuilt_ineffect: false,
+  };
   // Reads and saves of one list run one after another, so that a save never
   // starts from a list that its file's read has not filled yet.
   private readonly tails: Record<CachedListKey, Promise<unknown>>;
@@ -196,6 +204,7 @@ export class AppDB {
         const doc = docs.find((d) => d._id === id) ?? docs[0];
         this.AllDBtempData[key] = doc !== undefined && Array.isArray(doc.AllData) ? doc.AllData : [];
         this.filled[key] = true;
+        this.stored[key] = doc !== undefined;
         this.notify(key);
         resolve(null);
       });
@@ -228,6 +237,7 @@ export class AppDB {
         );
         if (error !== null) throw error;
         this.AllDBtempData[key] = list;
+        this.stored[key] = true;
         this.notify(key);
         return null;
       } catch (err) {
@@ -243,12 +253,17 @@ export class AppDB {
   }
 
   /**
-   * Reads a cached list's collection after the saves issued before: a save
-   * reaches the command layer only once its turn in the list's queue comes,
-   * so a read sent straight to the command layer could overtake it.
+   * A cached list's document after the saves issued before (a save reaches
+   * the command layer only once its turn in the list's queue comes): the
+   * cache holds what the file holds, so it answers without reading the file
+   * again. A list whose read failed is read from the file.
    */
   private readAfterSaves(key: CachedListKey): Promise<AllDataDocument[]> {
-    return this.queue(key, () => this.read<AllDataDocument>(CACHED[key].name));
+    return this.queue(key, async () => {
+      if ((await this.ensureFilled(key)) !== null) return this.read<AllDataDocument>(CACHED[key].name);
+      if (!this.stored[key]) return [];
+      return [{ _id: CACHED[key].id, AllData: structuredClone(this.AllDBtempData[key]) }];
+    });
   }
 
   private update(name: string, query: StoreDocument, fields: unknown): Promise<WriteResult> {

@@ -204,6 +204,20 @@ describe('reading the file at every command', () => {
     ]);
   });
 
+  test('a command on a file that stands as the last command left it starts from memory; one changed since is loaded first', async () => {
+    expect(await update('Written', { _id: '1' }, { n: 1 })).toBeNull();
+    const store = await commands.getDB('Written');
+    expect(await update('Written', { _id: '1' }, { n: 2 })).toBeNull();
+    const loads = vi.spyOn(store, 'loadDatabaseAsync');
+    expect(await update('Written', { _id: '1' }, { n: 3 })).toBeNull();
+    expect(await query('Written')).toEqual([{ _id: '1', n: 3 }]);
+    expect(loads).not.toHaveBeenCalled();
+    fs.appendFileSync(path.join(dir, 'Written.db'), '{"_id":"2","n":9}\n');
+    expect(await update('Written', { _id: '1' }, { n: 4 })).toBeNull();
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(fileLines('Written').sort()).toEqual(['{"_id":"1","n":4}', '{"_id":"2","n":9}']);
+  });
+
   test('a collection without a file is empty', async () => {
     expect(await queryWithError('NeverWritten')).toEqual([[], null]);
   });

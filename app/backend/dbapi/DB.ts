@@ -1,6 +1,8 @@
 // The command layer over the document store: one file of newline-delimited
 // JSON per collection. Every command starts from what the file holds at that
-// moment, and every write is followed by a compaction to one line per document.
+// moment (when the file stands as this process last loaded or wrote it, the
+// collection in memory holds just that, and is not loaded again), and every
+// write is followed by a compaction to one line per document.
 // Lines the store would leave out (unreadable, or no document of the
 // collection) are kept in a dated copy before the load rewrites the file
 // without them; a folder that cannot be written is still read, and its writes
@@ -68,6 +70,9 @@ const damageSeen = new Map<string, { digest: string; copied: boolean }>();
 // For each file, the identity and times of the content last found whole, so
 // that an unchanged file is not read a second time before its load.
 const wholeFiles = new Map<string, string>();
+// For each file, the collection last loaded from it or written to it, and how
+// the file stood (inode, size, time) just after.
+const standingFiles = new Map<string, { store: StoreCollection; standing: string }>();
 // The end of each collection's command queue. The store orders its single
 // operations, but a command is several of them (reload, find, insert,
 // compaction) and may wait for a lock: without this, another command could
@@ -75,6 +80,16 @@ const wholeFiles = new Map<string, string>();
 const commandTails = new Map<string, Promise<unknown>>();
 
 let instance: DB | undefined;
+
+/** How a file stands: its inode, size and modification time; "" when it cannot be seen. */
+async function fileStanding(file: string): Promise<string> {
+  try {
+    const stat = await fs.promises.stat(file, { bigint: true });
+    return `${stat.ino}:${stat.size}:${stat.mtimeNs}`;
+  } catch {
+    return '';
+  }
+}
 
 /** A failure as an Error, whatever was thrown. */
 export function errorOf(err: unknown): Error {
@@ -170,7 +185,7 @@ export class DB {
   queryCmd<T = StoreDocument>(name: string, query: StoreQuery, callback: (docs: T[], error: Error | null) => void): void {
     this.enqueue(name, async () => {
       this.checkRecord(query, 'query');
-      const store = await this.open(name);
+      const store = await this.openCurrent(name);
       return (await store.findAsync(query)) as unknown as T[];
     }).then(
       (docs) => answer(`queryCmd ${name}`, callback, docs, null),
@@ -440,9 +455,11 @@ export class DB {
       return [error, undefined];
     }
     let store: StoreCollection;
+    const file = this.fileOf(name);
     try {
-      store = await this.open(name);
+      store = await this.openCurrent(name);
     } catch (err) {
+      standingFiles.delete(file);
       return [errorOf(err), undefined];
     }
     if (readOnlyCollections.has(this.fileOf(name))) {
@@ -458,11 +475,32 @@ export class DB {
     }
     try {
       await store.compactDatafileAsync();
+      const standing = await fileStanding(file);
+      if (standing) standingFiles.set(file, { store, standing });
+      else standingFiles.delete(file);
     } catch (err) {
       // The write itself reached the file; the next load compacts it.
+      standingFiles.delete(file);
       log('Error', `${command} ${name}`, `compaction failed: ${String(err)}`);
     }
     return result;
+  }
+
+  /**
+   * The collection a command starts from: the one in memory when the file
+   * still stands as this process last loaded or wrote it (loading it again
+   * would read back what memory holds), else the file loaded anew.
+   */
+  private async openCurrent(name: string): Promise<StoreCollection> {
+    const file = this.fileOf(name);
+    const known = standingFiles.get(file);
+    if (known !== undefined && !readOnlyCollections.has(file) && (await fileStanding(file)) === known.standing) return known.store;
+    standingFiles.delete(file);
+    const store = await this.open(name);
+    // The load rewrites the file from what it read, unless the collection is held in memory only.
+    const standing = readOnlyCollections.has(file) ? '' : await fileStanding(file);
+    if (standing) standingFiles.set(file, { store, standing });
+    return store;
   }
 
   private async locked<R>(name: string, command: string, run: () => Promise<R>): Promise<R> {

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DB } from './DB.js';
 import { DeviceDB } from './DeviceDB.js';
 import type { DeviceDocument, SupportDeviceEntry } from './storeTypes.js';
@@ -103,5 +103,55 @@ describe('device documents', () => {
   test('getDevice of an SN without a document answers nothing', async () => {
     await devices.AddDevice(newDocument(row, '0x00AB0x000A'));
     expect(await devices.getDevice('0x00AB0x000B')).toBeUndefined();
+  });
+});
+
+describe('device documents', () => {
+  const row = { vid: ['0x00AB'], pid: ['0x000A'], devicename: 'Tavrin', ModelType: 2, defaultProfile: { KeyBoardArray: [{ a: 1 }] } } as unknown as SupportDeviceEntry;
+  const file = () => path.join(dir, 'DeviceDB.db');
+  const lines = () => fs.readFileSync(file(), 'utf8').split('\n').filter(Boolean).length;
+
+  test('a write stores the fields that differ from what the store holds, and nothing when none does', async () => {
+    const document = newDocument(row, 'SN-1');
+    expect(await devices.AddDevice(document)).toBeNull();
+    const stored = (await devices.getDevice('SN-1'))!;
+    const standing = fs.statSync(file()).mtimeMs;
+    expect(await devices.updateDevice('SN-1', { ...stored })).toBeNull();
+    expect(fs.statSync(file()).mtimeMs).toBe(standing);
+    const update = vi.spyOn(DB.prototype, 'updateCmd');
+    expect(await devices.updateDevice('SN-1', { ...stored, profileindex: 4 })).toBeNull();
+    expect(update.mock.calls.map((c) => c[2])).toEqual([{ profileindex: 4 }]);
+    expect(await devices.getDevice('SN-1')).toEqual({ ...stored, profileindex: 4 });
+    update.mockRestore();
+  });
+
+  test('the first document of an SN, found missing and then added, takes only what changes at the next write', async () => {
+    expect(await devices.getDevice('SN-3')).toBeUndefined();
+    const document = newDocument(row, 'SN-3');
+    expect(await devices.AddDevice(document)).toBeNull();
+    const update = vi.spyOn(DB.prototype, 'updateCmd');
+    expect(await devices.updateDevice('SN-3', { ...document, profileindex: 2 })).toBeNull();
+    expect(update.mock.calls.map((c) => c[2])).toEqual([{ profileindex: 2 }]);
+    update.mockRestore();
+    expect(await devices.getDevice('SN-3')).toMatchObject({ ...document, profileindex: 2 });
+    // Added again, the SN has two documents: a write gives both every field.
+    await devices.AddDevice({ ...document, profileindex: 5 });
+    const again = vi.spyOn(DB.prototype, 'updateCmd');
+    await devices.updateDevice('SN-3', { ...document, profileindex: 2 });
+    expect(Object.keys(again.mock.calls[0][2])).toEqual(Object.keys(document));
+    again.mockRestore();
+  });
+
+  test('with two documents of one SN, a write sets every given field on both', async () => {
+    await devices.AddDevice(newDocument(row, 'SN-2'));
+    await devices.AddDevice({ ...newDocument(row, 'SN-2'), profileindex: 7 });
+    const { _id, value, ...first } = (await devices.getDevice('SN-2')) as DeviceDocument & { _id: string; value: number };
+    expect(await devices.updateDevice('SN-2', { ...first, radioOptions: 3 })).toBeNull();
+    const all = (await devices.getAllDevice()).filter((d) => d.SN === 'SN-2');
+    expect(all.map((d) => [d.profileindex, d.radioOptions])).toEqual([
+      [first.profileindex, 3],
+      [first.profileindex, 3],
+    ]);
+    expect(lines()).toBe(2);
   });
 });

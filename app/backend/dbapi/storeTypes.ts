@@ -122,6 +122,20 @@ export interface AllDBtempDataRecord {
 
 export type AllDBtempDataKey = keyof AllDBtempDataRecord;
 
+export const AllDBtempDataKeys: readonly AllDBtempDataKey[] = Object.freeze([
+  'getSyncProgram',
+  'getCustomData',
+  'getMacro',
+  'getAPModeEffect',
+  'getBuilt_ineffect',
+  'getPluginDevice',
+]);
+
+/** The name under which the background publishes one list of its cache to the pages: a change sends that list alone. */
+export function cacheStateName(key: AllDBtempDataKey): string {
+  return `AllDBtempData.${key}`;
+}
+
 /**
  * The store facade's operations that a window page may call. Everything else
  * of the facade, and the command layer beneath it, stays in the background.

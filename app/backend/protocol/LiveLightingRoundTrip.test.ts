@@ -33,7 +33,7 @@ let temp: TempStore;
 let lighting: SpecService;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
   temp = new TempStore();
 });
 afterEach(async () => {

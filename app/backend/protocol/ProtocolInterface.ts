@@ -268,6 +268,10 @@ export class ProtocolInterface extends EventEmitter {
     return 0;
   }
 
+  setLiveColourListeners(events: ReadonlySet<string>): void {
+    this.deviceService.setLiveColourListeners(events);
+  }
+
   /**
    * The JSON value of a profile file the user picked, or null when it cannot
    * be read or parsed, is no regular file, or is larger or nested deeper

@@ -82,7 +82,7 @@ describe('through the lighting service', () => {
   });
 
   async function startedService() {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'performance'] });
     const log = () => {};
     // Layer loads never reach the store.
     const s = new SpecService({

@@ -1,7 +1,9 @@
 // The colour pickers of the lighting, built-in effect and colour-project
 // pages: a press in a picker's square starts a drag that follows the pointer
 // over the whole window until the button is released, and every step writes
-// the colour where the page keeps it.
+// the colour where the page keeps it. While a drag goes on, the lighting
+// engine gets the layers at most once a frame and nothing is stored; the
+// release stores the result once.
 import type { PickerPointer } from '../lighting/PickerSurface.js';
 import type { DomListener, PageDom, PageElement } from './PageDom.js';
 
@@ -21,6 +23,22 @@ export interface DrivenPicker {
   getPreDefineColor(): string;
 }
 
+/** While dragging, the engine gets the layers at most this often: once per frame of the keyboard. */
+export const DRAG_SEND_MS = 40;
+
+/** The clock and timer of the drag's sends; the window's own by default. */
+export interface DragClock {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const windowClock: DragClock = {
+  now: () => performance.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 export interface ColourPickerHost {
   readonly CurrentPageName: string;
   readonly LedColor: DrivenPicker;
@@ -29,7 +47,8 @@ export interface ColourPickerHost {
   readonly M_Light_APMode: { getTarget(): { colors: string[] } | undefined };
   readonly Built_ineffect: { getTarget(): { currentColorsIndex: number } | undefined };
   readonly LCFM: { check_length(kind: 'C'): boolean; getClass(): { setCurrentColor(hex: string): void } | undefined; color_Auto_Switch(): void };
-  setAppModeToServer(name?: string): void;
+  /** Sends the layers to the engine and, unless told otherwise, stores them. */
+  setAppModeToServer(name?: string, store?: boolean): void;
   refreshM_Light_BuiltIn(): void;
   setDBDataToServer(source: string): void;
 }
@@ -53,14 +72,22 @@ export class ColourPickers {
   private move: DomListener | undefined;
   private readonly release: DomListener = () => {
     if (this.move) this.dom.removeDocumentListener('mousemove', this.move);
+    this.endDrag();
   };
   private releaseInstalled = false;
   private customPress: DomListener | undefined;
+  /** A drag of the lighting page's picker goes on. */
+  private draggingLayers = false;
+  /** A drag of the colour-project page's picker goes on. */
+  private draggingProject = false;
+  private lastSent = Number.NEGATIVE_INFINITY;
+  private pendingSend: unknown;
 
   constructor(
     private readonly host: ColourPickerHost,
     private readonly dom: PageDom,
     private readonly pointerOf: PointerOf = browserPointerOf,
+    private readonly clock: DragClock = windowClock,
   ) {}
 
   /** The picker of the page shown, on the lighting and built-in effect pages. */
@@ -86,6 +113,7 @@ export class ColourPickers {
     };
     const press: DomListener = (event) => {
       if (!square) return;
+      this.draggingLayers = this.host.CurrentPageName === 'LIGHTINGSETTING';
       picker.mousedown(this.pointerOf(event, square));
       this.updateColorBlock();
       this.dom.removeDocumentListener('mousemove', move);
@@ -114,7 +142,8 @@ export class ColourPickers {
       if (layer && picker.currentRecordIndex >= 0 && picker.currentRecordIndex < layer.colors.length) {
         layer.colors[picker.currentRecordIndex] = picker.Hex;
       }
-      host.setAppModeToServer('byP1');
+      if (this.draggingLayers) this.sendWhileDragging();
+      else host.setAppModeToServer('byP1');
     } else if (host.CurrentPageName === 'Built-ineffects') {
       const picker = host.Built_inColor;
       picker.HSL_RGB_HexSet();
@@ -122,6 +151,39 @@ export class ColourPickers {
       const effect = host.Built_ineffect.getTarget();
       if (effect) effect.currentColorsIndex = picker.currentRecordIndex;
       host.refreshM_Light_BuiltIn();
+    }
+  }
+
+  /** The layers go to the engine now, or when a frame has passed since the last send; the store waits for the release. */
+  private sendWhileDragging(): void {
+    if (this.pendingSend !== undefined) return;
+    const wait = this.lastSent + DRAG_SEND_MS - this.clock.now();
+    if (wait <= 0) {
+      this.sendLayers();
+      return;
+    }
+    this.pendingSend = this.clock.setTimeout(() => {
+      this.pendingSend = undefined;
+      this.sendLayers();
+    }, wait);
+  }
+
+  private sendLayers(): void {
+    this.lastSent = this.clock.now();
+    this.host.setAppModeToServer('byP1', false);
+  }
+
+  /** The release: what the drag made is sent and stored once. */
+  private endDrag(): void {
+    if (this.pendingSend !== undefined) this.clock.clearTimeout(this.pendingSend);
+    this.pendingSend = undefined;
+    if (this.draggingLayers) {
+      this.draggingLayers = false;
+      this.host.setAppModeToServer('byP1');
+    }
+    if (this.draggingProject) {
+      this.draggingProject = false;
+      this.host.setDBDataToServer('CustomData');
     }
   }
 
@@ -171,8 +233,10 @@ export class ColourPickers {
     const up: DomListener = () => {
       this.dom.removeDocumentListener('mousemove', move);
       this.dom.removeDocumentListener('mouseup', up);
+      this.endDrag();
     };
     const press: DomListener = (event) => {
+      this.draggingProject = true;
       picker.mousedown(this.pointerOf(event, square));
       this.updateColorBlockP7();
       this.dom.addDocumentListener('mousemove', move);
@@ -188,6 +252,6 @@ export class ColourPickers {
     if (!projects.check_length('C')) return;
     projects.getClass()?.setCurrentColor(this.host.customLedColor.getPreDefineColor());
     projects.color_Auto_Switch();
-    this.host.setDBDataToServer('CustomData');
+    if (!this.draggingProject) this.host.setDBDataToServer('CustomData');
   }
 }

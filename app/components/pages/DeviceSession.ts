@@ -329,13 +329,13 @@ export class DeviceSession {
   /**
    * Stores the lighting layers and sends them to the lighting engine. Entering
    * the page only sends them: what was read is not stored over what the
-   * store holds.
+   * store holds; nor is a step of a drag (`store` false), whose release stores.
    */
-  setAppModeToServer(name = '未設置'): void {
+  setAppModeToServer(name = '未設置', store = true): void {
     const host = this.host;
     const { SN, devicename } = host.DeviceService.getCurrentDevice();
     const entry = host.M_Light_APMode.layerDataRecord(name, SN, devicename);
-    if (name !== LightingPageEntryReason) {
+    if (store && name !== LightingPageEntryReason) {
       host.dbService.updateAPModeEffect(entry).catch((err: unknown) => console.error('DeviceSession', 'setAppModeToServer', err));
     }
     void host.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.SetAPModeLEDData, Param: entry });

@@ -2,6 +2,8 @@
 // when it is entered and the pages left disconnecting theirs, so nothing of a
 // page that is not shown keeps listening.
 
+import { EventTypes } from '../../backend/others/EventVariable.js';
+
 export type { DomListener, PageDom, PageElement } from './PageDom.js';
 
 /** The tool menu's four tools, in menu order: create, export, import, delete. */
@@ -20,6 +22,13 @@ const toolSets: Readonly<Record<string, Readonly<ToolSet>>> = Object.freeze({
 export function toolSetFor(pageName: string): ToolSet | undefined {
   const set = Object.hasOwn(toolSets, pageName) ? toolSets[pageName] : undefined;
   return set ? [...set] : undefined;
+}
+
+/** The live-colour events a page paints on its key cells: the layered engine's on the lighting page, the project engine's on the colour-project page. */
+export function liveColourEventsOf(pageName: string): string[] {
+  if (pageName === 'LIGHTINGSETTING') return [EventTypes.SendSyncLED];
+  if (pageName === 'Custom Effect') return [EventTypes.SendCustomLED];
+  return [];
 }
 
 /** The page menu's pages, in menu order. */

@@ -9,10 +9,102 @@ export interface PreviewScheduler {
   clearInterval(handle: PreviewTimer): void;
 }
 
-export const windowScheduler: PreviewScheduler = {
-  setInterval: (callback, periodMs) => setInterval(callback, periodMs),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+/**
+ * The page shows the preview's state at most this often: as often as the
+ * keyboard takes its frames and the lighting page shows the live colours.
+ * A page is redrawn after every timer callback, and some previews tick every
+ * few milliseconds, faster than any screen shows.
+ */
+export const PAINT_PERIOD_MS = 40;
+
+/** More ticks than this are never run at once (a page that was held up goes on from now). */
+const MAX_TICKS_AT_ONCE = 50;
+
+export interface PreviewTimeSource {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const windowTime: PreviewTimeSource = {
+  now: () => performance.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
+
+interface PacedTimer {
+  callback: () => void;
+  periodMs: number;
+  /** When its next tick falls due. */
+  next: number;
+  live: boolean;
+}
+
+/**
+ * Every timer ticks at its own period, counted from its start, so a preview
+ * moves exactly as fast as before; but the ticks that fall due within one
+ * paint period run together, in one wake-up, after which the page is drawn
+ * once.
+ */
+export class PacedPreviewScheduler implements PreviewScheduler {
+  private timers: PacedTimer[] = [];
+  private wake: unknown;
+  private lastRun = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly time: PreviewTimeSource = windowTime,
+    private readonly paintPeriodMs = PAINT_PERIOD_MS,
+  ) {}
+
+  setInterval(callback: () => void, periodMs: number): PreviewTimer {
+    // As a browser's interval: a period that is no positive number ticks as soon as it can.
+    const period = periodMs > 0 ? periodMs : 1;
+    const timer: PacedTimer = { callback, periodMs: period, next: this.time.now() + period, live: true };
+    this.timers.push(timer);
+    this.schedule();
+    return timer;
+  }
+
+  clearInterval(handle: PreviewTimer): void {
+    const timer = handle as PacedTimer;
+    timer.live = false;
+    this.timers = this.timers.filter((t) => t !== timer);
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.wake !== undefined) this.time.clearTimeout(this.wake);
+    this.wake = undefined;
+    if (this.timers.length === 0) return;
+    const due = Math.min(...this.timers.map((t) => t.next));
+    const at = Math.max(due, this.lastRun + this.paintPeriodMs);
+    // Whole milliseconds, rounded up: a timer may not wake before the tick it is for.
+    this.wake = this.time.setTimeout(() => this.run(), Math.max(0, Math.ceil(at - this.time.now())));
+  }
+
+  private run(): void {
+    this.wake = undefined;
+    const now = this.time.now();
+    if (this.timers.some((t) => t.next <= now)) this.lastRun = now;
+    for (const timer of [...this.timers]) {
+      let ticks = 0;
+      while (timer.live && timer.next <= now && ticks < MAX_TICKS_AT_ONCE) {
+        timer.next += timer.periodMs;
+        ticks++;
+        try {
+          timer.callback();
+        } catch (err) {
+          // As an interval's: a failing tick is reported, and the next one comes all the same.
+          console.error('PreviewClock', err);
+        }
+      }
+      if (timer.live && timer.next <= now) timer.next = now + timer.periodMs;
+    }
+    this.schedule();
+  }
+}
+
+export const windowScheduler: PreviewScheduler = new PacedPreviewScheduler();
 
 interface ManualTimer {
   callback: () => void;

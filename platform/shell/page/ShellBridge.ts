@@ -101,6 +101,11 @@ export class ShellBridge {
     this.post({ t: 'send', channel, args });
   }
 
+  /** The topics of the page events this page wants besides those every page gets; replaces the last list. */
+  listen(topics: readonly string[]): void {
+    this.post({ t: 'topics', topics: [...topics] });
+  }
+
   /** Listens to one-way messages from the background; returns the unsubscribe. */
   on(channel: string, listener: MessageListener): () => void {
     return subscribe(this.listeners, channel, listener);

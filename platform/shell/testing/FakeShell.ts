@@ -28,8 +28,8 @@ export class FakeWindow implements ShellWindow, QuittableWindow {
   private readonly emitter = new EventEmitter();
   /** Every page loaded, in order; the last is the current one. */
   readonly loads: PageName[] = [];
-  /** Page events raised on the page, in order. */
-  readonly pageEvents: Array<{ name: string; detail: string }> = [];
+  /** Page events raised on the page, in order, with the topic of those that have one. */
+  readonly pageEvents: Array<{ name: string; detail: string; topic?: string }> = [];
   /** One-way messages sent to the page, in order. */
   readonly sent: Array<{ channel: string; args: unknown[] }> = [];
   visible: boolean;
@@ -134,9 +134,9 @@ export class FakeWindow implements ShellWindow, QuittableWindow {
     return this.destroyed;
   }
 
-  dispatchPageEvent(name: string, detail: string): void {
+  dispatchPageEvent(name: string, detail: string, topic?: string): void {
     if (this.failDispatch) throw new Error('page gone');
-    if (!this.destroyed) this.pageEvents.push({ name, detail });
+    if (!this.destroyed) this.pageEvents.push(topic === undefined ? { name, detail } : { name, detail, topic });
   }
 
   send(channel: string, ...args: unknown[]): void {
@@ -239,6 +239,8 @@ export class FakeShell implements DesktopShell {
   readonly shortcuts = new Map<string, () => void>();
   /** Published snapshots by name (copies). */
   readonly states = new Map<string, unknown>();
+  /** The names of the snapshots published, in order. */
+  readonly publications: string[] = [];
   dockVisible = true;
   quitCalls = 0;
   /** True once quitting was final; the real shell would have ended the process. */
@@ -246,6 +248,7 @@ export class FakeShell implements DesktopShell {
   private readonly emitter = new EventEmitter();
   private readonly router = new CallRouter();
   private readonly messageListeners = new Map<string, IpcListener[]>();
+  private readonly topicListeners: Array<(topics: ReadonlySet<string>) => void> = [];
   private ready = false;
   private windowCalls = 0;
 
@@ -329,7 +332,17 @@ export class FakeShell implements DesktopShell {
     this.router.expose(object);
   }
 
+  onPageTopics(listener: (topics: ReadonlySet<string>) => void): void {
+    this.topicListeners.push(listener);
+  }
+
+  /** The pages now listen to these topics. */
+  listenTo(topics: readonly string[]): void {
+    for (const listener of this.topicListeners) listener(new Set(topics));
+  }
+
   publishState(name: string, value: unknown): void {
+    this.publications.push(name);
     this.states.set(name, value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
   }
 

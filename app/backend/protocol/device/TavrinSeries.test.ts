@@ -24,7 +24,7 @@ let sim: SimulatedHid;
 let record: DeviceRecord;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
   temp = new TempStore();
   sim = simulatedKeyboard();
   record = { BaseInfo: { ...catalogRow('Tavrin'), DeviceId: FEATURE_HANDLE, SN: TAVRIN_SN, StateID: 0 } };

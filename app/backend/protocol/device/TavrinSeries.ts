@@ -138,6 +138,8 @@ export class TavrinSeries extends keyborad {
   KeyMatrixDefaultBuffer: number[][];
   m_CombineKeys: readonly CombineKey[];
   private readonly operations = new DeviceOperationQueue();
+  /** By SN, when the waits of the last colour frame end. */
+  private readonly frameWaitsEnd = new Map<string, number>();
   private readonly updateDir: string;
   private readonly isMac: boolean;
   // One report for every colour frame: the native write copies it at once.
@@ -189,20 +191,36 @@ export class TavrinSeries extends keyborad {
    * write threw; a refused write schedules the reset of the refusal. In the
    * demo build nothing is sent and 0 is answered at once.
    */
-  async SetFeatureReport(record: DeviceRecord, report: Uint8Array, wait: number): Promise<number | Error> {
+  async SetFeatureReport(record: DeviceRecord, report: Uint8Array, wait: number, whileWaiting?: () => unknown): Promise<number | Error> {
     if (this.isDemo) return 0;
     if (record.Gone) return new Error(DEVICE_GONE);
-    let count: number;
+    await this.afterFrame(record);
+    const count = this.writeReport(record, report);
+    if (count instanceof Error) return count;
+    await Promise.all([Sleep(wait), whileWaiting?.()]);
+    return count;
+  }
+
+  /** The native write of one report; a refused write schedules the reset of the refusal. */
+  private writeReport(record: DeviceRecord, report: Uint8Array): number | Error {
+    if (record.Gone) return new Error(DEVICE_GONE);
     try {
-      count = this.hid.SetFeatureReport(record.BaseInfo.DeviceId, REPORT_ID, REPORT_LENGTH, report);
+      return this.hid.SetFeatureReport(record.BaseInfo.DeviceId, REPORT_ID, REPORT_LENGTH, report);
     } catch (err) {
       const error = err instanceof Error ? err : new Error(String(err));
       log('DeviceApi Error', 'SetFeatureReport', `ex:${error.message}`);
       if (error.message === SET_FEATURE_REFUSED) this.ClearErrorCount(record);
       return error;
     }
-    await Sleep(wait);
-    return count;
+  }
+
+  /** A report after a colour frame keeps the frame's waits; frames themselves come every 40 ms and never wait. */
+  private async afterFrame(record: DeviceRecord): Promise<void> {
+    const until = this.frameWaitsEnd.get(record.BaseInfo.SN);
+    if (until === undefined) return;
+    this.frameWaitsEnd.delete(record.BaseInfo.SN);
+    const left = until - performance.now();
+    if (left > 0) await Sleep(left);
   }
 
   /** Reads the answer the last ask prepared, then waits: the byte list, -1 when the read threw, 0 in the demo build. */
@@ -242,8 +260,8 @@ export class TavrinSeries extends keyborad {
   }
 
   /** Writes a report and waits; true when the keyboard took it (always so in the demo build). */
-  async sendReport(record: DeviceRecord, report: Uint8Array, wait: number): Promise<boolean> {
-    const result = await this.SetFeatureReport(record, report, wait);
+  async sendReport(record: DeviceRecord, report: Uint8Array, wait: number, whileWaiting?: () => unknown): Promise<boolean> {
+    const result = await this.SetFeatureReport(record, report, wait, whileWaiting);
     return this.isDemo || (typeof result === 'number' && result >= MIN_WRITTEN);
   }
 
@@ -253,9 +271,11 @@ export class TavrinSeries extends keyborad {
    * block edit whose ask failed reads nothing (the keyboard would answer
    * whatever it prepared before), and one whose answer holds no block writes
    * nothing back, so the profile's stored settings are never replaced by
-   * zeros. In the demo build nothing is sent and nothing fails.
+   * zeros. In the demo build nothing is sent and nothing fails. Work that
+   * needs no report (`whileLastWait`) runs during the wait after the last
+   * report, once every report has been written.
    */
-  async runSteps(record: DeviceRecord, steps: readonly TavrinStep[]): Promise<number> {
+  async runSteps(record: DeviceRecord, steps: readonly TavrinStep[], whileLastWait?: () => unknown): Promise<number> {
     if (this.isDemo) return 0;
     let failures = 0;
     for (const [done, step] of steps.entries()) {
@@ -263,8 +283,9 @@ export class TavrinSeries extends keyborad {
         log('TavrinSeries', 'runSteps', `${DEVICE_GONE}: ${steps.length - done} reports dropped`);
         return failures + steps.length - done;
       }
+      const whileWaiting = done === steps.length - 1 ? whileLastWait : undefined;
       if (step.kind === 'write') {
-        if (!(await this.sendReport(record, step.report, step.wait))) failures++;
+        if (!(await this.sendReport(record, step.report, step.wait, whileWaiting))) failures++;
         continue;
       }
       if (!(await this.sendReport(record, askBlockReport(step.profileCode), step.askWait))) {
@@ -272,7 +293,7 @@ export class TavrinSeries extends keyborad {
         continue;
       }
       const report = editedBlockReport(step, await this.GetFeatureReport(record, step.readWait));
-      if (!report || !(await this.sendReport(record, report, step.writeWait))) failures++;
+      if (!report || !(await this.sendReport(record, report, step.writeWait, whileWaiting))) failures++;
     }
     return failures;
   }
@@ -301,10 +322,10 @@ export class TavrinSeries extends keyborad {
   }
 
   /** Runs steps with the busy flag set, so that colour frames stay away; answers the number that failed. */
-  private async runBusy(record: DeviceRecord, steps: readonly TavrinStep[]): Promise<number> {
+  private async runBusy(record: DeviceRecord, steps: readonly TavrinStep[], whileLastWait?: () => unknown): Promise<number> {
     record.bSetHWDevice = true;
     try {
-      return await this.runSteps(record, steps);
+      return await this.runSteps(record, steps, whileLastWait);
     } finally {
       record.bSetHWDevice = false;
     }
@@ -497,10 +518,15 @@ export class TavrinSeries extends keyborad {
     return this.SendLEDData2Device(record, colourFrameReport(frame.Buffer, this.frameReport)).then(() => 'SendLEDData2Device OK');
   }
 
-  /** Writes a colour frame's report (command 0x07), then waits 15 and 30 ms more. */
+  /**
+   * Writes a colour frame's report (command 0x07). Its waits of 15 and 30 ms
+   * hold back the next settings report, without a timer of their own: the
+   * next frame comes 40 ms later and is not held.
+   */
   async SendLEDData2Device(record: DeviceRecord, report: Uint8Array): Promise<string> {
-    await this.SetFeatureReport(record, report, TavrinWait.LEDData);
-    await Sleep(TavrinWait.LEDDataAfter);
+    if (!this.isDemo && !(this.writeReport(record, report) instanceof Error)) {
+      this.frameWaitsEnd.set(record.BaseInfo.SN, performance.now() + TavrinWait.LEDData + TavrinWait.LEDDataAfter);
+    }
     return '12';
   }
 
@@ -567,10 +593,12 @@ export class TavrinSeries extends keyborad {
 
     this.m_MacroConfig = saveMacroLibrary(fieldOf(param, 'MacroManager'), await this.storeFacade.getMacro());
     const profileIndex = shownProfileIndex(param) ?? document.profileindex;
-    const failures = await this.writeKeyMatrices(record, fieldOf(param, 'SetAll') === true, profileIndex);
+    // The document is stored while the last report's wait runs, once the keyboard has every report.
+    let storing: Promise<boolean> | undefined;
+    const failures = await this.writeKeyMatrices(record, fieldOf(param, 'SetAll') === true, profileIndex, () => (storing = this.storeDocument(record)));
     // The profile to write is not in the list.
     if (failures === undefined) return this.failedOn('SetKeyMatrix', `no profile ${profileIndex} to write`, PROFILE_UNDEFINED);
-    const stored = await this.storeDocument(record);
+    const stored = await (storing ?? this.storeDocument(record));
     if (failures > 0) return this.failedOn('SetKeyMatrix', `${failures} writes failed`, 'SendDevice Fail');
     return stored ? 'SendDevice Done' : 'SendDevice Fail';
   }
@@ -588,12 +616,17 @@ export class TavrinSeries extends keyborad {
    * profile to write. Without `SetAll` the profile of `profileIndex` is
    * written, by default the document's active one.
    */
-  private async writeKeyMatrices(record: DeviceRecord, setAll: boolean, profileIndex = record.deviceData?.profileindex): Promise<number | undefined> {
+  private async writeKeyMatrices(
+    record: DeviceRecord,
+    setAll: boolean,
+    profileIndex = record.deviceData?.profileindex,
+    whileLastWait?: () => unknown,
+  ): Promise<number | undefined> {
     const document = record.deviceData;
     const profiles = documentProfiles(document);
     if (!document || !profiles || profileIndex === undefined) return undefined;
     const steps = keyMatrixSaveSteps({ profiles, setAll, activeProfile: profileIndex, library: this.m_MacroConfig });
-    return steps.length === 0 ? undefined : this.runBusy(record, steps);
+    return steps.length === 0 ? undefined : this.runBusy(record, steps, whileLastWait);
   }
 
   /** Writes a profile's key matrix (command 0x03): the normal, Fn and advanced-effect blocks. */

@@ -189,12 +189,7 @@ describe('colour frames', () => {
     const shown = rig.sim.keyboard.lastFrame!;
     expect([shown.green[ESC], shown.red[ESC], shown.blue[ESC]]).toEqual([7, 255, 9]);
     expect(shown.bytes[72 + ESC]).toBe(255);
-    let completed: unknown;
-    void sent!.then((a) => (completed = a));
-    await advance(44);
-    expect(completed).toBeUndefined();
-    await advance(1);
-    expect(completed).toBe('SendLEDData2Device OK');
+    expect(await sent).toBe('SendLEDData2Device OK');
 
     // Each frame is whole, though one report serves them all.
     rig.keyboard.SetLEDMatrix(rig.record, frame(0, 0, 200));
@@ -205,6 +200,23 @@ describe('colour frames', () => {
     await setLEDEffect(builtinSave(sampleLightData(), 0));
     rig.keyboard.SetLEDMatrix(rig.record, frame(1));
     expect(rig.sim.keyboard.frameCount).toBe(2);
+  });
+
+  test('hold the next settings report back by their waits of 15 and 30 ms; the next frame is not held', async () => {
+    await setLEDEffect({ Func: 'SetLEDEffect', Data: { SYNCFlag: true } });
+    rig.keyboard.SetLEDMatrix(rig.record, frame(1));
+    const mark = rig.sim.trace().length;
+    await advance(10);
+    rig.keyboard.SetProfile(rig.record, { Profile: 2 });
+    await advance(34);
+    expect(rig.sim.trace().slice(mark)).toEqual([]);
+    await advance(1);
+    expect(rig.sim.trace().slice(mark).map((e) => e.bytes[1])).toEqual([0x01]);
+    rig.keyboard.SetLEDMatrix(rig.record, frame(2));
+    await until(() => !rig.keyboard.isBusy(rig.record), advance);
+    rig.keyboard.SetLEDMatrix(rig.record, frame(3));
+    rig.keyboard.SetLEDMatrix(rig.record, frame(4));
+    expect(rig.sim.keyboard.lastFrame!.red[ESC]).toBe(4);
   });
 
   test('are dropped, not queued, while a settings write runs', async () => {

@@ -143,6 +143,23 @@ describe('saving all ten profiles', () => {
     expect(keyboard.keyMatrix(9).normal).toEqual([...FACTORY_NORMAL_LAYER]);
     expect([...Array(10).keys()].map((p) => keyboard.profileBlock(p).winLock)).toEqual([1, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
   });
+
+  test.each([
+    ['a store quicker than the last wait: the answer comes with the end of that wait', 60, 100],
+    ['a slower store: the answer waits for it', 300, 300],
+  ])('the document is stored while the last report\'s wait runs; %s', async (_name, storeMs, answerAfterMs) => {
+    let storeStarted = Number.NaN;
+    vi.spyOn(rig.temp.store, 'updateDevice').mockImplementation(() => {
+      if (Number.isNaN(storeStarted)) storeStarted = Date.now();
+      return new Promise((resolve) => setTimeout(() => resolve(null), storeMs));
+    });
+    let answeredAt = Number.NaN;
+    rig.keyboard.SetKeyMatrix(rig.record, { KeyBoardManager: sampleKeyBoardManagerRecord(), SetAll: true }, () => (answeredAt = Date.now()));
+    await answerOf((cb) => rig.keyboard.SetProfile(rig.record, { Profile: 0 }, cb));
+    const lastMatrix = rig.sim.trace().filter((e) => e.kind === 'write' && e.bytes[1] === 0x03).at(-1)!;
+    expect(storeStarted).toBe(lastMatrix.at);
+    expect(answeredAt - lastMatrix.at).toBe(answerAfterMs);
+  });
 });
 
 describe('writing the stored profiles again', () => {

@@ -60,7 +60,7 @@ let temp: TempStore | undefined;
 let fw: FakeFWUpdate;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
   fw = new FakeFWUpdate();
 });
 afterEach(async () => {
@@ -246,7 +246,7 @@ describe('discovery', () => {
 });
 
 describe('the first device list', () => {
-  test('waits for the window: nothing before InitializeUIDone, one refresh at the next poll tick, one per later publication', async () => {
+  test('waits for the window: nothing before InitializeUIDone, one refresh as soon as it is ready, one per later publication', async () => {
     const { service, events } = makeService({ hid: new FakeHidModule() });
     await discover(service);
     await service.SavePluginDevice(); // a second publication starts no second poll
@@ -254,14 +254,30 @@ describe('the first device list', () => {
     expect(refreshes(events)).toEqual([]);
 
     service.InitializeUIDone('');
-    expect(refreshes(events)).toEqual([]);
-    await advance(FIRST_REFRESH_POLL_MS);
     expect(refreshes(events)).toEqual([{ Type: 4, Func: 'RefreshDevice', Param: '' }]);
+    expect(service.FirstRefresh).toBeUndefined();
     await advance(FIRST_REFRESH_POLL_MS * 4);
     expect(refreshes(events)).toHaveLength(1);
 
     await service.SavePluginDevice();
     expect(refreshes(events)).toHaveLength(2);
+  });
+
+  test('the list goes out as soon as the keyboard is found, before its set-up stores its document; the set-up changes it not, so once', async () => {
+    const hid = new FakeHidModule();
+    hid.connect(TAVRIN_SET, 1);
+    const stub = new StubSeries();
+    let release: () => void = () => undefined;
+    stub.initDevice.mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+    const { service, events } = makeService({ hid, series: { TavrinSeries: { create: () => stub } } });
+    service.InitializeUIDone('');
+    const discovering = service.initDevice();
+    await until(() => refreshes(events).length === 1, advance);
+    expect(plugged(service).Keyboard.map((e) => e.SN)).toEqual([TAVRIN_SN]);
+    expect(stub.initDevice).toHaveBeenCalledTimes(1);
+    release();
+    await discovering;
+    expect(refreshes(events)).toHaveLength(1);
   });
 
   test('a window that reloads and reports ready again gets the list again', async () => {
@@ -564,7 +580,7 @@ describe('request routing', () => {
     const { stub, service } = await routed();
     const callback = vi.fn();
     service.RunFunction({ Type: 4, Func: 'SetProfile', Param: { Profile: 2 }, SN: TAVRIN_SN }, callback);
-    expect(stub.SetProfile).toHaveBeenCalledWith(service.AllDevices.get(TAVRIN_SN), { Profile: 2 }, callback);
+    expect(stub.SetProfile).toHaveBeenCalledWith(service.AllDevices.get(TAVRIN_SN), { Profile: 2 }, expect.any(Function));
     expect(callback).toHaveBeenCalledWith('SetProfile Done');
   });
 

@@ -213,6 +213,8 @@ export class DeviceService extends EventEmitter {
   private readonly updateDir: string;
   private readonly platform: NodeJS.Platform;
   private readonly softwareLauncher: SoftwareLauncher;
+  /** The live-colour events a page of the window shows; until the shell tells, every page shows them. */
+  private liveColourListeners: ReadonlySet<string> | undefined;
 
   static getInstance(): DeviceService {
     if (instance) {
@@ -240,6 +242,7 @@ export class DeviceService extends EventEmitter {
       this.SyncProgram.SyncCallback((match) => this.SyncProgram_Callback(match));
       this.SpecService = options.SpecService ?? SpecService.getInstance();
       this.SpecService.on(PROTOCOL_MESSAGE, (message) => this.OnSpecrumMessage(message));
+      this.followFrameDemand();
     } catch (err) {
       log('ERROR', 'DeviceService', String(err));
     }
@@ -287,9 +290,11 @@ export class DeviceService extends EventEmitter {
   }
 
   /**
-   * Searches the whole catalog, then sets the found devices up one after the
-   * other and publishes the device list. A row yields at most one device: the
-   * first of its identifier pairs that is present.
+   * Searches the whole catalog and publishes the device list as soon as the
+   * devices are known, then sets them up one after the other (their stored
+   * documents, their first reports); the list goes out again only when the
+   * set-up changed it. A row yields at most one device: the first of its
+   * identifier pairs that is present.
    */
   async initDevice(): Promise<void> {
     log('DeviceService', 'initDevice', 'begin');
@@ -309,14 +314,19 @@ export class DeviceService extends EventEmitter {
       }
     }
     for (const record of found) {
+      this.AllDevices.set(record.BaseInfo.SN, record);
+      // Made now, so that the list tells the firmware version.
+      this.seriesFor(record);
+    }
+    await this.SavePluginDevice();
+    for (const record of found) {
       try {
-        this.AllDevices.set(record.BaseInfo.SN, record);
         await this.GetDeviceInst(record);
       } catch (err) {
         log('DeviceService', 'initDevice', `Error:${messageOf(err)}`);
       }
     }
-    await this.SavePluginDevice();
+    await this.SavePluginDevice({ onlyIfChanged: true });
   }
 
   /** The series object of the record's row, made at the first need. */
@@ -353,6 +363,8 @@ export class DeviceService extends EventEmitter {
     } catch (err) {
       log('DeviceService', 'GetDeviceInst', `err: ${String(err)}`);
     }
+    // Its stored document may have it in software lighting.
+    this.followFrameDemand();
   }
 
   // ---- the device list ----
@@ -385,8 +397,8 @@ export class DeviceService extends EventEmitter {
     };
   }
 
-  /** Builds and publishes the device list, and tells the window once it is ready for it. */
-  async SavePluginDevice(): Promise<void> {
+  /** Builds and publishes the device list (with `onlyIfChanged`, only a list that differs from the last), and tells the window once it is ready for it. */
+  async SavePluginDevice(options: { onlyIfChanged?: boolean } = {}): Promise<void> {
     log('DeviceService', 'SavePluginDevice', 'Begin');
     try {
       const list: PluginDeviceList = emptyPluginDeviceList();
@@ -395,6 +407,8 @@ export class DeviceService extends EventEmitter {
         const target = lists[record.BaseInfo.ModelType];
         if (target) target.push(this.pluginEntry(record));
       }
+      // A second refresh would take the window back to the device selection page.
+      if (options.onlyIfChanged && JSON.stringify(list) === JSON.stringify(this.storeFacade.AllDBtempData.getPluginDevice)) return;
       this.storeFacade.setPluginDevice(list);
     } catch (err) {
       log('DeviceService-ERROR', 'SavePluginDevice', `Error ${String(err)}`);
@@ -414,12 +428,16 @@ export class DeviceService extends EventEmitter {
     this.FirstRefresh = undefined;
   }
 
-  /** The window is ready for events. */
+  /** The window is ready for events: a list published before goes out at once. */
   InitializeUIDone(_param?: unknown): void {
     log('DeviceService', 'InitializeUIDone', 'begin');
     this.ReadALLVersion();
     const reloaded = !this.FirstOpen;
     this.FirstOpen = false;
+    if (this.FirstRefresh !== undefined) {
+      this.OnTimerFirstRefresh();
+      return;
+    }
     // A window that loads again waits for its device list as the first one did.
     if (reloaded) this.emitRefresh();
   }
@@ -510,6 +528,7 @@ export class DeviceService extends EventEmitter {
     if (record) record.Gone = true;
     record?.SeriesInstance?.HotPlug?.({ Plug: false });
     this.AllDevices.delete(SN);
+    this.followFrameDemand();
     await this.SavePluginDevice();
   }
 
@@ -553,7 +572,11 @@ export class DeviceService extends EventEmitter {
       callback(false);
       return;
     }
-    target.operation.call(target.series, target.record, request.Param, callback);
+    // A device request may switch a keyboard into or out of software lighting.
+    target.operation.call(target.series, target.record, request.Param, (...answer: unknown[]) => {
+      this.followFrameDemand();
+      callback(...answer);
+    });
   }
 
   private deviceOperation(
@@ -572,6 +595,7 @@ export class DeviceService extends EventEmitter {
 
   /** The listener of the keyboard series' events. */
   OnDeviceMessage(message: ProtocolMessage): void {
+    this.followFrameDemand();
     switch (message.Func) {
       case 'SwitchSyncLEDPreview':
         void this.SwitchSyncLEDPreview(message.Param);
@@ -627,6 +651,8 @@ export class DeviceService extends EventEmitter {
         return;
       case 'SendSyncLED':
         this.sendSyncFrame(frameLists(param.Data));
+        // A keyboard may have left software lighting meanwhile.
+        this.followFrameDemand();
         return;
       case 'SendCustomLED':
         this.mirrorCustomFrame(frameLists(param.Data)[0] ?? []);
@@ -642,8 +668,29 @@ export class DeviceService extends EventEmitter {
 
   private toSoftwareLighting(param: unknown): void {
     for (const record of this.keyboards()) {
-      this.series.get(record.BaseInfo.routerID)?.SetLEDEffect?.(record, param, () => undefined);
+      this.series.get(record.BaseInfo.routerID)?.SetLEDEffect?.(record, param, () => this.followFrameDemand());
     }
+  }
+
+  /** The live-colour events that a page of the window now shows. */
+  setLiveColourListeners(events: ReadonlySet<string>): void {
+    this.liveColourListeners = new Set(events);
+    this.followFrameDemand();
+  }
+
+  private mirrored(func: string): boolean {
+    return this.liveColourListeners === undefined || this.liveColourListeners.has(func);
+  }
+
+  /**
+   * Tells the lighting service whether anything takes its frames: the sync
+   * frames while a keyboard is in software lighting or a page shows them
+   * (with a device connected), the project frames while a page shows them.
+   */
+  private followFrameDemand(): void {
+    const inSync = this.keyboards().some((record) => record.deviceData?.bSetSyncEffect === true);
+    this.SpecService.setFrameDemand('all', inSync || (this.AllDevices.size > 0 && this.mirrored('SendSyncLED')));
+    this.SpecService.setFrameDemand('custom', this.mirrored('SendCustomLED') && !this.SpecService.m_bBlockLED2Front);
   }
 
   /** One colour text per key of the buffer. */
@@ -659,11 +706,12 @@ export class DeviceService extends EventEmitter {
    */
   private sendSyncFrame(data: RGBTriple[][]): void {
     const tavrin = data[0] ?? [];
-    const mirror: (string | null)[] = new Array<string | null>(tavrin.length).fill(null);
+    const mirroring = this.AllDevices.size > 0 && this.mirrored('SendSyncLED');
+    const mirror: (string | null)[] = new Array<string | null>(mirroring ? tavrin.length : 0).fill(null);
     for (const record of this.keyboards()) {
       const colours = record.BaseInfo.devicename === QZ68M_NAME ? (data[1] ?? []) : tavrin;
       const Buffer = ledPlaneBuffer(colours);
-      this.hexColours(Buffer, colours.length, mirror);
+      if (mirroring) this.hexColours(Buffer, colours.length, mirror);
       const series = this.series.get(record.BaseInfo.routerID);
       if (!series?.SetLEDMatrix) continue;
       try {
@@ -673,14 +721,14 @@ export class DeviceService extends EventEmitter {
         log('DeviceService', 'OnSpecrumMessage', `Error:${messageOf(err)}`);
       }
     }
-    if (this.AllDevices.size === 0) return;
+    if (!mirroring) return;
     this.emit(PROTOCOL_MESSAGE, { Type: FuncType.Device, Func: 'SendSyncLED', Param: { iSyncDevice: 99, Data: mirror } } satisfies ProtocolMessage);
   }
 
   private mirrorCustomFrame(colours: RGBTriple[]): void {
+    if (this.SpecService.m_bBlockLED2Front || !this.mirrored('SendCustomLED')) return;
     const mirror: (string | null)[] = new Array<string | null>(colours.length).fill(null);
     this.hexColours(ledPlaneBuffer(colours), colours.length, mirror);
-    if (this.SpecService.m_bBlockLED2Front) return;
     this.emit(PROTOCOL_MESSAGE, { Type: FuncType.Device, Func: 'SendCustomLED', Param: { iSyncDevice: 99, Data: mirror } } satisfies ProtocolMessage);
   }
 
@@ -691,6 +739,15 @@ export class DeviceService extends EventEmitter {
   /** {iMode, bStart}: iMode 0 stops all sampling, 1 the sync sampler (bStart 2: stop mirroring project frames), 2 the custom sampler. */
   async SwitchSyncLEDPreview(param: unknown): Promise<string> {
     const { iMode, bStart } = isRecord(param) ? param : {};
+    try {
+      return await this.switchSampling(iMode, bStart);
+    } finally {
+      // The block of the project frames may have changed.
+      this.followFrameDemand();
+    }
+  }
+
+  private async switchSampling(iMode: unknown, bStart: unknown): Promise<string> {
     switch (iMode) {
       case 0:
         await this.timer(false, 99);

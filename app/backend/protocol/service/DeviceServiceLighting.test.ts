@@ -11,7 +11,7 @@ import type { DeviceBaseInfo, DeviceRecord, DeviceSeries, LEDPlaneBuffer } from 
 import { HID } from '../nodeDriver/HID.js';
 import { SYNCPROGRAM } from '../nodeDriver/SYNCPROGRAM.js';
 import { DeviceService, type SeriesFactory, type SoftwareLauncher } from './DeviceService.js';
-import type { EffectTimerSwitch } from './SpecServiceApi.js';
+import type { EffectTimerSwitch, FrameSampler } from './SpecServiceApi.js';
 import { SpecServiceStandIn } from './testing/SpecServiceStandIn.js';
 
 /** A lighting service that records the sampler switches and loads. */
@@ -20,6 +20,10 @@ class RecordingLighting extends SpecServiceStandIn {
   loads: unknown[] = [];
   projects: unknown[] = [];
   stored: unknown[] | undefined;
+  demand: Record<FrameSampler, boolean> = { all: true, custom: true };
+  override setFrameDemand(sampler: FrameSampler, wanted: boolean): void {
+    this.demand[sampler] = wanted;
+  }
   override SpecEffectTimer(timer: EffectTimerSwitch): Promise<string> {
     this.timers.push(`${String(timer.bStart)},${timer.EffectType}`);
     return super.SpecEffectTimer(timer);
@@ -131,7 +135,7 @@ const keys = (n: number, rgb: number[] = [1, 2, 3]) => Array.from({ length: n },
 const mirrors = (func: string) => events.filter((e) => e.Func === func).map((e) => (e.Param as { Data: (string | null)[] }).Data);
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
   temp = new TempStore();
   updateDir = path.join(temp.dir, 'Update');
   lighting = new RecordingLighting();
@@ -225,6 +229,41 @@ describe('colour frames to the keyboards and the window', () => {
     expect(keyboards.SetLEDEffect).toHaveBeenCalledTimes(1);
     expect(keyboards.SetLEDEffect).toHaveBeenCalledWith(kb, param, expect.any(Function));
     expect(mice.SetLEDEffect).not.toHaveBeenCalled();
+  });
+});
+
+describe('live colours that nobody takes are not made', () => {
+  test('with no page showing them, a keyboard in software lighting still gets its frames, and the window nothing', async () => {
+    service.setLiveColourListeners(new Set());
+    const record = await connect('Tavrin', 'SN-T');
+    expect(lighting.demand).toEqual({ all: true, custom: false });
+    frame(keys(61));
+    expect(keyboards.SetLEDMatrix).toHaveBeenCalledWith(record, expect.anything());
+    expect(events).toEqual([]);
+  });
+
+  test('no keyboard in software lighting and no page showing the colours: the sync sampler is not needed', async () => {
+    service.setLiveColourListeners(new Set());
+    const record = await connect('Tavrin', 'SN-T');
+    record.deviceData!.bSetSyncEffect = false;
+    frame(keys(61));
+    expect(lighting.demand.all).toBe(false);
+    service.setLiveColourListeners(new Set(['SendSyncLED']));
+    expect(lighting.demand.all).toBe(true);
+    frame(keys(61));
+    expect(mirrors('SendSyncLED')).toHaveLength(1);
+  });
+
+  test('the project frames are needed only by a page that shows them, and not while they are held back', async () => {
+    service.setLiveColourListeners(new Set(['SendCustomLED']));
+    expect(lighting.demand.custom).toBe(true);
+    await service.SwitchSyncLEDPreview({ iMode: 1, bStart: 2 });
+    expect(lighting.demand.custom).toBe(false);
+    service.setLiveColourListeners(new Set());
+    await service.SwitchSyncLEDPreview({ iMode: 1, bStart: 1 });
+    expect(lighting.demand.custom).toBe(false);
+    lighting.emit('ProtocolMessage', { Type: 4, Param: { Func: 'SendCustomLED', Data: [keys(61)] } });
+    expect(events).toEqual([]);
   });
 });
 

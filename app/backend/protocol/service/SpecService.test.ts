@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -59,7 +60,7 @@ afterEach(async () => {
 
 describe('samplers', () => {
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'performance'] });
     service = newService();
     await service.initService();
   });
@@ -87,6 +88,18 @@ describe('samplers', () => {
     expect([frames('SendSyncLED').length, frames('SendCustomLED').length]).toEqual([sync, custom]);
   });
 
+  test('a running sampler whose frames nobody takes keeps no timer, and starts again at once when they are wanted', async () => {
+    service.setFrameDemand('all', false);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(frames('SendSyncLED')).toHaveLength(0);
+    expect(service.GetEffectTimerState().TimerAllLED).toBe(true);
+    expect(service.SpecEffects?.clock.running).toBe(false);
+    service.setFrameDemand('all', true);
+    await vi.advanceTimersByTimeAsync(80);
+    expect(frames('SendSyncLED')).toHaveLength(2);
+  });
+
   test('a listener that fails does not stop the sampler and is logged once', async () => {
     service.on('ProtocolMessage', () => {
       throw new Error('broken listener');
@@ -99,7 +112,7 @@ describe('samplers', () => {
 
 describe('layers and key cells', () => {
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'performance'] });
     service = newService();
     await service.initService();
   });
@@ -168,6 +181,19 @@ describe('layers and key cells', () => {
   ])('colour project: %s', async (_name, project, answer) => {
     expect(await service.SetCustomKeyLEDData(project)).toBe(answer);
     if (answer === 0) expect(lines.some((l) => l.startsWith('Interface Error|SetCustomKeyLEDData| SetCustomKeyLEDData fail '))).toBe(true);
+  });
+});
+
+describe('sampler ticks', () => {
+  test('a sampler started inside a keyboard operation ticks outside it, as the operation queue needs', async () => {
+    service = newService();
+    await service.initService();
+    const operation = new AsyncLocalStorage<string>();
+    let seen: unknown = 'no tick yet';
+    service.on('ProtocolMessage', () => (seen = operation.getStore()));
+    operation.run('a Save', () => void service.SpecEffectTimer({ bStart: true, EffectType: 0 }));
+    await vi.waitFor(() => expect(seen).not.toBe('no tick yet'), { timeout: 15_000 });
+    expect(seen).toBeUndefined();
   });
 });
 

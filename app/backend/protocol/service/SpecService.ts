@@ -2,7 +2,9 @@
 // engine and the colour-project engine, turns the window's layer records and
 // projects into their input, samples both every 40 ms into "ProtocolMessage"
 // events for the device service, and keeps the lighting documents of the
-// store.
+// store. An engine's passes run while its sampler reads it; with no sampler
+// it stands still (once what key presses started has played out), so an
+// idle background has no lighting timer at all.
 import { EventEmitter } from 'node:events';
 import { PROTOCOL_MESSAGE } from '../../others/ProtocolMessage.js';
 import { AppDB } from '../../dbapi/AppDB.js';
@@ -13,11 +15,12 @@ import { translateLayers } from './LayerTranslation.js';
 import { hexToRgb, MakeDataInRange, rgbToHex } from './LightingColours.js';
 import { outsideOperations } from './outsideOperations.js';
 import { translateProject } from './ProjectTranslation.js';
-import type { EffectTimerState, EffectTimerSwitch, KeyPressEvent, SpecServiceApi, SpecServiceMessage } from './SpecServiceApi.js';
+import type { EffectTimerState, EffectTimerSwitch, FrameSampler, KeyPressEvent, SpecServiceApi, SpecServiceMessage } from './SpecServiceApi.js';
 import { CustomKeyEffects } from './Spectrum/CustomKeyEffects.js';
 import type { LogFn } from './Spectrum/Effect.js';
 import type { DeviceBtnAxisRecord, KeyPressEvent as EngineKeyPress } from './Spectrum/EffectLibrary.js';
 import { QLLayouts } from './Spectrum/QLLayouts.js';
+import { PASS_MS } from './Spectrum/PassClock.js';
 import { systemScheduler, type Scheduler, type TimerHandle } from './Spectrum/Scheduler.js';
 import { SpecEffects } from './Spectrum/SpecEffects.js';
 
@@ -44,11 +47,16 @@ export interface SpecServiceOptions {
 
 let instance: SpecService | undefined;
 
+/** A running sampler; its timer runs only while something takes its frames. */
+export interface SamplerHandle {
+  timer: TimerHandle | undefined;
+}
+
 export class SpecService extends EventEmitter implements SpecServiceApi {
   SpecEffects: SpecEffects | undefined;
   CustomKeyEffects: CustomKeyEffects | undefined;
-  m_iTimerAllLED: TimerHandle | undefined;
-  m_iTimerCustomKeyLED: TimerHandle | undefined;
+  m_iTimerAllLED: SamplerHandle | undefined;
+  m_iTimerCustomKeyLED: SamplerHandle | undefined;
   /** True: the device service does not mirror the colour-project frames to the window. */
   m_bBlockLED2Front = false;
   storeFacade: LightingStore;
@@ -59,6 +67,8 @@ export class SpecService extends EventEmitter implements SpecServiceApi {
   private readonly customEngine: () => CustomKeyEffects;
   /** A failing listener fails on every frame; one line per run of failures is enough. */
   private readonly failingSampler = { SendSyncLED: false, SendCustomLED: false };
+  /** Whether anything takes each sampler's frames; until told, everything does. */
+  private readonly demand: Record<FrameSampler, boolean> = { all: true, custom: true };
 
   static getInstance(): SpecService {
     if (instance) {
@@ -88,6 +98,8 @@ export class SpecService extends EventEmitter implements SpecServiceApi {
       this.SpecEffects ??= this.layeredEngine();
       this.CustomKeyEffects ??= this.customEngine();
       this.SetKeyboardLanguage();
+      // The colour-project engine's sampler is off: it stands still until one starts.
+      this.CustomKeyEffects.clock.setSampled(this.m_iTimerCustomKeyLED?.timer !== undefined);
       void this.SpecEffectTimer({ bStart: true, EffectType: 0 });
     } catch (err) {
       this.log('SpecService', 'initService', `Error:${messageOf(err)}`);
@@ -132,29 +144,66 @@ export class SpecService extends EventEmitter implements SpecServiceApi {
     };
   }
 
-  private startSampler(which: 'all' | 'custom'): void {
-    if (which === 'all') this.m_iTimerAllLED = this.scheduler.setInterval(this.allLEDTick, SAMPLE_PERIOD_MS);
-    else this.m_iTimerCustomKeyLED = this.scheduler.setInterval(this.customKeyTick, SAMPLE_PERIOD_MS);
+  setFrameDemand(sampler: FrameSampler, wanted: boolean): void {
+    if (this.demand[sampler] === wanted) return;
+    this.demand[sampler] = wanted;
+    this.follow(sampler);
   }
 
-  private stopSampler(which: 'all' | 'custom'): void {
-    const handle = which === 'all' ? this.m_iTimerAllLED : this.m_iTimerCustomKeyLED;
-    if (handle !== undefined) this.scheduler.clearInterval(handle);
-    if (which === 'all') this.m_iTimerAllLED = undefined;
+  private handleOf(sampler: FrameSampler): SamplerHandle | undefined {
+    return sampler === 'all' ? this.m_iTimerAllLED : this.m_iTimerCustomKeyLED;
+  }
+
+  private startSampler(sampler: FrameSampler): void {
+    const handle: SamplerHandle = { timer: undefined };
+    if (sampler === 'all') this.m_iTimerAllLED = handle;
+    else this.m_iTimerCustomKeyLED = handle;
+    this.follow(sampler);
+  }
+
+  private stopSampler(sampler: FrameSampler): void {
+    const handle = this.handleOf(sampler);
+    if (handle === undefined) return;
+    if (sampler === 'all') this.m_iTimerAllLED = undefined;
     else this.m_iTimerCustomKeyLED = undefined;
+    this.disarm(sampler, handle);
   }
 
-  private readonly allLEDTick = outsideOperations((): void => {
+  /** A running sampler's timer runs, and its engine with it, exactly while something takes its frames; each start is a new period. */
+  private follow(sampler: FrameSampler): void {
+    const handle = this.handleOf(sampler);
+    if (!handle) return;
+    if (!this.demand[sampler]) {
+      this.disarm(sampler, handle);
+      return;
+    }
+    if (handle.timer !== undefined) return;
+    if (sampler === 'all') this.SpecEffects?.StartTimer('update', PASS_MS);
+    else this.CustomKeyEffects?.clock.setSampled(true);
+    // Made in the process's start context, so that every tick runs outside whatever operation started the sampler.
+    const tick = sampler === 'all' ? this.allLEDTick : this.customKeyTick;
+    handle.timer = outsideOperations(() => this.scheduler.setInterval(tick, SAMPLE_PERIOD_MS))();
+  }
+
+  private disarm(sampler: FrameSampler, handle: SamplerHandle): void {
+    if (handle.timer === undefined) return;
+    this.scheduler.clearInterval(handle.timer);
+    handle.timer = undefined;
+    if (sampler === 'all') this.SpecEffects?.StopTimer('update');
+    else this.CustomKeyEffects?.clock.setSampled(false);
+  }
+
+  private readonly allLEDTick = (): void => {
     const engine = this.SpecEffects;
     if (!engine) return;
     void engine.GetRenderColors().then((Data) => this.emitFrame({ Type: DEVICE_TYPE, Param: { Func: 'SendSyncLED', iSyncDevice: 99, Data } }));
-  });
+  };
 
-  private readonly customKeyTick = outsideOperations((): void => {
+  private readonly customKeyTick = (): void => {
     const engine = this.CustomKeyEffects;
     if (!engine) return;
     void engine.GetRenderColors().then((Data) => this.emitFrame({ Type: DEVICE_TYPE, Param: { Func: 'SendCustomLED', Data } }));
-  });
+  };
 
   private emitFrame(message: SpecServiceMessage & { Param: { Func: 'SendSyncLED' | 'SendCustomLED' } }): void {
     const func = message.Param.Func;

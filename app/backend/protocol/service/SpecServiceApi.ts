@@ -42,4 +42,13 @@ export interface SpecServiceApi {
   SetAllLEDBtnAxis(record: unknown): Promise<string>;
   SetAllLEDSyncLEDEvent(event: KeyPressEvent): void;
   GetEffectTimerState(): EffectTimerState;
+  /**
+   * Whether anything takes a sampler's frames now (a keyboard in software
+   * lighting, a page that shows them). A running sampler whose frames nobody
+   * takes keeps no timer, and its engine stands still.
+   */
+  setFrameDemand(sampler: FrameSampler, wanted: boolean): void;
 }
+
+/** The sync sampler of the layered engine, or the custom sampler of the colour-project engine. */
+export type FrameSampler = 'all' | 'custom';

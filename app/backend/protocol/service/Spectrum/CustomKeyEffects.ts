@@ -1,6 +1,7 @@
 // The colour-project engine: one project rendered on a single 61-key board.
 // Each colour mode is a Static, Cycle or Breathing effect over its own keys,
-// and the project's frames switch keys off and on in turn.
+// and the project's frames switch keys off and on in turn. A key that no
+// mode paints keeps what the passes before left, so every pass is drawn.
 import { log as appLog } from '../../../others/env.js';
 import { isRecord, messageOf } from '../../../others/valueChecks.js';
 import type { RGBTriple } from './ColorFunctions.js';
@@ -11,7 +12,8 @@ import { FrameMaskManager } from './FrameMaskManager.js';
 import { LightingDevice } from './LightingDevice.js';
 import { QLLayouts } from './QLLayouts.js';
 import { systemRandom, type RandomSource } from '../../../others/RandomSource.js';
-import { systemScheduler, type Scheduler, type TimerHandle } from './Scheduler.js';
+import { PassClock } from './PassClock.js';
+import { systemScheduler, type Scheduler } from './Scheduler.js';
 import { layOutKeyCells, setPalette } from './SpecEffects.js';
 
 /** The board's type: no keyboard bears this name, so no key press reaches it. */
@@ -48,10 +50,10 @@ function finite(v: unknown): v is number {
 
 export class CustomKeyEffects {
   readonly manager: FrameMaskManager;
-  private readonly scheduler: Scheduler;
+  /** The engine's passes: due every 10 ms while a sampler reads it, run when it is read or changed. */
+  readonly clock: PassClock;
   private readonly log: LogFn;
   private readonly ctx: EffectContext;
-  private readonly tickHandle: TimerHandle | undefined;
   /** The kind of each effect, in the compositor's order. */
   private kinds: number[] = [];
 
@@ -68,15 +70,17 @@ export class CustomKeyEffects {
   ]);
 
   constructor(options: CustomKeyEffectsOptions = {}) {
-    this.scheduler = options.scheduler ?? systemScheduler;
+    const scheduler = options.scheduler ?? systemScheduler;
     this.log = options.log ?? appLog;
+    // No key press reaches this engine's board: once nobody samples it, it can stand still.
+    this.clock = new PassClock({ scheduler, pass: () => this.update(), settled: () => true });
     this.manager = options.manager ?? new FrameMaskManager();
     this.ctx = createEffectContext({ random: options.random ?? systemRandom, log: this.log });
     this.manager.onEffectFailure = (effect, err) => this.log('SpecEffects Error', 'update', `ex:${effect.description}: ${messageOf(err)}`);
     this.manager.blend = this.ctx.blend;
     try {
       this.manager.pushDevice(new LightingDevice(CUSTOM_KEY_BOARD, QLLayouts.Tavrin_Pos_EN, QLLayouts.Tavrin_EN));
-      this.tickHandle = this.scheduler.setInterval(() => this.update(), 10);
+      this.clock.setSampled(true);
       this.log('SpecEffects', 'SpecEffects', 'New SpecEffects INSTANCE');
     } catch (err) {
       this.log('SpecEffects Error', 'SpecEffects', `ex${messageOf(err)}`);
@@ -91,6 +95,7 @@ export class CustomKeyEffects {
 
   /** Applies a project's effect list; resolves 0, rejects when the list cannot be used. */
   SetSyncLEDData(record: EffectLibraryRecord): Promise<0> {
+    this.clock.catchUp();
     try {
       this.apply(record);
       return Promise.resolve(0);
@@ -137,20 +142,29 @@ export class CustomKeyEffects {
 
   /** Installs the project's frames (durations in 100 ms units); resolves 0. */
   SetCustomFrameData(frames: FrameMaskEntry[]): Promise<0> {
+    this.clock.catchUp();
     this.manager.SetFrameArray(Array.isArray(frames) ? frames : []);
     return Promise.resolve(0);
   }
 
-  /** The live output list of the board; the next pass overwrites it. */
+  /** The live output list of the board after the passes due; the next passes overwrite it. */
   GetRenderColors(): Promise<RGBTriple[][]> {
-    return Promise.resolve(this.manager.outputs);
+    return Promise.resolve(this.sample());
+  }
+
+  /** Runs the passes due: what a sampler sees now. */
+  sample(): RGBTriple[][] {
+    this.clock.catchUp();
+    return this.manager.outputs;
   }
 
   SetDeviceBtnAxis(record: DeviceBtnAxisRecord): void {
+    this.clock.catchUp();
     if (!layOutKeyCells(this.manager, record)) this.log('SpecEffects Error', 'SetDeviceBtnAxis', 'ex:no key cells');
   }
 
   SyncLEDEvent(event: KeyPressEvent): Promise<number> {
+    this.clock.catchUp();
     if (event && typeof event.Type === 'string' && typeof event.Keycode === 'string') this.manager.event(event.Type, event.Keycode);
     return Promise.resolve(0);
   }
@@ -173,8 +187,8 @@ export class CustomKeyEffects {
     );
   }
 
-  /** Stops the render tick, so that the process can exit. */
+  /** Stops the passes, so that the process can exit. */
   dispose(): void {
-    if (this.tickHandle !== undefined) this.scheduler.clearInterval(this.tickHandle);
+    this.clock.stop();
   }
 }

@@ -72,6 +72,12 @@ function apply(e: SpecEffects, r: EffectLibraryRecord): number | undefined {
   return answer;
 }
 
+/** Lets time pass, then samples the engine as the lighting service's sampler does. */
+function advance(e: SpecEffects, ms: number): void {
+  vi.advanceTimersByTime(ms);
+  e.sample();
+}
+
 function lit(colours: number[][]): number[] {
   return colours.flatMap((c, i) => (c.some((v) => v > 0) ? [i] : []));
 }
@@ -90,7 +96,7 @@ describe('SpecEffects start', () => {
   test('starts with one default wave over every key of both boards, a pass every 10 ms', () => {
     const { e } = engine();
     expect(e.manager.outputs.map((o) => o.length)).toEqual([61, 68]);
-    vi.advanceTimersByTime(10);
+    advance(e, 10);
     // esc at x 13.5 after one step of 5: the default palette's mix of white and red.
     const esc = e.manager.outputs[0][0];
     const t = ((13.5 - 5) / 2700) * 9 + 0.5;
@@ -98,7 +104,7 @@ describe('SpecEffects start', () => {
     expect(esc[1]).toBeCloseTo(255 * (1 - t), 9);
     expect(lit(e.manager.outputs[0])).toHaveLength(61);
     expect(lit(e.manager.outputs[1])).toHaveLength(68);
-    vi.advanceTimersByTime(30);
+    advance(e, 30);
     expect((e.manager.effects[0] as Wave).position).toBe(20);
   });
 
@@ -151,7 +157,7 @@ describe('SpecEffects start', () => {
     const { e, log } = engine({ audio });
     expect(log).toHaveBeenCalledWith('SpecEffects Error', 'initAudio', 'ex:no device');
     expect(e.AudioCap).toBe(audio);
-    vi.advanceTimersByTime(10);
+    advance(e, 10);
     expect(lit(e.manager.outputs[0])).toHaveLength(61);
   });
 });
@@ -160,7 +166,7 @@ describe('SpecEffects records', () => {
   test('renders the colours of the record', () => {
     const { e } = engine();
     expect(apply(e, record(entry(3), entry(3, { opacity: 0.5, GradientArray: [{ color: { R: 200, G: 0, B: 0 }, percent: 0 }] })))).toBe(0);
-    vi.advanceTimersByTime(10);
+    advance(e, 10);
     expect(e.manager.outputs[0][5]).toEqual([105, 10, 15]);
     expect(e.manager.outputs[1][67]).toEqual([105, 10, 15]);
   });
@@ -184,11 +190,11 @@ describe('SpecEffects records', () => {
     const { e } = engine();
     apply(e, record(entry(0), entry(5, { speed: 10 })));
     e.SyncLEDEvent({ Type: 'Tavrin', Keycode: 'g' });
-    vi.advanceTimersByTime(50);
+    advance(e, 50);
     const ripple = e.manager.effects[1] as Ripple;
     expect(ripple.animations.map((a) => a.position)).toEqual([50]);
     apply(e, record(entry(0), entry(5, { speed: 2, bandwidth: 80 })));
-    vi.advanceTimersByTime(10);
+    advance(e, 10);
     expect(e.manager.effects[1]).toBe(ripple);
     expect(ripple.animations.map((a) => a.position)).toEqual([52]);
     expect(ripple.bandwidth).toBe(80);
@@ -199,18 +205,18 @@ describe('SpecEffects records', () => {
     apply(e, record(entry(10)));
     audio.calls = [];
     expect(apply(e, record())).toBe(0);
-    vi.advanceTimersByTime(10);
+    advance(e, 10);
     expect(lit(e.manager.outputs[0])).toEqual([]);
     expect(lit(e.manager.outputs[1])).toEqual([]);
     expect(audio.calls).toEqual(['CapStop']);
-    vi.advanceTimersByTime(200);
+    advance(e, 200);
     expect(audio.calls).not.toContain('GetGdColor');
   });
 
   test('an entry with check false is not drawn but keeps advancing', () => {
     const { e } = engine();
     apply(e, record(entry(0, { check: false })));
-    vi.advanceTimersByTime(30);
+    advance(e, 30);
     expect(lit(e.manager.outputs[0])).toEqual([]);
     expect((e.manager.effects[0] as Wave).position).toBe(15);
     expect(e.manager.blends).toEqual([false]);
@@ -219,7 +225,7 @@ describe('SpecEffects records', () => {
   test('a mask shorter than the board leaves the remaining keys off; a missing value counts as false', () => {
     const { e } = engine();
     apply(e, record(entry(3, { deviceselects: [[true, true, 1 as unknown as boolean], [true]] })));
-    vi.advanceTimersByTime(10);
+    advance(e, 10);
     expect(lit(e.manager.outputs[0])).toEqual([0, 1]);
     expect(lit(e.manager.outputs[1])).toEqual([0]);
   });
@@ -227,13 +233,13 @@ describe('SpecEffects records', () => {
   test('a layer with no colours draws black and keeps no NaN', () => {
     const { e } = engine();
     apply(e, record(entry(0, { GradientArray: [] })));
-    vi.advanceTimersByTime(50);
+    advance(e, 50);
     const wave = e.manager.effects[0] as Wave;
     expect(wave.color_number).toBe(1);
     expect(Number.isFinite(wave.position)).toBe(true);
     expect(e.manager.outputs[0][0]).toEqual([0, 0, 0]);
     apply(e, record(entry(0)));
-    vi.advanceTimersByTime(10);
+    advance(e, 10);
     expect(e.manager.outputs[0][0]).toEqual([10, 20, 30]);
   });
 
@@ -262,10 +268,10 @@ describe('SpecEffects records', () => {
   test('after a refused rebuild the keys stay dark until the next good record', () => {
     const { e } = engine();
     apply(e, record(entry(0), entry(-1)));
-    vi.advanceTimersByTime(20);
+    advance(e, 20);
     expect(lit(e.manager.outputs[0])).toEqual([]);
     expect(apply(e, record(entry(3)))).toBe(0);
-    vi.advanceTimersByTime(10);
+    advance(e, 10);
     expect(lit(e.manager.outputs[0])).toHaveLength(61);
   });
 });
@@ -277,7 +283,7 @@ describe('SpecEffects audio', () => {
     expect(e.AudioCaptureTimerID).toBeUndefined();
     apply(e, record(entry(0), entry(10)));
     audio.calls = [];
-    vi.advanceTimersByTime(100);
+    advance(e, 100);
     expect(audio.calls).toEqual(['GetGdColor', 'GetGdColor']);
     apply(e, record(entry(0), entry(10, { check: false })));
     expect(e.AudioCaptureTimerID).toBeUndefined();
@@ -303,11 +309,11 @@ describe('SpecEffects audio', () => {
   test('an audio layer lights the keys under the lit cells of the picture', () => {
     const { e, audio } = engine();
     apply(e, record(entry(10, { GradientArray: [{ color: { R: 0, G: 255, B: 0 }, percent: 0 }] })));
-    vi.advanceTimersByTime(10);
+    advance(e, 10);
     expect(lit(e.manager.outputs[0])).toEqual([]);
     // The region is 530 by 159 (the wider board): esc's centre (13.5, 13.5) is column 6, row 5.
     audio.picture[5][6].R = 1;
-    vi.advanceTimersByTime(50);
+    advance(e, 50);
     expect(lit(e.manager.outputs[0])).toEqual([0]);
     expect(e.manager.outputs[0][0]).toEqual([0, 255, 0]);
   });
@@ -315,7 +321,7 @@ describe('SpecEffects audio', () => {
   test('without an audio module an audio layer draws nothing and nothing fails', () => {
     const { e, log } = engine({ audio: null });
     expect(apply(e, record(entry(10, { amplitude: 900 })))).toBe(0);
-    vi.advanceTimersByTime(100);
+    advance(e, 100);
     expect(lit(e.manager.outputs[0])).toEqual([]);
     expect(log.mock.calls.filter((c) => String(c[0]).includes('Error'))).toEqual([]);
   });
@@ -329,11 +335,11 @@ describe('SpecEffects audio', () => {
     apply(e, record(entry(10, { deviceselects: [Array(61).fill(true), Array(68).fill(true)] })));
     source.tone((30 * CAPTURE_SAMPLE_RATE) / FFT_SIZE, 0.2);
     source.play(100);
-    vi.advanceTimersByTime(60);
+    advance(e, 60);
     expect(lit(e.manager.outputs[0])).toEqual([29, 30, 31]);
     source.silence();
     source.play(100);
-    vi.advanceTimersByTime(50);
+    advance(e, 50);
     expect(lit(e.manager.outputs[0])).toEqual([]);
   });
 });
@@ -345,7 +351,7 @@ describe('SpecEffects key cells of the window', () => {
     const { e } = engine();
     e.SetDeviceBtnAxis({ DeviceBtnAxis: cells61 });
     apply(e, record(entry(3)));
-    vi.advanceTimersByTime(10);
+    advance(e, 10);
     expect(lit(e.manager.outputs[0])).toHaveLength(61);
     expect(lit(e.manager.outputs[1])).toEqual(Array.from({ length: 61 }, (_, i) => i));
     expect(e.manager.devices[1].lights[0]).toEqual({ x1: 108, y1: 50, x2: 135, y2: 77, x: 121.5, y: 63.5 });
@@ -377,7 +383,7 @@ describe('SpecEffects key cells of the window', () => {
     apply(e, record(entry(9)));
     return e.SyncLEDEvent({ Type: 'Tavrin', Keycode: 'esc' }).then((answer) => {
       expect(answer).toBe(0);
-      vi.advanceTimersByTime(10);
+      advance(e, 10);
       expect(lit(e.manager.outputs[0])).toEqual([0]);
       // The QZ68M board draws the same glow at the same cell.
       expect(lit(e.manager.outputs[1])).toEqual([0]);
@@ -393,7 +399,7 @@ describe('SpecEffects key cells of the window', () => {
     const { e } = engine();
     apply(e, record(entry(9)));
     expect(await e.SyncLEDEvent(press)).toBe(0);
-    vi.advanceTimersByTime(10);
+    advance(e, 10);
     expect(lit(e.manager.outputs[0])).toEqual([]);
     expect(lit(e.manager.outputs[1])).toEqual([]);
   });
@@ -414,7 +420,7 @@ describe('SpecEffects failures', () => {
     e.manager.effects[0].render = () => {
       throw new Error('boom');
     };
-    vi.advanceTimersByTime(50);
+    advance(e, 50);
     expect(log.mock.calls.filter((c) => c[0] === 'SpecEffects Error')).toEqual([['SpecEffects Error', 'update', 'ex:Wave: boom']]);
     expect(e.manager.outputs[0][0]).toEqual([10, 20, 30]);
   });
@@ -425,13 +431,14 @@ describe('SpecEffects failures', () => {
     expect(frame).toBe(e.manager.outputs);
   });
 
-  test('StartTimer twice leaves one render timer; StopTimer clears its handle', () => {
+  test('the render tick is the pass clock, no timer of its own: StartTimer twice keeps one clock, StopTimer clears its handle', () => {
     const { e } = engine({ audio: null });
     e.StartTimer('update', 10);
     e.StartTimer('update', 10);
-    expect(vi.getTimerCount()).toBe(1);
+    expect(e.updateTimerID).toBe(e.clock);
+    expect(vi.getTimerCount()).toBe(0);
     e.StopTimer('update');
     expect(e.updateTimerID).toBeUndefined();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(e.clock.running).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
-// The layered-effect engine: the lighting page's stack of layers rendered
-// over the two boards every 10 ms, fed with key presses and, where an audio
-// backend exists, with the sound picture every 50 ms.
+// The layered-effect engine: the lighting page's stack of layers advanced
+// over the two boards one pass per 10 ms and drawn when a sampler reads it,
+// fed with key presses and, where an audio backend exists, with the sound
+// picture every 50 ms while it runs.
 import { openAudioCapture, type AudioCapture, type AudioPicture } from '../../../../../platform/audio/AudioCapture.js';
 import { log as appLog } from '../../../others/env.js';
 import type { RGBTriple } from './ColorFunctions.js';
@@ -14,9 +15,11 @@ import type {
   KeyPressEvent,
 } from './EffectLibrary.js';
 import { AUDIO_EFFECT_KIND, applyEffectParameters, createLayeredEffect } from './EffectTables.js';
+import { KeyPressEffect } from './KeyPressEffect.js';
 import { LightingDevice, type KeyLight } from './LightingDevice.js';
 import { Manager } from './Manager.js';
 import type { Compositor } from './Compositor.js';
+import { PASS_MS, PassClock } from './PassClock.js';
 import { systemRandom, type RandomSource } from '../../../others/RandomSource.js';
 import { systemScheduler, type Scheduler, type TimerHandle } from './Scheduler.js';
 import { Wave } from './Wave.js';
@@ -46,8 +49,13 @@ export class SpecEffects {
   AudioCap: AudioCapture | undefined;
   /** The latest sound picture; absent until the first capture and while capture is stopped. */
   AudioData: AudioPicture | undefined;
-  updateTimerID: TimerHandle | undefined;
+  /** The picture the passes run so far have read: a capture reaches the effects with the next pass. */
+  private passPicture: AudioPicture | undefined;
+  /** The pass clock while a sampler reads the engine. */
+  updateTimerID: PassClock | undefined;
   AudioCaptureTimerID: TimerHandle | undefined;
+  /** The engine's passes: due every 10 ms while it runs, run when it is read or changed. */
+  readonly clock: PassClock;
 
   private readonly scheduler: Scheduler;
   private readonly log: LogFn;
@@ -59,7 +67,8 @@ export class SpecEffects {
   private readonly reportedEffects = new WeakSet<Effect>();
   private tickReported = false;
   private captureReported = false;
-  private readonly tick = (): void => this.update();
+  /** The last effect list asks for the sound picture (an enabled audio layer, or none yet). */
+  private captureWanted = true;
   private readonly captureTick = (): void => this.AudioCapture();
 
   /** The single engine, built on the first call with the options given then. */
@@ -80,16 +89,22 @@ export class SpecEffects {
     this.ctx = createEffectContext({
       random: options.random ?? systemRandom,
       log: this.log,
-      audio: () => this.AudioData,
+      audio: () => this.passPicture,
     });
     this.manager.onEffectFailure = (effect, err) => this.effectFailed(effect, err);
     this.manager.blend = this.ctx.blend;
+    this.clock = new PassClock({
+      scheduler: this.scheduler,
+      pass: () => this.advance(),
+      settled: () => this.settled(),
+      onRunning: () => this.followCapture(),
+    });
     this.log('SpecEffects', 'begin', 'begin');
     try {
       this.manager.pushEffect(new Wave(this.ctx));
       this.kinds.push(0);
       this.initAudio(options.audio);
-      this.StartTimer('update', 10);
+      this.StartTimer('update', PASS_MS);
       this.log('SpecEffects', 'SpecEffects', 'New SpecEffects INSTANCE');
     } catch (err) {
       this.log('SpecEffects Error', 'SpecEffects', `ex${messageOf(err)}`);
@@ -119,6 +134,7 @@ export class SpecEffects {
 
   /** Replaces both boards by the given layouts. */
   RefreshDevices(layout: BoardLayoutRecord): void {
+    this.clock.catchUp();
     try {
       const m = this.manager;
       while (m.devices.length > 0) m.popDevice();
@@ -132,6 +148,7 @@ export class SpecEffects {
 
   /** Makes the window's key cells the keys of every board (`layOutKeyCells`). */
   SetDeviceBtnAxis(record: DeviceBtnAxisRecord): void {
+    this.clock.catchUp();
     if (!layOutKeyCells(this.manager, record)) {
       this.log('SpecEffects Error', 'SetDeviceBtnAxis', 'ex:no key cells');
       return;
@@ -142,12 +159,15 @@ export class SpecEffects {
   /** Applies an effect list; the callback receives 0 once it is applied, and is not called on failure. */
   SetSyncLEDData(record: EffectLibraryRecord, callback: (result: number) => void): void {
     this.log('SpecEffects', 'SetSyncLEDData', 'begin');
+    // The passes before the record are the old list's.
+    this.clock.catchUp();
     try {
       this.apply(record);
     } catch (err) {
       this.log('SpecService', 'SetAllLEDData', `Error : ${messageOf(err)}`);
       return;
     }
+    this.clock.wake();
     callback(0);
   }
 
@@ -191,7 +211,8 @@ export class SpecEffects {
       });
     });
     if (this.AudioCap) {
-      if (captureWanted) this.StartTimer('AudioCapture', 50);
+      this.captureWanted = captureWanted;
+      if (captureWanted && this.clock.running) this.StartTimer('AudioCapture', 50);
       else this.StopTimer('AudioCapture');
     }
     m.devices.forEach((_device, b) => {
@@ -205,40 +226,75 @@ export class SpecEffects {
   /** A key press on a board; answers 0 whatever happens. */
   SyncLEDEvent(event: KeyPressEvent): Promise<number> {
     if (event && typeof event.Type === 'string' && event.Type && typeof event.Keycode === 'string') {
+      this.clock.catchUp();
       this.manager.event(event.Type, event.Keycode);
+      this.clock.wake();
     }
     return Promise.resolve(0);
   }
 
-  /** The live output lists, one per board; the next pass overwrites them. */
+  /** The live output lists, one per board, drawn now; the next sample draws them over. */
   GetRenderColors(): Promise<RGBTriple[][]> {
-    return Promise.resolve(this.manager.outputs);
+    return Promise.resolve(this.sample());
   }
 
+  /** Runs the passes due and draws them: what a sampler sees now. */
+  sample(): RGBTriple[][] {
+    this.clock.catchUp();
+    this.draw();
+    return this.manager.outputs;
+  }
+
+  /**
+   * "update": the passes run on the engine's pass clock while a sampler reads
+   * it (and after it stops, until what key presses started has played out);
+   * "AudioCapture": the capture tick, which runs only while the clock does.
+   */
   StartTimer(name: EngineTimer, periodMs: number): void {
-    const callback = name === 'update' ? this.tick : name === 'AudioCapture' ? this.captureTick : undefined;
-    if (!callback) return;
-    this.clearTimer(name);
-    if (name === 'AudioCapture') this.AudioCap?.CapStart(0);
-    const handle = this.scheduler.setInterval(callback, periodMs);
-    if (name === 'update') this.updateTimerID = handle;
-    else this.AudioCaptureTimerID = handle;
+    if (name === 'update') {
+      this.updateTimerID = this.clock;
+      this.clock.setSampled(true);
+      return;
+    }
+    if (name !== 'AudioCapture') return;
+    this.clearCaptureTimer();
+    this.AudioCap?.CapStart(0);
+    this.AudioCaptureTimerID = this.scheduler.setInterval(this.captureTick, periodMs);
   }
 
   StopTimer(name: EngineTimer): void {
-    this.clearTimer(name);
-    if (name === 'AudioCapture') {
-      // Nothing is captured while no audio layer asks for it.
-      this.AudioCap?.CapStop();
-      this.AudioData = undefined;
+    if (name === 'update') {
+      this.updateTimerID = undefined;
+      this.clock.setSampled(false);
+      return;
     }
+    if (name !== 'AudioCapture') return;
+    this.clearCaptureTimer();
+    // Nothing is captured while no audio layer asks for it.
+    this.AudioCap?.CapStop();
+    this.AudioData = undefined;
   }
 
-  /** The render tick: one pass of every effect. Never throws. */
+  /** One whole pass: every effect advances one step and is drawn. Never throws. */
   update(): void {
+    this.advance();
+    this.draw();
+  }
+
+  /** Every effect advances one step; nothing is drawn. Never throws. */
+  private advance(): void {
+    this.passPicture = this.AudioData;
+    this.guarded(() => this.manager.update());
+  }
+
+  /** The outputs from the effects as they stand. Never throws. */
+  private draw(): void {
+    this.guarded(() => this.manager.renderAll());
+  }
+
+  private guarded(step: () => void): void {
     try {
-      this.manager.update();
-      this.manager.renderAll();
+      step();
       this.tickReported = false;
     } catch (err) {
       if (this.tickReported) return;
@@ -247,9 +303,31 @@ export class SpecEffects {
     }
   }
 
-  /** The capture tick: the latest sound picture. */
+  /** Nothing a key press started is still moving, and nothing presses keys by itself. */
+  private settled(): boolean {
+    return this.manager.effects.every((effect) => !(effect instanceof KeyPressEffect) || (effect.animations.length === 0 && !(effect.randomspeed > 0)));
+  }
+
+  /** The sound picture is captured while the engine runs and a layer asks for it. */
+  private followCapture(): void {
+    if (!this.AudioCap) return;
+    if (this.captureWanted && this.clock.running) {
+      if (this.AudioCaptureTimerID !== undefined) return;
+      this.StartTimer('AudioCapture', 50);
+      // The first sample after a start must not wait a capture period for its picture.
+      this.AudioCapture();
+    } else if (this.AudioCaptureTimerID !== undefined) {
+      this.StopTimer('AudioCapture');
+    }
+  }
+
+  /** The capture tick: the latest sound picture, from the passes after the ones due now. */
   AudioCapture(): void {
     if (!this.AudioCap) return;
+    const wasRunning = this.clock.running;
+    this.clock.catchUp();
+    // The passes due may have let the engine settle, and the capture stop with it.
+    if (wasRunning && !this.clock.running) return;
     try {
       this.AudioData = this.AudioCap.GetGdColor();
     } catch (err) {
@@ -259,21 +337,21 @@ export class SpecEffects {
     }
   }
 
-  /** Stops both ticks and the capture, so that the process can exit. */
+  /** Stops the passes and the capture, so that the process can exit. */
   dispose(): void {
-    this.clearTimer('update');
-    this.clearTimer('AudioCapture');
+    this.clock.stop();
+    this.updateTimerID = undefined;
+    this.clearCaptureTimer();
     this.AudioCap?.dispose();
     this.AudioData = undefined;
     if (instance === this) instance = undefined;
   }
 
-  private clearTimer(name: EngineTimer): void {
-    const handle = name === 'update' ? this.updateTimerID : this.AudioCaptureTimerID;
+  private clearCaptureTimer(): void {
+    const handle = this.AudioCaptureTimerID;
     if (handle === undefined) return;
     this.scheduler.clearInterval(handle);
-    if (name === 'update') this.updateTimerID = undefined;
-    else this.AudioCaptureTimerID = undefined;
+    this.AudioCaptureTimerID = undefined;
   }
 
   private restoreCentres(): void {

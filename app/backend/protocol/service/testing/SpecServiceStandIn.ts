@@ -3,7 +3,7 @@
 // operation with its done text.
 import { EventEmitter } from 'node:events';
 import { rgbToHex } from '../LightingColours.js';
-import type { EffectTimerState, EffectTimerSwitch, KeyPressEvent, SpecServiceApi } from '../SpecServiceApi.js';
+import type { EffectTimerState, EffectTimerSwitch, FrameSampler, KeyPressEvent, SpecServiceApi } from '../SpecServiceApi.js';
 
 export class SpecServiceStandIn extends EventEmitter implements SpecServiceApi {
   m_bBlockLED2Front = false;
@@ -49,4 +49,6 @@ export class SpecServiceStandIn extends EventEmitter implements SpecServiceApi {
   GetEffectTimerState(): EffectTimerState {
     return { TimerCustom: false, TimerAllLED: false, BlockLED2Front: this.m_bBlockLED2Front };
   }
+
+  setFrameDemand(_sampler: FrameSampler, _wanted: boolean): void {}
 }
