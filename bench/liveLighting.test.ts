@@ -12,6 +12,6 @@ test('both live scenarios stream frames to the simulated keyboard and print thei
   for (const row of rows) {
     expect(row.slice(36).trim()).toMatch(/^\d+\.\d\d +\d+\.\d\d ms +\d+\.\d\d ms +\d+\.\d\d % +\d+ % +\d+\.\d\d % +-?\d+\.\d KiB +\d+\.\d KiB\/s$/);
   }
-  expect(lines[3]).toMatch(/^timer floor: /);
-  expect(lines[4]).toMatch(/^goals: /);
+  expect(lines.filter((l) => /^timer floor: /.test(l))).toHaveLength(1);
+  expect(lines.at(-1)).toMatch(/^goals: /);
 });
