@@ -18,7 +18,8 @@ import { FACTORY_NORMAL_LAYER } from '../../platform/hid/simulated/keyboardTable
 import { seedByte } from '../../platform/hid/simulated/SimulatedTavrin.js';
 import { BUILTIN_EFFECTS } from '../../app/components/builtin/BuiltinModeParameter.js';
 import { launchBrowser } from './harness/browser.js';
-import { choosePage, enterTavrin, openDeviceWindow, save, screenshot, waitForDeviceList } from './harness/deviceWindow.js';
+import { choosePage, enterTavrin, openDeviceWindow, save, waitForDeviceList } from './harness/deviceWindow.js';
+import { screenshot } from './harness/screenshot.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
 import { storedDocuments } from './harness/storedDocuments.js';
 
