@@ -44,7 +44,7 @@ import { LedChainFramesManager } from './lighting/LedChainFramesManager.js';
 import type { ModeParameter } from './lighting/ModeParameter.js';
 import { M_Light_CS } from './preview/M_Light_CS.js';
 import * as previewDispatch from './preview/previewDispatch.js';
-import { DeviceSession, type PerKeyModels } from './pages/DeviceSession.js';
+import { DeviceSession, UnsavedNotWrittenText, type PerKeyModels } from './pages/DeviceSession.js';
 import { KeyAssignment, NullThenUpdateValue, paletteChoiceOf } from './pages/keyAssign/KeyAssignment.js';
 import { KeyAssignPage } from './pages/keyAssign/KeyAssignPage.js';
 import { project_select } from './pages/keyAssign/ProfileChoice.js';
@@ -504,6 +504,19 @@ export class AppComponent implements OnInit, AfterViewInit {
     previewDispatch.setPassiveEffects(this.previewContext(), keyIndex);
   }
 
+  currentProfile(): number {
+    return this.KeyBoardManager.currentChooseKeyBoard;
+  }
+
+  readHeldEffect(Profile: number): Promise<unknown> {
+    return this.protocol.RunSetFunction({ Type: FuncType.Device, Func: 'ReadLEDEffect', Param: { Profile }, SN: this.currentDeviceSN() });
+  }
+
+  /** A profile switch of the keyboard: the built-in effect page follows its effect. */
+  profileSwitched(): void {
+    if (this.CurrentPageName === 'Built-ineffects') this.builtinPage.showProfileEffect();
+  }
+
   hasKeyPressTestMarker(): Promise<boolean> {
     return hasMarker(KEY_PRESS_TEST_MARKER);
   }
@@ -568,6 +581,10 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   onRecordClick(): void {
     this.macroEditing.onRecordClick();
+  }
+
+  macrosDeleted(codes: number[]): void {
+    void this.session.macrosChanged(codes);
   }
 
   deleteSingleFileMacro(): void {
@@ -771,6 +788,8 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   /** Every change of the connected devices brings the window back to the device selection page. */
   async _RefreshDevice(): Promise<void> {
+    // Leaving the device's pages drops the edits that were not saved: the user is told.
+    const unsaved = this.CurrentPageName !== 'SelectDevice' && this.session.hasUnsavedEdits();
     this.onLoading = true;
     try {
       await this.DeviceService.getDevice();
@@ -778,6 +797,8 @@ export class AppComponent implements OnInit, AfterViewInit {
       console.error('AppComponent', '_RefreshDevice', err);
     }
     this.setPageIndex('SelectDevice');
+    this.session.leaveDevice();
+    if (unsaved) this.showMessage(UnsavedNotWrittenText);
     this.onLoading = false;
     this.redraw();
   }

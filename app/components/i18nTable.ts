@@ -229,6 +229,13 @@ export const i18n_Localization = Object.freeze({
     IT: 'Il salvataggio non ha raggiunto la tastiera. Le modifiche restano: controlla il cavo e premi di nuovo Salva.',
     ES: 'El guardado no llegó al teclado. Sus cambios se conservan: revise el cable y pulse Guardar de nuevo.',
   },
+  UNSAVEDNOTWRITTEN: {
+    EN: 'The device pages were closed because the connected devices changed. Changes that were not saved were not written to the keyboard.',
+    CH: '已連接的裝置有變動，裝置頁面已關閉。尚未保存的變更沒有寫入鍵盤。',
+    CN: '已连接的设备有变动，设备页面已关闭。尚未保存的更改没有写入键盘。',
+    IT: 'Le pagine del dispositivo sono state chiuse perché i dispositivi collegati sono cambiati. Le modifiche non salvate non sono state scritte sulla tastiera.',
+    ES: 'Las páginas del dispositivo se cerraron porque cambiaron los dispositivos conectados. Los cambios sin guardar no se escribieron en el teclado.',
+  },
   PROFILESWITCHFAIL: {
     EN: 'The keyboard did not switch to this profile. Check its cable and choose the profile again.',
     CH: '鍵盤未切換到此配置，請檢查連接線後再選擇一次。',

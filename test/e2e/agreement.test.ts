@@ -21,6 +21,7 @@ import { ControlClient } from '../../platform/hid/simulated/ControlClient.js';
 import { FACTORY_NORMAL_LAYER } from '../../platform/hid/simulated/keyboardTables.js';
 import { launchBrowser } from './harness/browser.js';
 import { type Program, programLog, startProgram, stopProgram } from './harness/program.js';
+import { storedDocuments } from './harness/storedDocuments.js';
 
 const artifacts = path.resolve('test/e2e/artifacts');
 const tavrinSN = '0x00AB0x000A';
@@ -32,20 +33,6 @@ const Palette = { B: 'K170', C: 'K168', D: 'K155' };
 const keyIndex = (keyName: string) => TavrinStyle.keyMapping.indexOf(keyName);
 /** The matrix position of a key of the window's layout. */
 const positionOf = (keyName: string) => Matrix_LEDCode_Mirelo.indexOf(Matrix_key[keyIndex(keyName)]);
-
-/** The last stored version of each document of a collection (the store appends every update as a line). */
-function storedDocuments(home: string, collection: string): Record<string, unknown>[] {
-  const file = path.join(home, 'data', `${collection}.db`);
-  if (!fs.existsSync(file)) return [];
-  const byId = new Map<string, Record<string, unknown>>();
-  for (const line of fs.readFileSync(file, 'utf8').split('\n').filter(Boolean)) {
-    const document = JSON.parse(line) as Record<string, unknown>;
-    if (typeof document._id !== 'string') continue;
-    if (document.$$deleted === true) byId.delete(document._id);
-    else byId.set(document._id, document);
-  }
-  return [...byId.values()];
-}
 
 function storedTavrin(home: string): DeviceDocument | undefined {
   return storedDocuments(home, 'DeviceDB').find((d) => d.SN === tavrinSN) as DeviceDocument | undefined;
@@ -264,7 +251,7 @@ describe('a Save that does not reach the keyboard', () => {
     await page.locator('#MessageBox .PrimaryButton').click();
   });
 
-  test('unplugged mid-Save: the failure is shown; plugged back, key presses reach the window again', async () => {
+  test('unplugged mid-Save: the user is told the changes did not reach the keyboard; plugged back, key presses reach the window again', async () => {
     const { page, errors } = s.window;
     const mark = (await s.keyboard.trace()).mark;
     // The reset writes all ten profiles, long enough to pull the cable in the middle.
@@ -272,7 +259,8 @@ describe('a Save that does not reach the keyboard', () => {
     await page.locator('#SettingReset').click();
     await expect.poll(async () => (await s.keyboard.trace(mark)).entries.some((e) => e.bytes[1] === 0x03), { timeout: 10_000, interval: 10 }).toBe(true);
     await unplug(s.window, s.keyboard);
-    expect(await messageText(page)).toBe(i18n_Localization.SAVEFAILED.CH);
+    // The device's pages are gone, and with them the changes: "kept" would no longer be true.
+    expect(await messageText(page)).toBe(i18n_Localization.UNSAVEDNOTWRITTEN.CH);
     await screenshot(page, 'save-unplugged-ch.png');
     await s.keyboard.plug();
     await tile(page).waitFor({ timeout: 15_000 });

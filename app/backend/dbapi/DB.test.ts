@@ -324,7 +324,7 @@ describe('lines the store cannot read', () => {
     expect(await query('DeviceDB', {}, db)).toHaveLength(1);
     expect(await update('DeviceDB', { _id: 'd1' }, { profileindex: 4 }, db)).toEqual(new Error(READ_ONLY_ERROR));
     expect(fs.readFileSync(path.join(dir, 'DeviceDB.db'))).toEqual(original);
-    expect(alerts).toEqual(['unreadable', 'unwritable']);
+    expect(alerts).toEqual(['unreadable', 'unwritable', 'unwritable']);
   });
 });
 
@@ -332,7 +332,7 @@ describe('a folder where nothing can be written', () => {
   // The store's load rewrites each file through "<file>~"; a folder in its way fails that write as a read-only folder does.
   const blockWrites = (name: string) => fs.mkdirSync(path.join(dir, `${name}.db~`));
 
-  test('is read without writing, its writes fail, and the user is told once', async () => {
+  test('is read without writing, its writes fail, and the user is told on opening and of each failed write', async () => {
     writeLines('DeviceDB', ['{"_id":"d1","n":1}', '{"_id":"d2","n":2}', '{"$$indexCreated":{"fieldName":"n","unique":true}}']);
     writeLines('MacroDB', ['{"_id":"m1"}']);
     const before = fs.readFileSync(path.join(dir, 'DeviceDB.db'), 'utf8');
@@ -353,7 +353,8 @@ describe('a folder where nothing can be written', () => {
     expect(insertError).toEqual(new Error(READ_ONLY_ERROR));
     expect(await query('DeviceDB', { n: 5 }, db)).toEqual([]);
     expect(fs.readFileSync(path.join(dir, 'DeviceDB.db'), 'utf8')).toBe(before);
-    expect(alerts).toEqual(['unwritable']);
+    // DeviceDB and MacroDB opened without writing, then the update and the insert.
+    expect(alerts).toEqual(['unwritable', 'unwritable', 'unwritable', 'unwritable']);
 
     // Writable again: the next command loads and writes the file as usual.
     fs.rmdirSync(path.join(dir, 'DeviceDB.db~'));

@@ -291,8 +291,8 @@ export class DB {
   private async open(name: string): Promise<StoreCollection> {
     const file = this.fileOf(name);
     const damaged = await this.damagedContent(file);
-    if (damaged !== undefined) return this.openDamaged(name, file, damaged);
     const wasReadOnly = readOnlyCollections.has(file);
+    if (damaged !== undefined) return this.openDamaged(name, file, damaged, !wasReadOnly);
     let store = openCollections.get(file);
     if (store === undefined || wasReadOnly) {
       // Strict: a line it cannot read fails the load before the load rewrites the file.
@@ -308,12 +308,12 @@ export class DB {
       // The file changed since it was read and a line of it cannot be read.
       if (isCorruption(err)) {
         const content = await fs.promises.readFile(file);
-        return this.openDamaged(name, file, damageOf(content) ?? { content, dropped: [] });
+        return this.openDamaged(name, file, damageOf(content) ?? { content, dropped: [] }, !wasReadOnly);
       }
       // The store's load always rewrites the file; the file itself could be read.
       if (!isWriteRefusal(err)) throw err;
       if (!wasReadOnly) log('Error', `load ${name}`, `read only: ${errorOf(err).message}`);
-      return this.openReadOnly(file, (await fs.promises.readFile(file).catch(() => undefined)) ?? Buffer.alloc(0));
+      return this.openReadOnly(file, (await fs.promises.readFile(file).catch(() => undefined)) ?? Buffer.alloc(0), !wasReadOnly);
     }
   }
 
@@ -323,7 +323,7 @@ export class DB {
    * file without them) for this command; the next command loads the file it
    * left.
    */
-  private async openDamaged(name: string, file: string, damaged: DamagedFile): Promise<StoreCollection> {
+  private async openDamaged(name: string, file: string, damaged: DamagedFile, announce = true): Promise<StoreCollection> {
     if (await this.keepDamage(name, file, damaged)) {
       const tolerant = new Datastore({ filename: file, corruptAlertThreshold: 1, modes: STORE_MODES });
       try {
@@ -333,15 +333,19 @@ export class DB {
         if (!isWriteRefusal(err)) throw err;
       }
     }
-    return this.openReadOnly(file, damaged.content);
+    return this.openReadOnly(file, damaged.content, announce);
   }
 
-  /** The collection in memory only: what the file holds can be read, and every write is refused. */
-  private async openReadOnly(file: string, content: Buffer): Promise<StoreCollection> {
+  /**
+   * The collection in memory only: what the file holds can be read, and
+   * every write is refused (and announced). The user is told when a
+   * collection turns read-only, not at each later read of it.
+   */
+  private async openReadOnly(file: string, content: Buffer, announce = true): Promise<StoreCollection> {
     const copy = await this.inMemoryCopy(content);
     openCollections.set(file, copy);
     readOnlyCollections.add(file);
-    this.alerts.raise('unwritable');
+    if (announce) this.alerts.raise('unwritable');
     return copy;
   }
 
@@ -464,6 +468,7 @@ export class DB {
     }
     if (readOnlyCollections.has(this.fileOf(name))) {
       log('Error', `${command} ${name}`, READ_ONLY_ERROR);
+      this.alerts.raise('unwritable');
       return [new Error(READ_ONLY_ERROR), undefined];
     }
     let result: [Error | null, R | undefined];

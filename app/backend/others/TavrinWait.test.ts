@@ -18,7 +18,7 @@ describe('how long the keyboard may take to answer a Save', () => {
     ['the associations', 'RELATEDPROGRAM', false, 2, SWITCH + PROFILE],
     ['a colour project', 'Custom Effect', true, 0, SWITCH + PROFILE],
   ])('%s', (_case, kind, SetAll, macroKeys, waits) => {
-    expect(saveSequenceWait(kind, SetAll, macroKeys)).toBe(SAVE_WAIT_MARGIN_MS + waits);
+    expect(saveSequenceWait(kind, SetAll, [macroKeys])).toBe(SAVE_WAIT_MARGIN_MS + waits);
   });
 
   /** The waits the series takes for the steps, one after the other. */
@@ -44,6 +44,6 @@ describe('how long the keyboard may take to answer a Save', () => {
   ])('covers every wait of the reports the series writes (all profiles %s, %i macro keys)', (setAll, macroKeys) => {
     const steps = keyMatrixSaveSteps({ profiles: profiles(macroKeys), setAll, activeProfile: 0, library: [] });
     expect(steps.filter((step) => step.kind === 'write' && step.wait === TavrinWait.MacroKey)).toHaveLength(setAll ? 0 : macroKeys);
-    expect(saveSequenceWait('KEYBOARDSETTINGS', setAll, macroKeys) - SAVE_WAIT_MARGIN_MS).toBeGreaterThanOrEqual(waitsOf(steps));
+    expect(saveSequenceWait('KEYBOARDSETTINGS', setAll, [macroKeys]) - SAVE_WAIT_MARGIN_MS).toBeGreaterThanOrEqual(waitsOf(steps));
   });
 });

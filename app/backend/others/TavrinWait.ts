@@ -44,13 +44,14 @@ const SWITCH_WAITS = TavrinWait.SetProfile + TavrinWait.GetProfile + TavrinWait.
 /**
  * The longest the keyboard may take to answer a Save of this kind (a page
  * name), in ms: the waits of the longest report sequence the save can make,
- * plus the margin. `macroKeys` counts the macro and combination keys of the
- * shown profile's macro layers, each of which a single-profile key Save writes.
+ * plus the margin. `macroKeys` has an entry for each profile a key Save
+ * writes: the macro and combination keys of its macro layers, each of which
+ * gets a report; with `SetAll` all ten profiles are written without macros.
  */
-export function saveSequenceWait(kind: string, SetAll: boolean, macroKeys: number): number {
+export function saveSequenceWait(kind: string, SetAll: boolean, macroKeys: readonly number[]): number {
   switch (kind) {
     case 'KEYBOARDSETTINGS':
-      return SAVE_WAIT_MARGIN_MS + SWITCH_WAITS + (SetAll ? PROFILE_COUNT * PROFILE_WAITS : PROFILE_WAITS + macroKeys * TavrinWait.MacroKey);
+      return SAVE_WAIT_MARGIN_MS + SWITCH_WAITS + (SetAll ? PROFILE_COUNT * PROFILE_WAITS : macroKeys.reduce((sum, keys) => sum + PROFILE_WAITS + keys * TavrinWait.MacroKey, 0));
     case 'Built-ineffects':
       return SAVE_WAIT_MARGIN_MS + PROFILE_COUNT * EFFECT_WAITS + SWITCH_WAITS;
     default:

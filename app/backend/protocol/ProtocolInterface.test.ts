@@ -324,16 +324,16 @@ describe('profile files', () => {
 });
 
 describe('what the store could not do', () => {
-  test('reaches the window as it happens, and again when a window says it is ready', async () => {
+  test('reaches the window each time it happens, and each kind again when a window says it is ready', async () => {
     const alerts = new StoreAlerts();
     alerts.raise('unreadable');
     const { protocol, events } = dispatcher(undefined, undefined, alerts);
     alerts.raise('unwritable');
     alerts.raise('unwritable');
     const said = (kind: string) => ({ Type: 1, SN: null, Func: 'StoreAlert', Param: { kind } });
-    expect(events).toEqual([said('unwritable')]);
+    expect(events).toEqual([said('unwritable'), said('unwritable')]);
     await ask(protocol, { Type: 1, Func: 'InitializeUIDone', Param: null });
-    expect(events).toEqual([said('unwritable'), said('unreadable'), said('unwritable')]);
+    expect(events).toEqual([said('unwritable'), said('unwritable'), said('unreadable'), said('unwritable')]);
   });
 });
 

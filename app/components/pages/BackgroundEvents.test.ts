@@ -19,6 +19,7 @@ function host(page = 'LIGHTINGSETTING', keyCount = 3) {
     followProfile: (sn: string, p: number) => void calls.push(`follow ${sn} ${p}`),
     rereadDevices: () => void calls.push('reread'),
     notifyMessage: (i: number) => calls.push(`notice ${i}`),
+    profileSwitched: () => calls.push('profile switched'),
     setPassiveEffects: (k: number) => calls.push(`press ${k}`),
     setRoundProgress: (p: number) => calls.push(`ring ${p}`),
     showMessage: (t: string) => calls.push(`message ${t}`),
@@ -58,7 +59,7 @@ describe('the lighting mirror', () => {
 
 describe('the other events', () => {
   test.each([
-    ['the current device', { Profile: 0, SN }, 0, [`follow ${SN} 0`, 'notice 0']],
+    ['the current device', { Profile: 0, SN }, 0, [`follow ${SN} 0`, 'notice 0', 'profile switched']],
     // The window's copy of the other keyboard's document still follows it.
     ["another device's", { Profile: 2, SN: '0x1EA70x9018' }, 4, ['follow 0x1EA70x9018 2']],
     ['no profile', { SN }, 4, []],

@@ -26,6 +26,8 @@ export interface BackgroundEventHost {
   /** The next device list is read with the stored documents, not the window's copies. */
   rereadDevices(): void;
   notifyMessage(index: number): void;
+  /** The current device's keyboard switched its profile. */
+  profileSwitched(): void;
   setPassiveEffects(keyIndex: number): void;
   setRoundProgress(percent: number): void;
   /** A localised message box. */
@@ -74,6 +76,7 @@ export function handleBackgroundEvent(host: BackgroundEventHost, { Func, Param }
       host.KeyBoardManager.currentChooseKeyBoard = profile;
       host.ShowPrompt = false;
       host.notifyMessage(profile);
+      host.profileSwitched();
       return;
     }
     case 'RefreshDevice':

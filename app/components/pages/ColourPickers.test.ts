@@ -102,7 +102,10 @@ test('a 2 s drag on the lighting page: the engine gets the layers at most once p
       },
     });
     const session = new DeviceSession({
-      M_Light_APMode: { recordModeArr: [layer] },
+      M_Light_APMode: {
+        recordModeArr: [layer],
+        layerDataRecord: (_reason: string, SN: string, devicename: string) => ({ Db_data: structuredClone([layer]), SN, devicename }),
+      },
       APModeData: undefined,
       DeviceService: { getCurrentDevice: () => ({ SN: '0x00AB0x000A', devicename: 'Tavrin' }) },
       dbService: new StoreFacadeClient(channel),

@@ -360,7 +360,7 @@ describe('Save', () => {
   }
 
   test.each([
-    ['KEYBOARDSETTINGS', 'SetKeyMatrix', ['KeyBoardManager', 'SetAll']],
+    ['KEYBOARDSETTINGS', 'SetKeyMatrix', ['KeyBoardManager', 'SetAll', 'Profiles']],
     ['RELATEDPROGRAM', 'SetSyncProgram', ['ObjSyncData']],
     ['Built-ineffects', 'SetLEDEffect', ['KeyBoardManager']],
   ])('on %s sends %s to the device and lifts the overlay at the answer', async (page, Func, fields) => {
@@ -426,8 +426,22 @@ describe('Save', () => {
     expect(f.host.messages).toEqual([SaveNoAnswerText]);
   });
 
+  test('a store that did not keep what the keyboard took blames neither the keyboard nor the cable', async () => {
+    const f = fixture();
+    f.session.enterAssignDevicePage('Tavrin');
+    f.host.CurrentPageName = 'KEYBOARDSETTINGS';
+    f.host.KeyBoardManager.KeyBoardArray[5].winLock = true;
+    f.answer.value = 'SendDevice Store Fail';
+    await f.session.saveDeviceSettingToKeyBoard('fromUI');
+    expect(f.host.messages).toEqual([]);
+    // The keyboard holds it: the next Save writes only the profile shown.
+    await f.session.saveDeviceSettingToKeyBoard('fromUI');
+    expect(f.requests.map((r) => (r.Param as { Profiles: number[] }).Profiles)).toEqual([[3, 5], [3]]);
+  });
+
   test.each([
     ['KEYBOARDSETTINGS', 'SendDevice Done', []],
+    ['Built-ineffects', 'SetLEDEffect Store Fail', []],
     ['RELATEDPROGRAM', 'SetSyncProgram Done', []],
     ['Built-ineffects', 'SetLEDEffect Done', []],
     ['KEYBOARDSETTINGS', 'SendDevice Fail', [SaveFailedText]],
@@ -446,5 +460,88 @@ describe('Save', () => {
     expect(f.host.messages).toEqual(messages);
     // The edit stays on screen for the next try.
     expect(f.host.KeyBoardManager.getTarget()!.winLock).toBe(true);
+  });
+});
+
+describe('what the keyboard was given', () => {
+  /** Profile 3 shown; a macro of id 7 with one step on the key index of profile 1, saved and so given. */
+  async function enteredWithMacroKey() {
+    const f = fixture();
+    f.session.enterAssignDevicePage('Tavrin');
+    f.host.CurrentPageName = 'KEYBOARDSETTINGS';
+    const library = f.host.MacroManager;
+    library.createMacroClass('Type');
+    library.createClassMacroFile('Macro');
+    const macro = library.getClass()!.getTarget()!;
+    macro.IndexCode = 7;
+    macro.createRow(20, 1, '65');
+    const profile = f.host.KeyBoardManager.KeyBoardArray[1];
+    profile.recordAssignBtnIndex = 29;
+    profile.set_assign_Text_Value('KMacro', 'Macro', 65535, 7);
+    await f.session.saveDeviceSettingToKeyBoard('fromUI');
+    f.requests.length = 0;
+    return { ...f, macro, profile };
+  }
+
+  const param = (r: ProtocolRequestInput) => r.Param as { KeyBoardManager: KeyBoardManager; Profiles: number[]; MacroManager?: unknown };
+  const keyOf = (r: ProtocolRequestInput, profile: number) => param(r).KeyBoardManager.KeyBoardArray[profile].assignedKeyboardKeys[0][29];
+
+  test('the key page writes the profile shown and every profile edited since the keyboard was last given it', async () => {
+    const f = fixture();
+    f.session.enterAssignDevicePage('Tavrin');
+    f.host.CurrentPageName = 'KEYBOARDSETTINGS';
+    expect(f.session.hasUnsavedEdits()).toBe(false);
+    const profiles = f.host.KeyBoardManager.KeyBoardArray;
+    profiles[0].recordAssignBtnIndex = 10;
+    profiles[0].set_assign_Text_Value('K170', 'B', 1, 0);
+    profiles[8].directionSwitch = true;
+    expect(f.session.hasUnsavedEdits()).toBe(true);
+    f.answer.value = 'SendDevice Fail';
+    await f.session.saveDeviceSettingToKeyBoard('fromUI');
+    // Not taken: the next Save writes them again.
+    f.answer.value = 'SendDevice Done';
+    await f.session.saveDeviceSettingToKeyBoard('fromUI');
+    await f.session.saveDeviceSettingToKeyBoard('fromUI');
+    expect(f.requests.map((r) => param(r).Profiles)).toEqual([[0, 3, 8], [0, 3, 8], [3]]);
+    expect(f.session.hasUnsavedEdits()).toBe(false);
+  });
+
+  test('a macro edited and saved on the macro page rewrites the profiles whose keys run it, without the key edits not saved', async () => {
+    const f = await enteredWithMacroKey();
+    f.host.KeyBoardManager.KeyBoardArray[1].winLock = true;
+    f.host.CurrentPageName = 'MACROSETTINGS';
+    await f.session.saveDeviceSettingToKeyBoard('fromUI');
+    expect(f.requests.filter((r) => r.Func === 'SetKeyMatrix')).toEqual([]);
+
+    f.macro.createRow(30, 0, '65');
+    expect(f.session.hasUnsavedEdits()).toBe(true);
+    await f.session.saveDeviceSettingToKeyBoard('fromUI');
+    const [write] = f.requests.filter((r) => r.Func === 'SetKeyMatrix');
+    expect(param(write).Profiles).toEqual([1]);
+    expect(param(write).KeyBoardManager.KeyBoardArray[1].winLock).toBe(false);
+    expect(keyOf(write, 1).macroCode).toBe(7);
+    expect(param(write).MacroManager).toEqual(JSON.parse(JSON.stringify(f.host.MacroManager)));
+    expect(f.host.onLoading).toBe(false);
+    // The Win-key lock is still an edit to save; the macro is given.
+    expect(f.session.hasUnsavedEdits()).toBe(true);
+    f.host.KeyBoardManager.KeyBoardArray[1].winLock = false;
+    expect(f.session.hasUnsavedEdits()).toBe(false);
+  });
+
+  test('a deleted macro leaves the keys of the profiles given to the keyboard, and the window shows the same', async () => {
+    const f = await enteredWithMacroKey();
+    f.host.KeyBoardManager.clearRecordMacroData(7);
+    await f.session.macrosChanged([7]);
+    const [write] = f.requests.filter((r) => r.Func === 'SetKeyMatrix');
+    expect(param(write).Profiles).toEqual([1]);
+    expect([keyOf(write, 1).keyAssignType[2], keyOf(write, 1).macroCode]).toEqual(['', 0]);
+    expect(f.profile.assignedKeyboardKeys[0][29].keyAssignType[2]).toBe('');
+    expect(f.session.hasUnsavedEdits()).toBe(false);
+  });
+
+  test('a macro that no key runs changes nothing on the keyboard', async () => {
+    const f = await enteredWithMacroKey();
+    await f.session.macrosChanged([99]);
+    expect(f.requests).toEqual([]);
   });
 });

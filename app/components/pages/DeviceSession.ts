@@ -17,6 +17,7 @@ import type { M_Light_CS } from '../preview/M_Light_CS.js';
 import type { BuiltinEffectList } from './builtin/BuiltinPorts.js';
 import { assignmentLabel } from './keyAssign/KeyAssignment.js';
 import { LightingPageEntryReason, type LayerStack } from './lighting/LightingPorts.js';
+import { changedProfiles, profileKeyboardContent, withoutMacros, type ProfileLike } from './keyboardWrites.js';
 import { saveWaitBound } from './saveWaitBound.js';
 
 /** The per-key models, built anew for the layout's key count at every device entry. */
@@ -80,12 +81,15 @@ export interface DeviceSessionHost extends PerKeyModels {
 
 export type StoreSource = 'AssociateProg' | 'MacroManager' | 'CustomData' | 'Built-ineffects' | string;
 
-/** What Save asks of the keyboard, by save kind; null for a kind that sends nothing. */
-export function saveRequestFor(host: DeviceSessionHost, kind: string, SetAll: boolean): ProtocolRequestInput | null {
+/**
+ * What Save asks of the keyboard, by save kind; null for a kind that sends
+ * nothing. A key-assignment Save names the profiles to write in `Profiles`.
+ */
+export function saveRequestFor(host: DeviceSessionHost, kind: string, SetAll: boolean, Profiles: readonly number[] = []): ProtocolRequestInput | null {
   const SN = host.DeviceService.getCurrentDevice().SN;
   switch (kind) {
     case 'KEYBOARDSETTINGS':
-      return { Type: FuncType.Device, Func: FuncName.SetKeyMatrix, Param: { KeyBoardManager: jsonCopy(host.KeyBoardManager), SetAll }, SN };
+      return { Type: FuncType.Device, Func: FuncName.SetKeyMatrix, Param: { KeyBoardManager: jsonCopy(host.KeyBoardManager), SetAll, Profiles }, SN };
     case 'RELATEDPROGRAM':
       return { Type: FuncType.Device, Func: FuncName.SetSyncProgram, Param: { ObjSyncData: jsonCopy(host.AssociateManager.AssociateArr) }, SN };
     case 'Built-ineffects':
@@ -106,11 +110,29 @@ const StoreRequestNames: Readonly<Record<string, string>> = { MacroManager: 'upd
 export const SaveNoAnswerText = 'SAVENOANSWER';
 /** The text id of the message shown when the keyboard answers that a Save did not reach it. */
 export const SaveFailedText = 'SAVEFAILED';
+/** The text id of the notice that leaving the device's pages dropped edits the keyboard was not given. */
+export const UnsavedNotWrittenText = 'UNSAVEDNOTWRITTEN';
 
 /** The answers of a Save that wrote everything; any other answer ("SendDevice Fail", "profile undefined", false, ...) is a failure. */
 const SaveDoneAnswers: ReadonlySet<unknown> = new Set(['SendDevice Done', 'SetSyncProgram Done', 'SetLEDEffect Done']);
+/**
+ * The answers of a Save that the keyboard took but the store did not: the
+ * store's own alert tells the user, and the keyboard is not blamed.
+ */
+const StoreFailedAnswers: ReadonlySet<unknown> = new Set(['SendDevice Store Fail', 'SetLEDEffect Store Fail']);
+
+/** How a Save ended for the keyboard. */
+type SaveOutcome = 'taken' | 'failed' | 'no answer';
 
 export class DeviceSession {
+  /**
+   * What the keyboard was last given of each profile of the entered device:
+   * the profiles as the device document holds them, and their keyboard
+   * content with the macros of that time. Empty while no device is entered.
+   */
+  private givenProfiles: ProfileLike[] = [];
+  private given: string[] = [];
+
   constructor(
     private readonly host: DeviceSessionHost,
     private readonly timers: SessionTimers = globalThis,
@@ -203,6 +225,8 @@ export class DeviceSession {
     const storedEffects = cache.getBuilt_ineffect.find((e) => e.SN === current.SN);
     if (storedEffects) host.Built_ineffect.loadStoredData(storedEffects.Db_data);
 
+    // The keyboard holds what its document holds.
+    this.takeGiven(host.KeyBoardManager.KeyBoardArray);
     host.setPageIndex('KEYBOARDSETTINGS');
     host.onLoading = false;
 
@@ -254,43 +278,105 @@ export class DeviceSession {
       .then(() => host.protocol.RunSetFunction({ Type: FuncType.Device, Func, Param: Db_data, SN }));
   }
 
+  private takeGiven(profiles: readonly ProfileLike[]): void {
+    this.givenProfiles = jsonCopy([...profiles]);
+    this.given = profiles.map((profile) => profileKeyboardContent(profile, this.host.MacroManager));
+  }
+
+  /** Whether the entered device's profiles hold edits that the keyboard was not given. */
+  hasUnsavedEdits(): boolean {
+    return this.given.length > 0 && changedProfiles(this.host.KeyBoardManager.KeyBoardArray, this.given, this.host.MacroManager).length > 0;
+  }
+
+  /** The device's pages are left: nothing is known of what its keyboard holds until the next entry. */
+  leaveDevice(): void {
+    this.givenProfiles = [];
+    this.given = [];
+  }
+
   /**
    * Save. Waits for the keyboard's answer, but not for good: past the
    * longest write sequence the save can take, the overlay lifts and a message
    * says that the keyboard did not answer. An answer that is not a success
    * is shown too; the edits stay in the models, so Save can be pressed again.
+   * The key page's Save writes every profile whose keyboard content differs
+   * from what the keyboard was last given, and always the one shown. On the
+   * macro page the library is stored and the keyboard's macro keys follow it.
    */
-  async saveDeviceSettingToKeyBoard(source: string, SetAll = false): Promise<unknown> {
+  async saveDeviceSettingToKeyBoard(source: string, SetAll = false): Promise<void> {
     const host = this.host;
-    host.onLoading = true;
-    const device = host.DeviceService.getCurrentDevice();
-    const manager = host.KeyBoardManager;
-    if (device.deviceData) {
-      // The device list's document gets a copy, so later edits reach it only through the next Save.
-      Object.assign(device.deviceData, {
-        profile: { KeyBoardArray: jsonCopy(manager.KeyBoardArray) },
-        radioOptions: manager.radioOptions,
-        radioOptionsFrequency: manager.radioOptionsFrequency,
-        profileindex: manager.currentChooseKeyBoard,
-      });
-    }
     const kind = source === 'i18nSave' ? 'KEYBOARDSETTINGS' : host.CurrentPageName;
     if (kind === 'MACROSETTINGS') {
-      host.onLoading = false;
       this.setDBDataToServer('MacroManager');
-      return undefined;
+      await this.macrosChanged();
+      return;
     }
+    const manager = host.KeyBoardManager;
     if (kind === 'Built-ineffects') {
       const selected = host.Built_ineffect.getTarget();
       const profile = manager.getTarget();
       if (selected && profile) profile.lightData = jsonCopy(selected);
     }
-    const request = saveRequestFor(host, kind, SetAll);
-    if (!request) {
-      host.onLoading = false;
-      return undefined;
+    const shown = manager.currentChooseKeyBoard;
+    const written = kind === 'KEYBOARDSETTINGS' && !SetAll ? [...new Set([shown, ...this.changedProfiles(manager.KeyBoardArray)])].sort((a, b) => a - b) : [];
+    const request = saveRequestFor(host, kind, SetAll, written);
+    if (!request) return;
+    const outcome = await this.waitForKeyboard(request, saveWaitBound(kind, manager.KeyBoardArray, SetAll, written));
+    if (outcome === 'taken' && kind === 'KEYBOARDSETTINGS') this.keyboardTook(manager.KeyBoardArray);
+  }
+
+  private changedProfiles(profiles: readonly ProfileLike[]): number[] {
+    return changedProfiles(profiles, this.given, this.host.MacroManager);
+  }
+
+  /**
+   * The keyboard took a key-assignment Save of these profiles: it and its
+   * document now hold them, and so does the device list's copy of the
+   * document, which the next entry of the device reads.
+   */
+  private keyboardTook(profiles: readonly ProfileLike[]): void {
+    const manager = this.host.KeyBoardManager;
+    const device = this.host.DeviceService.getCurrentDevice();
+    if (device.deviceData) {
+      // A copy, so later edits reach it only through the next Save.
+      Object.assign(device.deviceData, {
+        profile: { KeyBoardArray: jsonCopy(profiles) },
+        radioOptions: manager.radioOptions,
+        radioOptionsFrequency: manager.radioOptionsFrequency,
+        profileindex: manager.currentChooseKeyBoard,
+      });
     }
-    const bound = saveWaitBound(kind, manager, SetAll);
+    this.takeGiven(profiles);
+  }
+
+  /**
+   * After a change of the macro library (its Save, or deleted macros): the
+   * profiles whose macro keys now play other events, or that lost a
+   * deleted macro, are written again as the keyboard was given them, so
+   * that key edits not saved stay unsaved.
+   */
+  async macrosChanged(deletedCodes: readonly number[] = []): Promise<void> {
+    if (this.given.length === 0) return;
+    const profiles = withoutMacros(this.givenProfiles, deletedCodes);
+    const written = this.changedProfiles(profiles);
+    if (written.length === 0) return;
+    const host = this.host;
+    const KeyBoardManager = { ...jsonCopy(host.KeyBoardManager), KeyBoardArray: profiles };
+    const request: ProtocolRequestInput = {
+      Type: FuncType.Device,
+      Func: FuncName.SetKeyMatrix,
+      // The library the window holds, whatever the store could keep of it.
+      Param: { KeyBoardManager, MacroManager: jsonCopy(host.MacroManager), SetAll: false, Profiles: written },
+      SN: host.DeviceService.getCurrentDevice().SN,
+    };
+    const outcome = await this.waitForKeyboard(request, saveWaitBound('KEYBOARDSETTINGS', profiles, false, written));
+    if (outcome === 'taken') this.keyboardTook(profiles);
+  }
+
+  /** Sends a Save behind the loading overlay and tells the user when the keyboard did not take it. */
+  private async waitForKeyboard(request: ProtocolRequestInput, bound: number): Promise<SaveOutcome> {
+    const host = this.host;
+    host.onLoading = true;
     let timer: unknown;
     const timedOut = Symbol('timed out');
     const answer = await Promise.race([
@@ -302,15 +388,20 @@ export class DeviceSession {
     this.timers.clearTimeout(timer);
     host.onLoading = false;
     if (answer === timedOut) {
-      console.error('DeviceSession', 'saveDeviceSettingToKeyBoard', kind, `no answer within ${bound} ms`);
+      console.error('DeviceSession', 'saveDeviceSettingToKeyBoard', request.Func, `no answer within ${bound} ms`);
       host.showMessage(SaveNoAnswerText);
-      return undefined;
+      return 'no answer';
+    }
+    if (StoreFailedAnswers.has(answer)) {
+      console.error('DeviceSession', 'saveDeviceSettingToKeyBoard', request.Func, 'the store did not keep it');
+      return 'taken';
     }
     if (!SaveDoneAnswers.has(answer)) {
-      console.error('DeviceSession', 'saveDeviceSettingToKeyBoard', kind, 'the keyboard answered', answer);
+      console.error('DeviceSession', 'saveDeviceSettingToKeyBoard', request.Func, 'the keyboard answered', answer);
       host.showMessage(SaveFailedText);
+      return 'failed';
     }
-    return answer;
+    return 'taken';
   }
 
   /** Sends the current colour project to the lighting engine's preview of it. */

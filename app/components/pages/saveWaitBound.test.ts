@@ -16,11 +16,23 @@ function managerWithMacroKeys(layers: number[]): KeyBoardManager {
 }
 
 describe("Save's wait for the keyboard", () => {
+  const bound = (manager: KeyBoardManager, written = [manager.currentChooseKeyBoard]) => saveWaitBound('KEYBOARDSETTINGS', manager.KeyBoardArray, false, written);
+
   test('counts a macro report for every macro and combination key of the normal and the Fn layer', () => {
-    const none = saveWaitBound('KEYBOARDSETTINGS', managerWithMacroKeys([]), false);
-    expect(saveWaitBound('KEYBOARDSETTINGS', managerWithMacroKeys([0, 0]), false) - none).toBe(2 * TavrinWait.MacroKey);
-    expect(saveWaitBound('KEYBOARDSETTINGS', managerWithMacroKeys([0, 1, 1, 1]), false) - none).toBe(4 * TavrinWait.MacroKey);
+    const none = bound(managerWithMacroKeys([]));
+    expect(bound(managerWithMacroKeys([0, 0])) - none).toBe(2 * TavrinWait.MacroKey);
+    expect(bound(managerWithMacroKeys([0, 1, 1, 1])) - none).toBe(4 * TavrinWait.MacroKey);
     // The other layers are not written.
-    expect(saveWaitBound('KEYBOARDSETTINGS', managerWithMacroKeys([2, 3]), false)).toBe(none);
+    expect(bound(managerWithMacroKeys([2, 3]))).toBe(none);
+  });
+
+  test('counts every profile written, each with its own macro keys', () => {
+    const manager = managerWithMacroKeys([0, 0]);
+    const one = bound(manager, [1]);
+    const profileWrite = bound(manager, [1, 2]) - one;
+    expect(profileWrite).toBeGreaterThan(0);
+    expect(bound(manager, [0, 1]) - one).toBe(profileWrite + 2 * TavrinWait.MacroKey);
+    // The reset writes all ten without macros.
+    expect(saveWaitBound('KEYBOARDSETTINGS', manager.KeyBoardArray, true, [])).toBe(one + 9 * profileWrite);
   });
 });

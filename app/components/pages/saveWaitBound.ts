@@ -1,15 +1,13 @@
 // How long Save waits for the keyboard: the keyboard's bound for the save,
-// with the macro keys of the profile the window shows.
-import { MACRO_REPORT_LAYERS, saveSequenceWait } from '../../backend/others/TavrinWait.js';
-import type { KeyBoardManager } from '../profiles/KeyBoardManager.js';
+// with the macro keys of each profile it writes.
+import { saveSequenceWait } from '../../backend/others/TavrinWait.js';
+import { macroKeyCount, type ProfileLike } from './keyboardWrites.js';
 
-/** Keys of the macro layers whose normal press needs a macro report of its own. */
-function macroKeyCount(manager: KeyBoardManager): number {
-  const layers = manager.getTarget()?.assignedKeyboardKeys.slice(0, MACRO_REPORT_LAYERS) ?? [];
-  return layers.flat().filter((key) => key.keyAssignType[2] === 'KMacro' || key.keyAssignType[2] === 'KCombination').length;
-}
-
-/** The longest the keyboard may take to answer a Save of this kind, in ms. */
-export function saveWaitBound(kind: string, manager: KeyBoardManager, SetAll: boolean): number {
-  return saveSequenceWait(kind, SetAll, macroKeyCount(manager));
+/**
+ * The longest the keyboard may take to answer a Save of this kind, in ms.
+ * A key-assignment Save writes the profiles of `written` (each with its
+ * macro keys), or with `SetAll` all ten without macros.
+ */
+export function saveWaitBound(kind: string, profiles: readonly ProfileLike[], SetAll: boolean, written: readonly number[]): number {
+  return saveSequenceWait(kind, SetAll, written.map((index) => macroKeyCount(profiles[index])));
 }

@@ -3,18 +3,22 @@ import { StoreAlertList } from './StoreAlertList.js';
 
 const alert = (Param: unknown) => ({ Func: 'StoreAlert', Param });
 
-test('each kind is shown once, in the order it came, until dismissed', () => {
+test('each kind is shown in the order it came until dismissed, and again when it comes after the dismissal', () => {
   const list = new StoreAlertList();
   expect(list.take(alert({ kind: 'unwritable' }))).toBe(true);
   expect(list.take(alert({ kind: 'unreadable' }))).toBe(true);
-  // Announced again when the window says it is ready: not shown twice.
+  // A run of failures, or the kind announced again when the window says it is ready: not queued twice.
   expect(list.take(alert({ kind: 'unwritable' }))).toBe(false);
   expect(list.current).toBe('unwritable');
   list.dismiss();
   expect(list.current).toBe('unreadable');
+  expect(list.take(alert({ kind: 'unwritable' }))).toBe(true);
   list.dismiss();
-  expect(list.take(alert({ kind: 'unreadable' }))).toBe(false);
+  expect(list.current).toBe('unwritable');
+  list.dismiss();
   expect(list.current).toBeUndefined();
+  expect(list.take(alert({ kind: 'unwritable' }))).toBe(true);
+  expect(list.current).toBe('unwritable');
 });
 
 test.each([

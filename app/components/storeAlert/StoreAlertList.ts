@@ -1,6 +1,8 @@
 // What the window tells the user about the store: each kind of trouble the
-// background announces ("StoreAlert" with {kind}) is shown once, in the
-// order it came, until the user dismisses it.
+// background announces ("StoreAlert" with {kind}) is shown, in the order it
+// came, until the user dismisses it. A kind already waiting is not queued
+// again, so a run of failed writes shows one message; one that comes after
+// the dismissal shows again.
 import type { StoreAlertKind } from '../../backend/dbapi/storeTypes.js';
 import type { BackgroundEvent } from '../../services/BackgroundEvent.js';
 
@@ -17,14 +19,12 @@ function kindOf(record: BackgroundEvent): StoreAlertKind | undefined {
 }
 
 export class StoreAlertList {
-  private readonly seen = new Set<StoreAlertKind>();
   private readonly waiting: StoreAlertKind[] = [];
 
-  /** Takes a background event; true when it brought a kind not seen before. */
+  /** Takes a background event; true when it brought a kind that is not waiting already. */
   take(record: BackgroundEvent): boolean {
     const kind = kindOf(record);
-    if (kind === undefined || this.seen.has(kind)) return false;
-    this.seen.add(kind);
+    if (kind === undefined || this.waiting.includes(kind)) return false;
     this.waiting.push(kind);
     return true;
   }

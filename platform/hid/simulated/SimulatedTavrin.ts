@@ -68,8 +68,14 @@ export interface KeyboardState {
 /**
  * The factory content of settings block byte i of profile index p: never 0,
  * and different per profile, so a test sees which bytes a writer left alone.
+ * The built-in effect bytes hold an effect the keyboard can run: an effect
+ * id 1 to 14, brightness 1 to 4, speed 1 to 5, and colour choices 1 to 8.
  */
 export function seedByte(profile: number, i: number): number {
+  if (i === 1) return (profile % 14) + 1;
+  if (i === 2) return (profile % 4) + 1;
+  if (i === 3) return (profile % 5) + 1;
+  if (i >= 4 && i <= 18) return ((profile + i) % 8) + 1;
   return ((profile * 37 + i * 11 + 0x21) % 255) + 1;
 }
 

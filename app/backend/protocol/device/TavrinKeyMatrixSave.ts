@@ -16,6 +16,8 @@ export interface KeyMatrixSaveInput {
   setAll: boolean;
   /** The device document's `profileindex`. */
   activeProfile: number;
+  /** Without `setAll`: the profiles to write, each with its macros, in place of the active one alone. */
+  profileIndexes?: readonly number[];
   library: MacroLibrary;
 }
 
@@ -36,11 +38,14 @@ export function profileSaveSteps(profiles: unknown, profileIndex: number, withMa
 
 /**
  * Every step of the Save: with `setAll` the profiles 0 to 9 in turn, each
- * whole before the next, and no macro report; otherwise the active profile
- * and then its macro and combination keys. A profile that the list lacks is
- * not written.
+ * whole before the next, and no macro report; otherwise each profile named
+ * (by default the active one), each followed by its macro and combination
+ * keys. A profile that the list lacks is not written.
  */
 export function keyMatrixSaveSteps(input: KeyMatrixSaveInput): TavrinStep[] {
-  if (!input.setAll) return profileSaveSteps(input.profiles, input.activeProfile, true, input.library);
+  if (!input.setAll) {
+    const indexes = input.profileIndexes ?? [input.activeProfile];
+    return indexes.flatMap((index) => profileSaveSteps(input.profiles, index, true, input.library));
+  }
   return m_DeviceProfile.flatMap((_code, index) => profileSaveSteps(input.profiles, index, false, input.library));
 }

@@ -6,7 +6,7 @@
 // sleep and direction (0x0B).
 import { clampByte, clampField, hexColour, isRecord, wholeNumber } from './ReportFields.js';
 import { TavrinWait } from '../../others/TavrinWait.js';
-import { blockWriteReport, buildReport, PAYLOAD_LENGTH, PAYLOAD_OFFSET, TavrinCommand } from './TavrinReport.js';
+import { ANSWER_PAYLOAD_OFFSET, blockWriteReport, buildReport, isFullAnswer, PAYLOAD_LENGTH, PAYLOAD_OFFSET, TavrinCommand } from './TavrinReport.js';
 import type { BlockEditStep, WriteStep } from './TavrinSteps.js';
 import { Matrix_LEDCode_Mirelo, profileCodeOf } from './TavrinTables.js';
 
@@ -130,6 +130,30 @@ export function editedBlockReport(step: BlockEditStep, answer: unknown): Uint8Ar
   if (!report) return undefined;
   step.edit(report.subarray(PAYLOAD_OFFSET, PAYLOAD_OFFSET + PAYLOAD_LENGTH));
   return report;
+}
+
+/** What a profile's settings block holds of its built-in effect, on the block's own scales. */
+export interface HeldEffect {
+  /** Profile index 0..9. */
+  Profile: number;
+  /** The effect id; an id outside 0 to 14 is no effect of the list. */
+  effect: number;
+  brightness: number;
+  /** 1 fastest, 5 slowest. */
+  speed: number;
+  /** The effect's colour choice: 0 to 7, or 8 for multicolour; absent for an id outside the list. */
+  colour?: number;
+}
+
+/** The built-in effect a block answer holds; undefined when the answer holds no block. */
+export function heldEffectOf(profileIndex: number, answer: unknown): HeldEffect | undefined {
+  if (!isFullAnswer(answer)) return undefined;
+  const payload = answer.slice(ANSWER_PAYLOAD_OFFSET, ANSWER_PAYLOAD_OFFSET + PAYLOAD_LENGTH);
+  if (payload.every((b) => b === 0)) return undefined;
+  const effect = payload[BlockByte.Effect];
+  const held: HeldEffect = { Profile: profileIndex, effect, brightness: payload[BlockByte.Brightness], speed: payload[BlockByte.Speed] };
+  if (effect < BUILTIN_EFFECT_NAMES.length) held.colour = payload[BlockByte.ColourChoice + effect];
+  return held;
 }
 
 /** `SetLEDEffectToDevice`'s block edit for a profile (index 0..9), or why the effect cannot be written. */

@@ -131,6 +131,19 @@ export function shownProfileIndex(param: unknown): number | undefined {
 }
 
 /**
+ * The profile indexes (0..9) a key-assignment Save names in `Profiles`, each
+ * once, in ascending order: every profile whose edits the keyboard was not
+ * given yet. Undefined when the Param names none or names something that is
+ * not a profile index, so that the shown profile alone is written.
+ */
+export function savedProfileIndexes(param: unknown): number[] | undefined {
+  const list = fieldOf(param, 'Profiles');
+  if (!Array.isArray(list) || list.length === 0) return undefined;
+  if (!list.every((index: unknown): index is number => Number.isInteger(index) && (index as number) >= 0 && (index as number) < SAVED_PROFILE_COUNT)) return undefined;
+  return [...new Set(list)].sort((a, b) => a - b);
+}
+
+/**
  * The built-in effect of a request: with a `KeyBoardManager`, the
  * `lightData` of its profile at the index; otherwise the Param's `Data`.
  */

@@ -40,7 +40,7 @@ import { askProfileReport, decodeInputReport, inputReportMessage, profileIndexOf
 import { keyMatrixReport } from './TavrinKeyMatrix.js';
 import { keyMatrixSaveSteps } from './TavrinKeyMatrixSave.js';
 import { macroKeySteps, saveMacroLibrary, type MacroLibrary } from './TavrinMacro.js';
-import { askBlockReport, editedBlockReport, gameModeStep, ledEffectStep, profileInfoStep, sleepAndDirStep, syncFlag } from './TavrinProfileBlock.js';
+import { askBlockReport, editedBlockReport, gameModeStep, heldEffectOf, ledEffectStep, profileInfoStep, sleepAndDirStep, syncFlag } from './TavrinProfileBlock.js';
 import { MIN_WRITTEN, REPORT_ID, REPORT_LENGTH, TavrinCommand, buildReport } from './TavrinReport.js';
 import { TavrinWait } from '../../others/TavrinWait.js';
 import {
@@ -49,6 +49,7 @@ import {
   fieldOf,
   layoutKeyCount,
   savedProfileFields,
+  savedProfileIndexes,
   shownProfileIndex,
   updateFilePath,
   type KeyMatrixParam,
@@ -73,6 +74,7 @@ import {
   type CombineKey,
 } from './TavrinTables.js';
 import { isRecord, messageOf } from '../../others/valueChecks.js';
+import { wholeNumber } from './ReportFields.js';
 
 /** A refused write is followed by one reset of the module's refusal this much later. */
 export const CLEAR_ERROR_DELAY_MS = 5000;
@@ -86,6 +88,9 @@ export const DEVICE_GONE = 'the keyboard has gone';
 /** The answer of an operation that threw. */
 export const OPERATION_ERROR = 'Error';
 export const PROFILE_UNDEFINED = 'profile undefined';
+/** The answers of a Save that the keyboard took but the store did not. */
+export const SEND_DEVICE_STORE_FAILED = 'SendDevice Store Fail';
+export const SET_LED_EFFECT_STORE_FAILED = 'SetLEDEffect Store Fail';
 
 export interface TavrinSeriesOptions extends DeviceOptions {
   /** The update folder of the per-user application folder by default. */
@@ -453,7 +458,8 @@ export class TavrinSeries extends keyborad {
    * for the lighting engine's sync request the sync flag is set and nothing
    * is sent. The document is stored with its new sync flag; its profiles
    * are stored by the next key-assignment Save. Effect data that cannot be
-   * used writes nothing and answers "SetLEDEffect Fail".
+   * used writes nothing and answers "SetLEDEffect Fail"; an effect written
+   * whose document the store did not take answers "SetLEDEffect Store Fail".
    */
   SetLEDEffect(record: DeviceRecord, param: unknown, callback?: SeriesCallback): void {
     this.queued(
@@ -468,7 +474,35 @@ export class TavrinSeries extends keyborad {
         const written = await this.writeLEDEffect(record, index, effectDataOf(param, index));
         const stored = await this.storeDocument(record);
         if (written === 'SetLEDEffectToDevice Fail') return this.failedOn('SetLEDEffect', `the effect of profile ${index} was not written`);
-        return stored ? 'SetLEDEffect Done' : 'SetLEDEffect Fail';
+        return stored ? 'SetLEDEffect Done' : this.failedOn('SetLEDEffect', 'the document was not stored', SET_LED_EFFECT_STORE_FAILED);
+      },
+      OPERATION_ERROR,
+      callback,
+    );
+  }
+
+  /**
+   * What the settings block of a profile (`Profile` 0..9, by default the
+   * active one) holds of its built-in effect, so that the window shows the
+   * effect the keyboard runs; "ReadLEDEffect Fail" when it cannot be read.
+   * Colour frames pause meanwhile, so that none comes between the ask and
+   * the read.
+   */
+  ReadLEDEffect(record: DeviceRecord, param: unknown, callback?: SeriesCallback): void {
+    this.queued(
+      record,
+      'ReadLEDEffect',
+      async () => {
+        const index = wholeNumber(profileOf(param)) ?? record.deviceData?.profileindex;
+        const code = profileCodeOf(index);
+        if (index === undefined || code === undefined || this.isDemo) return this.failedOn('ReadLEDEffect', `no profile ${String(index)} to read`);
+        record.bSetHWDevice = true;
+        try {
+          if (!(await this.sendReport(record, askBlockReport(code), TavrinWait.LEDEffectAsk))) return this.failedOn('ReadLEDEffect', 'the ask failed');
+          return heldEffectOf(index, await this.GetFeatureReport(record, TavrinWait.Read)) ?? this.failedOn('ReadLEDEffect', 'no block was read');
+        } finally {
+          record.bSetHWDevice = false;
+        }
       },
       OPERATION_ERROR,
       callback,
@@ -565,14 +599,16 @@ export class TavrinSeries extends keyborad {
 
   /**
    * The key-assignment Save: the document takes the profiles the request
-   * carries, then the profile the window shows as current (the active one
-   * when the request names none; with `SetAll`, all ten without macros) is
-   * written: its settings block with the Win-key lock and the arrow-key
-   * switch, its key matrix and its macro keys. The macros come
-   * from the request's `MacroManager` or else the stored macro library.
-   * Colour frames pause meanwhile. Answers "SendDevice Done" once the
-   * document is stored, "SendDevice Fail" when a write or the store failed
-   * or the request's profiles are not ten complete profiles of the layout
+   * carries, then each profile of the request's `Profiles` (by default the
+   * one the window shows as current, or the active one when the request
+   * names none; with `SetAll`, all ten without macros) is written: its
+   * settings block with the Win-key lock and the arrow-key switch, its key
+   * matrix and its macro keys. The macros come from the request's
+   * `MacroManager` or else the stored macro library. Colour frames pause
+   * meanwhile. Answers "SendDevice Done" once the document is stored,
+   * "SendDevice Store Fail" when everything was written but the store did
+   * not take the document, "SendDevice Fail" when a write failed or the
+   * request's profiles are not ten complete profiles of the layout
    * (the document is then left as it was), "profile undefined" when there is
    * nothing to write.
    */
@@ -592,15 +628,16 @@ export class TavrinSeries extends keyborad {
     if (!profiles) return PROFILE_UNDEFINED;
 
     this.m_MacroConfig = saveMacroLibrary(fieldOf(param, 'MacroManager'), await this.storeFacade.getMacro());
-    const profileIndex = shownProfileIndex(param) ?? document.profileindex;
+    const profileIndexes = savedProfileIndexes(param) ?? [shownProfileIndex(param) ?? document.profileindex];
     // The document is stored while the last report's wait runs, once the keyboard has every report.
     let storing: Promise<boolean> | undefined;
-    const failures = await this.writeKeyMatrices(record, fieldOf(param, 'SetAll') === true, profileIndex, () => (storing = this.storeDocument(record)));
-    // The profile to write is not in the list.
-    if (failures === undefined) return this.failedOn('SetKeyMatrix', `no profile ${profileIndex} to write`, PROFILE_UNDEFINED);
+    const failures = await this.writeKeyMatrices(record, fieldOf(param, 'SetAll') === true, profileIndexes, () => (storing = this.storeDocument(record)));
+    // A profile to write is not in the list.
+    if (failures === undefined) return this.failedOn('SetKeyMatrix', `no profile ${profileIndexes.join(', ')} to write`, PROFILE_UNDEFINED);
     const stored = await (storing ?? this.storeDocument(record));
     if (failures > 0) return this.failedOn('SetKeyMatrix', `${failures} writes failed`, 'SendDevice Fail');
-    return stored ? 'SendDevice Done' : 'SendDevice Fail';
+    // The keyboard holds the Save; the store's own alert tells the user what it could not keep.
+    return stored ? 'SendDevice Done' : this.failedOn('SetKeyMatrix', 'the document was not stored', SEND_DEVICE_STORE_FAILED);
   }
 
   /**
@@ -613,19 +650,19 @@ export class TavrinSeries extends keyborad {
 
   /**
    * The number of failed writes, or undefined when the document holds no
-   * profile to write. Without `SetAll` the profile of `profileIndex` is
+   * profile to write. Without `SetAll` the profiles of `profileIndexes` are
    * written, by default the document's active one.
    */
   private async writeKeyMatrices(
     record: DeviceRecord,
     setAll: boolean,
-    profileIndex = record.deviceData?.profileindex,
+    profileIndexes?: readonly number[],
     whileLastWait?: () => unknown,
   ): Promise<number | undefined> {
     const document = record.deviceData;
     const profiles = documentProfiles(document);
-    if (!document || !profiles || profileIndex === undefined) return undefined;
-    const steps = keyMatrixSaveSteps({ profiles, setAll, activeProfile: profileIndex, library: this.m_MacroConfig });
+    if (!document || !profiles) return undefined;
+    const steps = keyMatrixSaveSteps({ profiles, setAll, activeProfile: document.profileindex, profileIndexes, library: this.m_MacroConfig });
     return steps.length === 0 ? undefined : this.runBusy(record, steps, whileLastWait);
   }
 

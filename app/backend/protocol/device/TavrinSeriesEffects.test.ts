@@ -260,3 +260,24 @@ describe('writers that no request reaches', () => {
     expect(rig.sim.keyboard.sleepAndDirection(5)).toMatchObject({ direction: 1, rollover: 0, winLock: 1 });
   });
 });
+
+describe('reading the built-in effect a profile holds', () => {
+  const read = (param: unknown) => answerOf((cb) => rig.keyboard.ReadLEDEffect(rig.record, param, cb));
+
+  test('answers what the block holds, also after a Save wrote another profile', async () => {
+    expect(await setLEDEffect(builtinSave(effect({ translate: 'Respire', speed: 2, brightness: 3, colour: 5 }), 4))).toBe('SetLEDEffect Done');
+    expect(await read({ Profile: 4 })).toEqual({ Profile: 4, effect: 7, brightness: 3, speed: 4, colour: 5 });
+    expect(await read({ Profile: 0 })).toEqual({ Profile: 0, effect: seedByte(0, 1), brightness: seedByte(0, 2), speed: seedByte(0, 3), colour: seedByte(0, 4 + seedByte(0, 1)) });
+    // An ask and a read per request, and nothing written.
+    expect(traffic(rig.sim).slice(-4)).toEqual([['write', 0x82, 5], ['read'], ['write', 0x82, 1], ['read']]);
+  });
+
+  test.each([
+    ['a profile that is none', { Profile: 10 }, undefined],
+    ['an ask the keyboard refuses', { Profile: 1 }, 'failWrites'],
+  ] as const)('%s answers the failure', async (_what, param, fault) => {
+    if (fault) rig.sim.fault(fault, 1);
+    expect(await read(param)).toBe('ReadLEDEffect Fail');
+    expect(rig.record.bSetHWDevice).toBe(false);
+  });
+});

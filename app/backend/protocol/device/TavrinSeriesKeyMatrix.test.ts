@@ -14,6 +14,11 @@ import { TAVRIN_SN } from '../../../../test/fixtures/ProtocolTestRig.js';
 import { answerOf, gaps, keyboardRig, storedTavrin, traffic, useFakeTime, type KeyboardRig } from '../../../../test/fixtures/keyboardSeries.js';
 import { KeyAssigntoData, KeyMatrixSortOut } from './TavrinKeyMatrix.js';
 import { OPERATION_ERROR } from './TavrinSeries.js';
+import { Matrix_key, Matrix_LEDCode_Mirelo } from './TavrinTables.js';
+
+/** N on the key of S. */
+const S = Matrix_key.indexOf('s');
+const onS = (profile: number) => ({ profile, key: S, record: keyRecord('K171') });
 
 let rig: KeyboardRig;
 
@@ -234,7 +239,39 @@ describe('a malformed Save', () => {
   });
 });
 
+describe('saving the profiles the window names', () => {
+  const macroOnQ = (profile: number) => ({ profile, key: 15, record: keyRecord('KCombination', { value: 'Ctrl+A' }) });
+
+  test('each profile of `Profiles` is written in turn with its macro keys, and no other', async () => {
+    const KeyBoardArray = profilesWith([onS(2), macroOnQ(2), onS(5)]);
+    const answer = await save({ KeyBoardManager: { KeyBoardArray, currentChooseKeyBoard: 0 }, SetAll: false, Profiles: [5, 2, 5] });
+    expect(answer).toBe('SendDevice Done');
+    expect(traffic(rig.sim)).toEqual([
+      ...[3, 6].flatMap((code) => [['write', 0x82, code], ['read'], ['write', 0x02, code], ['write', 0x03, code], ...(code === 3 ? [['write', 0x05, code]] : [])]),
+    ]);
+    expect(rig.sim.keyboard.macros().map((m) => m.profile)).toEqual([2]);
+  });
+
+  test.each([
+    ['a profile index out of range', [10]],
+    ['a fraction', [1.5]],
+    ['a text', ['2']],
+    ['an empty list', []],
+  ])('%s writes the profile shown', async (_what, Profiles) => {
+    const answer = await save({ KeyBoardManager: { KeyBoardArray: profilesWith([onS(4)]), currentChooseKeyBoard: 4 }, Profiles });
+    expect(answer).toBe('SendDevice Done');
+    expect(rig.sim.trace().filter((e) => e.bytes[1] === 0x03).map((e) => e.bytes[2])).toEqual([5]);
+  });
+});
+
 describe('failures', () => {
+  test('a store that does not take the document after every write went out answers so, apart from a failed write', async () => {
+    vi.spyOn(rig.keyboard, 'setProfileToDevice').mockImplementation((_record, _param, callback) => callback('EACCES'));
+    const answer = await save({ KeyBoardManager: { KeyBoardArray: profilesWith([onS(0)]), currentChooseKeyBoard: 0 } });
+    expect(answer).toBe('SendDevice Store Fail');
+    expect(rig.sim.keyboard.keyMatrix(0).normal[Matrix_LEDCode_Mirelo.indexOf('s')]).toBe(0x11);
+  });
+
   test('a failed write does not stop the Save; it answers the failure once everything ran and was stored', async () => {
     rig.sim.fault('failWrites', 1);
     const manager = sampleKeyBoardManagerRecord();

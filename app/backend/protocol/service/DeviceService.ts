@@ -60,6 +60,7 @@ export const DeviceRequestOperations: ReadonlySet<string> = new Set([
   'SetProfile',
   'SetKeyMatrix',
   'SetLEDEffect',
+  'ReadLEDEffect',
   'SetSyncProgram',
   'ReadProfileDB',
   'updateDeviceDB',

@@ -9,17 +9,19 @@ function setup() {
   const page = new MemoryWindowPage();
   const stored: string[] = [];
   const messages: string[] = [];
+  const deleted: number[][] = [];
   const library = new MacroManager({ page, onStore: () => stored.push('MacroManager') });
   const profiles = new KeyBoardManager(61, undefined, page);
   const host = {
     MacroManager: library,
     KeyBoardManager: profiles,
     setDBDataToServer: (source: string) => stored.push(source),
+    macrosDeleted: (codes: number[]) => deleted.push(codes),
     t: (id: string) => ({ MACRO: 'Macro', MACROTYPE: 'Type' })[id] ?? id,
     showMessage: (id: string) => messages.push(id),
   };
   const editing = new MacroEditing(host);
-  return { library, profiles, stored, messages, editing };
+  return { library, profiles, stored, messages, deleted, editing };
 }
 
 /** Assigns a macro to key `key` of every profile and layer 0. */
@@ -73,7 +75,7 @@ describe('renaming a macro', () => {
 
 describe('deleting', () => {
   test("a category's macros lose their keys in all ten profiles, and the editor follows the new current macro", () => {
-    const { library, profiles, editing } = setup();
+    const { library, profiles, deleted, editing } = setup();
     library.createMacroClass('Keep');
     editing.createMacro();
     const kept = library.getClass()!.getTarget()!;
@@ -94,6 +96,8 @@ describe('deleting', () => {
       expect([keys[1].macroCode, keys[2].value]).toEqual([0, '']);
     }
     expect(library.macroClassItem.map((c) => c.className)).toEqual(['Keep']);
+    // The keyboard follows, after the library is stored.
+    expect(deleted).toEqual([[gone1.IndexCode, gone2.IndexCode]]);
     // A later recording lands in a macro of the library.
     expect(library.tempMacroContent).toBe(kept);
   });

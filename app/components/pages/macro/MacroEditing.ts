@@ -10,6 +10,8 @@ export interface MacroEditingHost {
   readonly MacroManager: MacroManager;
   readonly KeyBoardManager: Pick<KeyBoardManager, 'clearRecordMacroData' | 'ChangeAllLookingforMacroName'>;
   setDBDataToServer(source: string): void;
+  /** Macros of these ids were deleted: the keyboard's keys that ran them follow. */
+  macrosDeleted(codes: number[]): void;
   /** A localised text. */
   t(id: string): string;
   /** The window's message box, by text id. */
@@ -98,6 +100,7 @@ export class MacroEditing {
     category.deleteMacro();
     this.followCurrentMacro();
     this.store();
+    this.host.macrosDeleted([macro.IndexCode]);
   }
 
   createCategory(): void {
@@ -114,10 +117,12 @@ export class MacroEditing {
     const library = this.library;
     const category = library.getClass();
     if (!category) return;
-    for (const macro of category.MacroFiletItem) this.host.KeyBoardManager.clearRecordMacroData(macro.IndexCode);
+    const codes = category.MacroFiletItem.map((macro) => macro.IndexCode);
+    for (const code of codes) this.host.KeyBoardManager.clearRecordMacroData(code);
     library.deleteMacroClass();
     this.followCurrentMacro();
     this.store();
+    this.host.macrosDeleted(codes);
   }
 
   /** The macro name box's text, applied on blur and on Enter. A name the filter empties keeps the old one. */
