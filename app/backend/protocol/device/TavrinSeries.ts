@@ -2,16 +2,17 @@
 // Tavrin-series keyboard into feature reports and decodes its input reports.
 // This file holds the class: its report transport (writes and reads with
 // their waits, the refused-write recovery, the per-keyboard operation queue),
-// the profile switch, the colour frames and the store requests. The other
-// operations have a file each beside it, which the operations of the same
-// names here call: the settings block (TavrinSeriesEffects), the key
-// matrix and macros (TavrinSeriesKeyMatrix), the input reports
-// (TavrinSeriesInput) and the firmware version record (TavrinSeriesFirmware).
-// What each operation sends is built by the pure encoders beside them
-// (TavrinProfileBlock, TavrinKeyMatrixSave, TavrinMacro, TavrinColourFrame,
-// TavrinInputReport, TavrinSyncProgram, FWVersionRecord); the operations
-// only run those reports with their waits, keep the device document and
-// answer.
+// the operations on the keyboard as a whole (the profile switch, the input
+// reports' switch, the effect refresh, the close), the colour frames and the
+// store requests. The other operations have a file each beside it, which the
+// operations of the same names here call: the settings block
+// (TavrinSeriesEffects), the key matrix and macros (TavrinSeriesKeyMatrix),
+// the input reports (TavrinSeriesInput) and the firmware version record
+// (TavrinSeriesFirmware). What each operation sends is built by the pure
+// encoders beside them (TavrinProfileBlock, TavrinKeyMatrixSave, TavrinMacro,
+// TavrinColourFrame, TavrinInputReport, TavrinSyncProgram, FWVersionRecord);
+// the operations only run those reports with their waits, keep the device
+// document and answer.
 //
 // Operations that write settings run through `exclusive`, so that operations
 // on one keyboard never interleave their reports; colour frames are not
@@ -67,7 +68,6 @@ export const CLEAR_ERROR_DELAY_MS = 5000;
 
 /** What a write or read for a device that has left gives; nothing reaches the module. */
 export const DEVICE_GONE = 'the keyboard has gone';
-
 
 export interface TavrinSeriesOptions extends DeviceOptions {
   /** The update folder of the per-user application folder by default. */
