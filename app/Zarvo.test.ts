@@ -236,12 +236,14 @@ describe('completed loads of the start page', () => {
     ['no settings document', [], true],
     ['a text where the pair should be', [{ autoStart: 'true' }], true],
   ])('--hide with %s: hidden, and quits: %s', async (_name, settings, quits) => {
-    const { main, protocol, shell } = setup(['--hide']);
+    const { main, protocol, shell, zarvo } = setup(['--hide']);
     protocol.settings = settings;
+    const settingsRead = vi.spyOn(zarvo, 'ReadONYRConfigDB');
     main.finishLoad();
     expect(main.visible).toBe(false);
-    await vi.waitFor(() => expect(shell.quitCalls > 0).toBe(quits), { timeout: 15_000 });
-    await new Promise((r) => setTimeout(r, 5));
+    // The choice is taken as soon as the settings have been read.
+    await vi.waitFor(() => expect(settingsRead).toHaveBeenCalledOnce());
+    await settingsRead.mock.results[0].value;
     expect(shell.quitCalls > 0).toBe(quits);
     expect(main.visible).toBe(false);
   });

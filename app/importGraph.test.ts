@@ -18,7 +18,7 @@
 //
 // Besides, nothing the window loads may import a Node module. Tests
 // (*.test.ts) and test support (testing/ folders, test/, bench/) may import
-// what they need and are not checked.
+// what they need and are not checked; no program file imports them.
 import { builtinModules } from 'node:module';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -40,6 +40,7 @@ function layerOf(file: string): Layer {
 
 /** Why an import from `from` to `to` is against the direction, or undefined when it is allowed. */
 function againstDirection(from: string, to: string): string | undefined {
+  if (isTestSupport(to)) return 'the program loads no test support';
   const source = layerOf(from);
   const target = layerOf(to);
   switch (source) {
@@ -147,6 +148,8 @@ describe('the import graph', () => {
     ['app/components/main.ts', 'platform/hid/index.ts', 'the window reaches the shell only through its page side'],
     ['app/backend/protocol/device/Device.ts', 'app/AppProtocol.ts', 'app/backend imports no lifecycle file above it'],
     ['app/Zarvo.ts', 'app/components/app.component.ts', 'the background imports nothing of the window'],
+    ['app/backend/protocol/device/TavrinSeries.ts', 'app/backend/protocol/service/testing/SpecServiceStandIn.ts', 'the program loads no test support'],
+    ['platform/watcher/index.ts', 'platform/watcher/testing/FakeSyncProgram.ts', 'the program loads no test support'],
     ['app/services/backgroundBridge.ts', 'platform/shell/page/bridge.ts', 'allowed'],
     ['app/components/pages/DeviceSession.ts', 'app/backend/dbapi/storeTypes.ts', 'allowed'],
     ['app/main.ts', 'platform/shell/index.ts', 'allowed'],

@@ -23,78 +23,20 @@ import { TavrinSeries } from '../app/backend/protocol/device/TavrinSeries.js';
 import { HID } from '../app/backend/protocol/nodeDriver/HID.js';
 import { SYNCPROGRAM } from '../app/backend/protocol/nodeDriver/SYNCPROGRAM.js';
 import { DeviceService, type SeriesFactory } from '../app/backend/protocol/service/DeviceService.js';
-import type { ModeParameter } from '../app/backend/others/LayerRecord.js';
+import { LAYER_TYPE_NAMES, type ModeParameter } from '../app/backend/others/LayerRecord.js';
 import { SpecService } from '../app/backend/protocol/service/SpecService.js';
 import { CustomKeyEffects } from '../app/backend/protocol/service/Spectrum/CustomKeyEffects.js';
 import { QLLayouts } from '../app/backend/protocol/service/Spectrum/QLLayouts.js';
 import { SpecEffects } from '../app/backend/protocol/service/Spectrum/SpecEffects.js';
+import { layerRecord } from '../app/components/lighting/testing/layerRecords.js';
 
 const REPORT_ID = 0x07;
 const FRAME_COMMAND = 0x07;
 const SAMPLE_MS = 40;
 
-/** The numeric parameters of a layer record, in record order: translate, field, min, max, base. */
-const NUMBERS: [string, string, number, number, number][] = [
-  ['OPACITY', 'opacity', 0, 100, 50],
-  ['SPEED', 'speed', 1, 10, 1],
-  ['BANDWIDTH', 'bandwidth', 50, 500, 50],
-  ['ANGLE', 'angle', 0, 360, 0],
-  ['NUMBER', 'number', 0, 10, 0],
-  ['FIRE', 'fire', 0, 10, 0],
-  ['GAP', 'gap', 0, 500, 0],
-  ['SPEED', 'speed', 0, 360, 0],
-  ['RADIUS', 'radius', 0, 300, 0],
-  ['AMPLITUDE', 'amplitude', 200, 8000, 200],
-];
-const BOOLS = ['bump', 'separate', 'direction', 'fade', 'bidirectional', 'gradient', 'fixed'];
-const RAINBOW = ['#ff0000', '#ff8000', '#80ff00', '#00ff00', '#00ffff', '#0000ff', '#8000ff', '#ff00ff', '#ff0080'];
-
-/** A new layer of a type with the lighting page's defaults for it. */
-function newLayer(name: string, sortPosition: number, values: Record<string, number>): ModeParameter {
-  const single = name === 'Fire' || name === 'AudioCap';
-  const seen = new Set<string>();
-  return {
-    frame_selection_range: new Array<boolean>(61).fill(true),
-    coordinateX: 0,
-    coordinateY: 0,
-    red: 0,
-    green: 0,
-    blue: 0,
-    saturation: 0,
-    value: 0,
-    canEffectCenter: name === 'ConicBand' || name === 'Spiral',
-    color_quantity: single ? 1 : 9,
-    check: true,
-    colors: single ? ['#ff0000'] : [...RAINBOW, ...new Array<string>(11).fill('#ffffff')],
-    ParameterNumberList: NUMBERS.map(([translate, field, minValue, maxValue, base]) => {
-      const first = !seen.has(field);
-      seen.add(field);
-      return { visible: false, translate, maxValue, minValue, setValue: first && field in values ? values[field] : base, field };
-    }),
-    ParameterBoolList: BOOLS.map((field) => ({ visible: false, translate: field.toUpperCase(), setValue: false, field })),
-    sortPosition,
-    iconpath: [`./image/ColorSet/Off/${name}.png`, `./image/ColorSet/On/${name}.png`],
-    name,
-  };
-}
-
-const TYPES: [string, Record<string, number>][] = [
-  ['Wave', { speed: 5, bandwidth: 200 }],
-  ['ConicBand', { speed: 5, bandwidth: 100 }],
-  ['Spiral', { speed: 5 }],
-  ['Cycle', { speed: 2 }],
-  ['LinearWave', { speed: 10 }],
-  ['Ripple', { speed: 10 }],
-  ['Breathing', { speed: 2, bandwidth: 500 }],
-  ['Rain', { speed: 8, number: 5 }],
-  ['Fire', { fire: 1 }],
-  ['Trigger', {}],
-  ['AudioCap', {}],
-];
-
 /** The default layer list (one Wave), or one layer of each of the eleven types. */
 export function benchLayers(which: 'default' | 'eleven'): ModeParameter[] {
-  return which === 'default' ? [newLayer('Wave', 0, TYPES[0][1])] : TYPES.map(([name, values], i) => newLayer(name, i, values));
+  return which === 'default' ? [layerRecord('Wave')] : LAYER_TYPE_NAMES.map((name) => layerRecord(name));
 }
 
 interface LiveFigures {

@@ -4,7 +4,7 @@
 // measured by their start. Prints figures; never fails.
 import { performance } from 'node:perf_hooks';
 import { M_Light_CS } from '../app/components/preview/M_Light_CS.js';
-import { previewForLayout } from '../app/components/preview/previewHarness.js';
+import { previewForLayout } from '../app/components/preview/testing/previewHarness.js';
 import { SeededRandom } from '../app/backend/others/RandomSource.js';
 import type { KeyBoardStyleEntry } from '../app/components/profiles/KeyBoardStyleEntry.js';
 import { QZ68MStyle } from '../app/components/profiles/KeyBoardStyleQZ68M.js';

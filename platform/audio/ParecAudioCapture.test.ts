@@ -1,9 +1,10 @@
 import { describe, expect, test, vi } from 'vitest';
 import { AUDIO_COLUMNS, AUDIO_ROWS, openAudioCapture, type AudioPicture } from './AudioCapture.js';
 import { NullAudioCapture } from './NullAudioCapture.js';
+import { spawnCaptureProcess } from './CaptureProcess.js';
 import { CAPTURE_SAMPLE_RATE, ParecAudioCapture } from './ParecAudioCapture.js';
 import { FFT_SIZE } from './SpectrumPicture.js';
-import { SyntheticAudioSource } from './SyntheticAudioSource.js';
+import { SyntheticAudioSource } from './testing/SyntheticAudioSource.js';
 
 const BIN_HZ = CAPTURE_SAMPLE_RATE / FFT_SIZE;
 
@@ -130,11 +131,12 @@ describe('ParecAudioCapture', () => {
 
   test('a missing parec is logged once, not looked for again, and paints nothing', async () => {
     const log = vi.fn();
-    const cap = new ParecAudioCapture({ log, command: '/nonexistent/tavrin-test/parec' });
+    const spawn = vi.fn(spawnCaptureProcess);
+    const cap = new ParecAudioCapture({ log, command: '/nonexistent/tavrin-test/parec', spawn });
     cap.CapStart(0);
     await vi.waitFor(() => expect(log).toHaveBeenCalled(), { timeout: 15_000 });
     cap.CapStart(0);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(spawn).toHaveBeenCalledOnce();
     expect(log.mock.calls).toEqual([['AudioCapture', 'CapStart', '/nonexistent/tavrin-test/parec not found']]);
     expect(cap.capturing).toBe(false);
     expect(heights(cap.GetGdColor()).every((v) => v === 0)).toBe(true);

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { ChannelServer, type ChannelServerOptions } from './ChannelServer.js';
 
 const cleanups: Array<() => Promise<void> | void> = [];
@@ -100,23 +100,44 @@ describe('the channel server against targets its URL parser rejects', () => {
 });
 
 describe('connections from strangers', () => {
-  test('a connection that sends nothing is closed after its lifetime', async () => {
+  // The strangers' lifetime runs on fake time; the sockets stay real.
+  const useFakeLifetime = () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    cleanups.push(() => {
+      vi.useRealTimers();
+    });
+  };
+  /** Lets the sockets' I/O run until `check` holds, without moving the fake clock. */
+  const settled = async (check: () => boolean) => {
+    while (!check()) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  test('a connection that sends nothing is closed after its lifetime, not before', async () => {
+    useFakeLifetime();
     const { port } = await startServer({ untrustedLifetimeMs: 200 });
-    const started = Date.now();
-    expect(await exchange(port, '', 3000)).toBe('');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(150);
+    const closed = exchange(port, '', 3000);
+    // Pending: the exchange's own guard and, once the server took the connection, its lifetime.
+    await settled(() => vi.getTimerCount() === 2);
+    vi.advanceTimersByTime(199);
+    expect(vi.getTimerCount()).toBe(2);
+    vi.advanceTimersByTime(1);
+    expect(await closed).toBe('');
   });
 
   test('a connection that showed the token outlives the strangers’ lifetime', async () => {
+    useFakeLifetime();
     const { server, port } = await startServer({ untrustedLifetimeMs: 200 });
     const socket = net.connect(port, '127.0.0.1');
     const answers: string[] = [];
+    const answered = () => answers.join('').split('HTTP/1.1 200 OK').length - 1;
     socket.on('data', (chunk) => answers.push(chunk.toString('latin1')));
     socket.write(request(port, `/${server.token}/index.html`).replace('Connection: close\r\n', ''));
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await settled(() => answered() === 1);
+    // The token ended the connection's lifetime.
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(600);
     socket.write(request(port, `/${server.token}/index.html`).replace('Connection: close\r\n', ''));
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(answers.join('').split('HTTP/1.1 200 OK').length - 1).toBe(2);
+    await settled(() => answered() === 2);
     socket.destroy();
   });
 

@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { AppWindow } from './AppWindow.js';
 import type { BackgroundMessage } from './channelMessages.js';
@@ -57,9 +57,8 @@ function page(shell: LoopbackShell, windowId: number): { socket: WebSocket; fram
   return { socket, frames, closed };
 }
 
-async function until(probe: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !probe(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(probe()).toBe(true);
+function until(probe: () => boolean): Promise<void> {
+  return vi.waitFor(() => expect(probe()).toBe(true), { timeout: 15_000, interval: 10 });
 }
 
 describe('the loopback shell', () => {
@@ -145,8 +144,14 @@ describe('the loopback shell', () => {
     window.dispatchPageEvent('icpEvent', '"while loading again"');
     const { frames } = page(shell, window.id);
     await until(() => frames.length >= 2);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(frames).toEqual([{ t: 'ready' }, { t: 'event', name: 'icpEvent', detail: '"while loading again"' }]);
+    // Frames keep their order: once a later event is in, nothing held before it can still come.
+    window.dispatchPageEvent('icpEvent', '"after the load"');
+    await until(() => frames.length >= 3);
+    expect(frames).toEqual([
+      { t: 'ready' },
+      { t: 'event', name: 'icpEvent', detail: '"while loading again"' },
+      { t: 'event', name: 'icpEvent', detail: '"after the load"' },
+    ]);
   });
 
   test('a snapshot is a copy taken when published', async () => {

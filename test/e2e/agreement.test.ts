@@ -21,9 +21,10 @@ import { ControlClient } from '../../platform/hid/simulated/ControlClient.js';
 import { FACTORY_NORMAL_LAYER } from '../../platform/hid/simulated/keyboardTables.js';
 import { launchBrowser } from './harness/browser.js';
 import { type Program, programLog, startProgram, stopProgram } from './harness/program.js';
+import { removeFolder } from './harness/removeFolder.js';
+import { screenshot } from './harness/screenshot.js';
 import { storedDocuments } from './harness/storedDocuments.js';
 
-const artifacts = path.resolve('test/e2e/artifacts');
 const tavrinSN = '0x00AB0x000A';
 /** Key codes of the keyboard's matrix. */
 const HID = { B: 0x05, C: 0x06, D: 0x07 };
@@ -100,13 +101,6 @@ async function save(page: Page): Promise<void> {
   await page.locator('#SaveBtn').click();
   await page.locator('#LoadingOverlay').waitFor({ state: 'attached', timeout: 5_000 }).catch(() => undefined);
   await page.locator('#LoadingOverlay').waitFor({ state: 'detached', timeout: 60_000 });
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.mouse.move(1270, 790);
-  await page.waitForTimeout(250);
-  fs.mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: path.join(artifacts, name) });
 }
 
 const messageText = (page: Page) => page.locator('#MessageBox p').textContent();
@@ -303,7 +297,7 @@ describe("the Tavrin's stored lighting layers with one damaged record", () => {
   afterAll(async () => {
     await browser?.close();
     await stopProgram(program);
-    if (folder) fs.rmSync(folder, { recursive: true, force: true });
+    if (folder) await removeFolder(folder);
   });
 
   const storedLayers = () => (storedDocuments(program.home, 'APModeEffectDB')[0]?.AllData as { Db_data: unknown[] }[] | undefined)?.[0]?.Db_data;

@@ -2,17 +2,11 @@
 // border, a scaled canvas, frames with borders and cells placed by margins,
 // where a position read from the wrong box, unscaled or unscrolled, would
 // select the wrong keys or move a frame the wrong distance.
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { MouseBoxSelection } from '../../app/components/sync_AppModePage/MouseBoxSelection.js';
 import type { MouseMoveObjectManager } from '../../app/components/sync_AppModePage/MouseMoveObjectManager.js';
-import { launchBrowser } from './harness/browser.js';
-import { serveFolder, type StaticServer } from './harness/staticServer.js';
+import { startFixturePage, type FixturePage } from './harness/fixturePage.js';
 
 interface ArrangementTest {
   band: MouseBoxSelection;
@@ -26,38 +20,19 @@ interface ArrangementTest {
 }
 declare const arrangementTest: ArrangementTest;
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-let browser: Browser;
-let server: StaticServer;
-let folder: string;
+let fixture: FixturePage;
 let page: Page;
 
 beforeAll(async () => {
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-arrangement-geometry-'));
-  await build({
-    entryPoints: [path.join(here, 'harness', 'arrangementFixturePage.ts')],
-    bundle: true,
-    format: 'esm',
-    target: 'es2022',
-    outfile: path.join(folder, 'page.js'),
-    logLevel: 'silent',
-  });
-  fs.writeFileSync(path.join(folder, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><script type="module" src="page.js"></script></head><body></body></html>');
-  server = await serveFolder(folder);
-  browser = await launchBrowser();
+  fixture = await startFixturePage('arrangementFixturePage.ts');
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (folder) fs.rmSync(folder, { recursive: true, force: true });
+  await fixture?.close();
 });
 
 beforeEach(async () => {
-  await page?.close();
-  page = await browser.newPage({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 });
-  await page.goto(server.url);
-  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  page = await fixture.open();
 });
 
 // The area's content origin is at window (260, 84). At scale s and scroll

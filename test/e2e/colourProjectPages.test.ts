@@ -10,8 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser } from './harness/browser.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
-
-const artifacts = path.resolve('test/e2e/artifacts');
+import { screenshot } from './harness/screenshot.js';
 
 interface Window {
   page: Page;
@@ -71,12 +70,6 @@ function storedProjects(program: Program): { matrix_ColorMode: { color: string; 
   return document?.AllData?.find((entry: { devicename: string }) => entry.devicename === 'Tavrin')?.Db_data;
 }
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.evaluate(() => [...document.images].filter((img) => img.checkVisibility()).every((img) => img.complete && img.naturalWidth > 0))).toBe(true);
-  fs.mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: path.join(artifacts, name) });
-}
-
 const BLUE = 'rgb(0, 0, 255)';
 const BLACK = 'rgb(0, 0, 0)';
 const WHITE = 'rgb(255, 255, 255)';
@@ -116,16 +109,14 @@ describe.each([
 
     // A band over keys 1 to 3 of the top row.
     await drag(page, await centre(page, cells, 1), await centre(page, cells, 3));
-    const released = Date.now();
     expect((await cellColours(page, cells)).slice(0, 5)).toEqual([BLACK, BLUE, BLUE, BLUE, BLACK]);
 
-    // The picker's colour is stored at once; the band's keys about a second after the release.
+    // The picker's colour and, once the release's delayed store has run, the band's keys reach the store
+    // (the page's unit tests count that delay on fake time).
     const keysOf = (mask: boolean[] | undefined) => (mask ?? []).flatMap((on, key) => (on ? [key] : []));
     const storedKeys = () => keysOf(storedProjects(program)?.[0]?.matrix_ColorMode?.[0]?.frame_selection_range);
-    expect(storedProjects(program)?.[0]?.matrix_ColorMode?.[0]).toMatchObject({ color: '#0000ff' });
-    expect(storedKeys()).toEqual([]);
+    await expect.poll(() => storedProjects(program)?.[0]?.matrix_ColorMode?.[0]?.color, { timeout: 5_000 }).toBe('#0000ff');
     await expect.poll(storedKeys, { timeout: 5_000 }).toEqual([1, 2, 3]);
-    expect(Date.now() - released).toBeGreaterThanOrEqual(900);
 
     // Choosing the project previews it: the engine's frames, mirrored to the window, light those keys blue.
     await page.locator('#CustomProjectList .ListRow').first().click();

@@ -13,8 +13,8 @@ import { ControlClient } from '../../platform/hid/simulated/ControlClient.js';
 import { matrixPosition } from '../../platform/hid/simulated/keyboardTables.js';
 import { launchBrowser } from './harness/browser.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
+import { screenshot } from './harness/screenshot.js';
 
-const artifacts = path.resolve('test/e2e/artifacts');
 const tavrinSN = '0x00AB0x000A';
 /** The Tavrin's keys in the keyboard's names, in key order. */
 const TavrinLayout = QLLayouts.Tavrin_EN;
@@ -66,18 +66,6 @@ async function choosePage(page: Page, name: PageName): Promise<void> {
   await page.locator('#SelecListUI').click();
   await page.locator(`.PageMenuItem[data-page="${name}"]`).click();
   await expect.poll(() => page.locator('#SelecListUI .PageMenuName').textContent()).toBe(i18n_Localization[name].EN);
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => [...document.images].filter((i) => i.checkVisibility()).every((i) => i.complete && i.naturalWidth > 0)), {
-      timeout: 10_000,
-    })
-    .toBe(true);
-  await page.mouse.move(1270, 790);
-  await page.waitForTimeout(300);
-  fs.mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: path.join(artifacts, name) });
 }
 
 describe('the device pages of the Tavrin', () => {
@@ -187,10 +175,9 @@ describe('the device pages of the Tavrin', () => {
     const seen = mirrors().length;
     await expect.poll(() => mirrors().length - seen, { timeout: 10_000 }).toBeGreaterThan(2);
     const first = await cellColours();
-    await page.waitForTimeout(400);
-    const later = await cellColours();
     expect(first).toHaveLength(61);
-    expect(later).not.toEqual(first);
+    await expect.poll(cellColours, { timeout: 5_000 }).not.toEqual(first);
+    const later = await cellColours();
     expect(new Set(later).size).toBeGreaterThan(1);
     // The keyboard's last frame is one of the frames the page was sent.
     const frame = (await keyboard.state()).lastFrame!;
@@ -271,9 +258,11 @@ describe('the device pages of the Tavrin', () => {
     await page.locator('.Swatch[data-colour="3"]').click();
     const cellColours = () =>
       page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#Built_ineffectsUI .Built_inBlock')].map((cell) => getComputedStyle(cell).backgroundColor));
-    await page.waitForTimeout(300);
+    // Two changes in a row: the preview of the chosen effect runs, not only the switch to it.
     const first = await cellColours();
     await expect.poll(cellColours, { timeout: 5_000 }).not.toEqual(first);
+    const second = await cellColours();
+    await expect.poll(cellColours, { timeout: 5_000 }).not.toEqual(second);
     // A curve of lit keys over dark ones, not one colour everywhere.
     expect(new Set(await cellColours()).size).toBeGreaterThan(1);
 

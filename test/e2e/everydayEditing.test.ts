@@ -13,8 +13,9 @@ import { ControlClient } from '../../platform/hid/simulated/ControlClient.js';
 import type { KeyboardState } from '../../platform/hid/simulated/SimulatedTavrin.js';
 import { launchBrowser } from './harness/browser.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
+import { removeFolder } from './harness/removeFolder.js';
+import { screenshot } from './harness/screenshot.js';
 
-const artifacts = path.resolve('test/e2e/artifacts');
 const tavrinSN = '0x00AB0x000A';
 const MACRO_KEY = 0xfc;
 // Key codes of the keyboard's matrix.
@@ -56,13 +57,6 @@ async function save(page: Page): Promise<void> {
   await page.locator('#SaveBtn').click();
   await page.locator('#LoadingOverlay').waitFor({ state: 'attached', timeout: 5_000 }).catch(() => undefined);
   await page.locator('#LoadingOverlay').waitFor({ state: 'detached', timeout: 60_000 });
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.mouse.move(1270, 790);
-  await page.waitForTimeout(250);
-  fs.mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: path.join(artifacts, name) });
 }
 
 /** What profile 1 of the keyboard holds at the three keys, and the macros of its slots. */
@@ -119,7 +113,7 @@ describe('everyday editing of the Tavrin', () => {
     keyboard?.close();
     await browser?.close();
     await stopProgram(program);
-    if (folder) fs.rmSync(folder, { recursive: true, force: true });
+    if (folder) await removeFolder(folder);
   });
 
   test('a palette key, a combination and a recorded macro reach the keyboard with Save', async () => {

@@ -21,8 +21,7 @@ import { channelUrlFor, ShellBridge, type BridgeSocket } from '../../platform/sh
 import { launchBrowser } from './harness/browser.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
 import { FirmwareImageName, offerFirmware } from './harness/updateFolder.js';
-
-const artifacts = path.resolve('test/e2e/artifacts');
+import { screenshot } from './harness/screenshot.js';
 
 interface Progress {
   Text: string;
@@ -64,13 +63,6 @@ async function openWindow(browser: Browser, windowUrl: string): Promise<Window> 
 async function reload(page: Page): Promise<void> {
   await page.reload();
   await page.locator('PlugDevicePage').waitFor({ state: 'attached', timeout: 30_000 });
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(artifacts, { recursive: true });
-  await page.mouse.move(2, 400);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(artifacts, name) });
 }
 
 const percentShown = (page: Page) => page.locator('#FWUpdateOverlay .percent').textContent();

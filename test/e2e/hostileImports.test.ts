@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ControlClient } from '../../platform/hid/simulated/ControlClient.js';
 import { launchBrowser } from './harness/browser.js';
 import { type Program, startProgram, stopProgram, waitUntil } from './harness/program.js';
+import { removeFolder } from './harness/removeFolder.js';
 
 const SN = '0x00AB0x000A';
 // The import's own message, in every language.
@@ -85,7 +86,7 @@ describe('profile files that no export makes', () => {
     keyboard?.close();
     await browser?.close();
     await stopProgram(program);
-    if (folder) fs.rmSync(folder, { recursive: true, force: true });
+    if (folder) await removeFolder(folder);
   });
 
   /** Imports the next scripted file: the window says it cannot be read, within a few seconds, and its overlay lifts. */

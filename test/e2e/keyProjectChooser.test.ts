@@ -10,8 +10,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { TavrinStyle } from '../../app/components/profiles/KeyBoardStyleTavrin.js';
 import { launchBrowser } from './harness/browser.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
+import { screenshot } from './harness/screenshot.js';
 
-const artifacts = path.resolve('test/e2e/artifacts');
 const tavrinSN = '0x00AB0x000A';
 
 interface StoredKey {
@@ -30,14 +30,6 @@ function storedFirstLayer(home: string): StoredKey[] | undefined {
     .map((line) => JSON.parse(line) as { SN?: string; profileindex?: number; profile?: { KeyBoardArray?: { assignedKeyboardKeys: StoredKey[][] }[] } });
   const document = documents.filter((d) => d.SN === tavrinSN).at(-1);
   return document?.profile?.KeyBoardArray?.[document.profileindex ?? 0]?.assignedKeyboardKeys[0];
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => [...document.images].filter((i) => i.checkVisibility()).every((i) => i.complete && i.naturalWidth > 0)))
-    .toBe(true);
-  fs.mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: path.join(artifacts, name) });
 }
 
 const openChooser = (page: Page) => page.evaluate(() => (window as unknown as { tavrinPages: { checkLimit(): void } }).tavrinPages.checkLimit());

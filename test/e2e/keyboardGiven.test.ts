@@ -18,7 +18,8 @@ import { FACTORY_NORMAL_LAYER } from '../../platform/hid/simulated/keyboardTable
 import { seedByte } from '../../platform/hid/simulated/SimulatedTavrin.js';
 import { BUILTIN_EFFECTS } from '../../app/components/builtin/BuiltinModeParameter.js';
 import { launchBrowser } from './harness/browser.js';
-import { choosePage, enterTavrin, openDeviceWindow, save, screenshot, waitForDeviceList } from './harness/deviceWindow.js';
+import { choosePage, enterTavrin, openDeviceWindow, save, waitForDeviceList } from './harness/deviceWindow.js';
+import { screenshot } from './harness/screenshot.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
 import { storedDocuments } from './harness/storedDocuments.js';
 
@@ -200,8 +201,13 @@ describe('a settings folder that cannot be written', () => {
 
   test('a Save the keyboard took shows the store\'s message, not the cable; each later failure shows it again', async () => {
     const { page, keyboard, program } = s;
-    // The store writes each file through "<file>~": a folder in its way refuses every write.
-    for (const collection of ['DeviceDB', 'MacroDB']) fs.mkdirSync(path.join(program.home, 'data', `${collection}.db~`));
+    // The store rewrites each file through "<file>~": a folder in its way refuses that rewrite. The files are
+    // touched too, so that the store loads them again (and rewrites them) instead of appending to what it holds.
+    for (const collection of ['DeviceDB', 'MacroDB']) {
+      const file = path.join(program.home, 'data', `${collection}.db`);
+      fs.mkdirSync(`${file}~`);
+      fs.utimesSync(file, new Date(), new Date(Date.now() + 60_000));
+    }
     await assign(page, 'KeyQ', Palette.B);
     await save(page);
     const profile = (await keyboard.state()).activeProfile;

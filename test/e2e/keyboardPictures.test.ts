@@ -8,9 +8,10 @@ import * as path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { KeyBoardStyle, KeyBoardStyleEntries, type KeyCellElement } from '../../app/components/profiles/KeyBoardStyle.js';
-import { MemoryWindowPage } from '../../app/components/ports/MemoryWindowPage.js';
+import { MemoryWindowPage } from '../../app/components/ports/testing/MemoryWindowPage.js';
 import { launchBrowser } from './harness/browser.js';
 import { serveFolder, type StaticServer } from './harness/staticServer.js';
+import { removeFolder } from './harness/removeFolder.js';
 
 // The key grid as the device pages draw it: a 775 by 287 box with the picture
 // at its natural size in the top-left corner, and absolutely placed cells of
@@ -46,7 +47,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  if (folder) fs.rmSync(folder, { recursive: true, force: true });
+  if (folder) await removeFolder(folder);
 });
 
 /** The style texts `applyStyles` gives the model's cells, in key order. */

@@ -1,20 +1,14 @@
 // The lighting models read layout through small adapters; here each adapter
 // runs against real layout in Chromium, with borders and nesting that a
 // position taken from the wrong box would get wrong by a few pixels.
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { APModeModule } from '../../app/components/lighting/APModeModule.js';
 import type { BoxSelectionArea } from '../../app/components/lighting/BoxSelectionArea.js';
 import type { ColorModule } from '../../app/components/lighting/ColorModule.js';
 import type { EffectCenter } from '../../app/components/lighting/EffectCenter.js';
 import type { LedCoordinate } from '../../app/components/lighting/APModeModule.js';
-import { launchBrowser } from './harness/browser.js';
-import { serveFolder, type StaticServer } from './harness/staticServer.js';
+import { startFixturePage, type FixturePage } from './harness/fixturePage.js';
 
 interface LightingTest {
   layers: APModeModule;
@@ -29,38 +23,19 @@ interface LightingTest {
 }
 declare const lightingTest: LightingTest;
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-let browser: Browser;
-let server: StaticServer;
-let folder: string;
+let fixture: FixturePage;
 let page: Page;
 
 beforeAll(async () => {
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-lighting-geometry-'));
-  await build({
-    entryPoints: [path.join(here, 'harness', 'lightingFixturePage.ts')],
-    bundle: true,
-    format: 'esm',
-    target: 'es2022',
-    outfile: path.join(folder, 'page.js'),
-    logLevel: 'silent',
-  });
-  fs.writeFileSync(path.join(folder, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><script type="module" src="page.js"></script></head><body></body></html>');
-  server = await serveFolder(folder);
-  browser = await launchBrowser();
+  fixture = await startFixturePage('lightingFixturePage.ts');
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (folder) fs.rmSync(folder, { recursive: true, force: true });
+  await fixture?.close();
 });
 
 beforeEach(async () => {
-  await page?.close();
-  page = await browser.newPage({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 });
-  await page.goto(server.url);
-  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  page = await fixture.open();
 });
 
 // Window positions: the container's padding edge is at (33, 43); the grid's

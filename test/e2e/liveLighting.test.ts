@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { FuncName, FuncType } from '../../app/backend/others/FunctionVariable.js';
 import { QLLayouts } from '../../app/backend/protocol/service/Spectrum/QLLayouts.js';
+import { oneColourLayer } from '../../app/components/lighting/testing/layerRecords.js';
 import { protocolService } from '../../app/services/protocolService.js';
 import { ControlClient } from '../../platform/hid/simulated/ControlClient.js';
 import { matrixPosition } from '../../platform/hid/simulated/keyboardTables.js';
@@ -18,6 +19,7 @@ import { channelUrlFor, ShellBridge, type BridgeSocket } from '../../platform/sh
 import { findBrowser } from '../../platform/shell/findBrowser.js';
 import { onPath } from '../../platform/watcher/GetWindowsSource.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
+import { removeFolder } from './harness/removeFolder.js';
 
 const tavrinSN = '0x00AB0x000A';
 const WINDOW_MANAGERS = ['openbox', 'fluxbox', 'icewm', 'matchbox-window-manager', 'xfwm4'];
@@ -34,46 +36,6 @@ interface WindowEvent {
 function freeDisplay(): number {
   for (let n = 120; n < 250; n++) if (!fs.existsSync(`/tmp/.X11-unix/X${n}`) && !fs.existsSync(`/tmp/.X${n}-lock`)) return n;
   throw new Error('no free X display number');
-}
-
-/** A one-colour layer over all 61 keys at full opacity, as the lighting page sends it. */
-function solidLayer(colour: string) {
-  const numbers: [string, string, number, number, number][] = [
-    ['OPACITY', 'opacity', 0, 100, 100],
-    ['SPEED', 'speed', 1, 10, 2],
-    ['BANDWIDTH', 'bandwidth', 50, 500, 50],
-    ['ANGLE', 'angle', 0, 360, 0],
-    ['NUMBER', 'number', 0, 10, 0],
-    ['FIRE', 'fire', 0, 10, 0],
-    ['GAP', 'gap', 0, 500, 0],
-    ['SPEED', 'speed', 0, 360, 0],
-    ['RADIUS', 'radius', 0, 300, 0],
-    ['AMPLITUDE', 'amplitude', 200, 8000, 200],
-  ];
-  return {
-    frame_selection_range: new Array<boolean>(61).fill(true),
-    coordinateX: 0,
-    coordinateY: 0,
-    red: 0,
-    green: 0,
-    blue: 0,
-    saturation: 0,
-    value: 0,
-    canEffectCenter: false,
-    color_quantity: 1,
-    check: true,
-    colors: [colour],
-    ParameterNumberList: numbers.map(([translate, field, minValue, maxValue, setValue]) => ({ visible: true, translate, maxValue, minValue, setValue, field })),
-    ParameterBoolList: ['bump', 'separate', 'direction', 'fade', 'bidirectional', 'gradient', 'fixed'].map((field) => ({
-      visible: false,
-      translate: field.toUpperCase(),
-      setValue: false,
-      field,
-    })),
-    sortPosition: 3,
-    iconpath: ['./image/ColorSet/Off/Cycle.png', './image/ColorSet/On/Cycle.png'],
-    name: 'Cycle',
-  };
 }
 
 describe('live lighting with the real program and the simulated keyboard', () => {
@@ -126,7 +88,7 @@ describe('live lighting with the real program and the simulated keyboard', () =>
         }),
     );
     await Promise.all(exits);
-    for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    for (const folder of folders) await removeFolder(folder);
   });
 
   const positions = QLLayouts.Tavrin_EN.map(matrixPosition);
@@ -136,7 +98,7 @@ describe('live lighting with the real program and the simulated keyboard', () =>
     await service.RunSetFunction({
       Type: FuncType.System,
       Func: FuncName.SetAPModeLEDData,
-      Param: { Db_data: [solidLayer(colour)], SN: tavrinSN, devicename: 'Tavrin' },
+      Param: { Db_data: [oneColourLayer(colour)], SN: tavrinSN, devicename: 'Tavrin' },
     });
   }
 
@@ -154,15 +116,11 @@ describe('live lighting with the real program and the simulated keyboard', () =>
     const first = await keyboard.state();
     expect(positions.map((p) => first.lastFrame!.green[p] + first.lastFrame!.blue[p])).toEqual(new Array(61).fill(0));
 
+    // Frames keep coming, each mirrored to the window; their pace is counted on fake time in the
+    // unit tests and measured by npm run bench.
     const mirrorsBefore = mirrors().length;
-    const started = Date.now();
-    await new Promise((resolve) => setTimeout(resolve, 2000));
-    const seconds = (Date.now() - started) / 1000;
-    const perSecond = ((await keyboard.state()).frameCount - first.frameCount) / seconds;
-    const mirroredPerSecond = (mirrors().length - mirrorsBefore) / seconds;
-    expect(perSecond).toBeGreaterThan(20);
-    expect(perSecond).toBeLessThan(30);
-    expect(mirroredPerSecond).toBeGreaterThan(20);
+    await vi.waitFor(async () => expect((await keyboard.state()).frameCount - first.frameCount).toBeGreaterThanOrEqual(50), { timeout: 30_000, interval: 100 });
+    await vi.waitFor(() => expect(mirrors().length - mirrorsBefore).toBeGreaterThanOrEqual(50), { timeout: 30_000 });
     expect(mirrors().at(-1)).toEqual(new Array(61).fill('#ff0000'));
   });
 

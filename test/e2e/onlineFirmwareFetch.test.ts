@@ -24,8 +24,8 @@ import { HttpsTestServer, makeAuthority } from '../fixtures/httpsTestServer.js';
 import { makeSigner } from '../fixtures/signingKeys.js';
 import { launchBrowser } from './harness/browser.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
+import { screenshot } from './harness/screenshot.js';
 
-const artifacts = path.resolve('test/e2e/artifacts');
 const IMAGE_NAME = 'Tavrin_7105.bin';
 
 /** The program's plugged-device list, as its store facade gives it to the window. */
@@ -139,9 +139,7 @@ describe('a firmware image fetched from the update server', () => {
     expect(await page.locator('#FWVersionLine').textContent()).toBe('Version :7104');
     expect(await page.locator('#FWNewVersionLine').textContent()).toBe('NewVersion :7105');
     expect(await page.locator('#FWReleaseNote .NoteLine').allTextContents()).toEqual(['Fetched from the update server']);
-    fs.mkdirSync(artifacts, { recursive: true });
-    await page.mouse.move(2, 400);
-    await page.screenshot({ path: path.join(artifacts, 'firmware-dialog-fetched-en.png') });
+    await screenshot(page, 'firmware-dialog-fetched-en.png');
 
     await page.locator('#FWUpdateButton').click();
     await page.locator('#FWUpdateOverlay').waitFor({ state: 'visible' });

@@ -21,6 +21,7 @@ import { choosePage, enterTavrin, openDeviceWindow, settled, useTool, waitForDev
 import { layoutMisses } from './harness/layoutCheck.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
 import { offerFirmware } from './harness/updateFolder.js';
+import { removeFolder } from './harness/removeFolder.js';
 
 const languages: readonly LanguageCode[] = ['EN', 'CH', 'CN', 'IT', 'ES'];
 const artifacts = path.resolve('test/e2e/artifacts/layout');
@@ -293,7 +294,7 @@ describe.each(languages)('every screen in %s', (code) => {
     keyboard?.close();
     await browser?.close();
     await stopProgram(program);
-    if (folder) fs.rmSync(folder, { recursive: true, force: true });
+    if (folder) await removeFolder(folder);
   });
 
   test('every control lies inside the window and its panel, whole and within reach', { timeout: 300_000 }, async () => {

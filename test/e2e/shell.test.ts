@@ -12,6 +12,7 @@ import { launchBrowser } from './harness/browser.js';
 import { buildShellPages } from './harness/shellPages.js';
 import { startTestShell, stopTestShell, waitFor, type TestShell } from './harness/shellHarness.js';
 import { serveFolder } from './harness/staticServer.js';
+import { removeFolder } from './harness/removeFolder.js';
 
 declare global {
   interface Window {
@@ -32,7 +33,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  fs.rmSync(pagesRoot, { recursive: true, force: true });
+  await removeFolder(pagesRoot);
 });
 
 /** A shell with its main window on the start page, and the test's own page on the same address. */
@@ -123,7 +124,7 @@ describe('the shell window and its channel', () => {
       await bridge.callWithCallback('AppProtocol', 'RunFunction', [{ Type: 1, Func: 'InitializeUIDone', Param: '' }], (a: unknown) =>
         answers.push(a),
       );
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      while (answers.length < 2) await new Promise((resolve) => requestAnimationFrame(resolve));
       const echo = await bridge.call('AppProtocol', 'echo', { a: [1, 'x'] });
       const refusals: string[] = [];
       for (const [object, op] of [
@@ -163,14 +164,17 @@ describe('the shell window and its channel', () => {
     const policy = response.headers()['content-security-policy'];
     expect(policy).toContain("script-src 'self'");
     expect(policy).not.toContain("'unsafe-eval'");
-    const ran = await page.evaluate(async () => {
+    const outcome = await page.evaluate(async () => {
+      const refused = new Promise<string>((resolve) =>
+        document.addEventListener('securitypolicyviolation', (event) => resolve(event.effectiveDirective), { once: true }),
+      );
       const script = document.createElement('script');
       script.textContent = 'window.inlineRan = true';
+      // An inline script runs as it is inserted, or is refused then.
       document.body.append(script);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      return (window as unknown as { inlineRan?: boolean }).inlineRan === true;
+      return { directive: await refused, ran: (window as unknown as { inlineRan?: boolean }).inlineRan === true };
     });
-    expect(ran).toBe(false);
+    expect(outcome).toEqual({ directive: 'script-src-elem', ran: false });
   });
 
   test('a page of another origin cannot open the channel, even with the token', async () => {

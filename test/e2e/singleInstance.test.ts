@@ -5,6 +5,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import { type Program, programLog, startAgain, startProgram, stopProgram, waitUntil } from './harness/program.js';
+import { removeFolder } from './harness/removeFolder.js';
 
 let program: Program | undefined;
 afterEach(async () => {
@@ -44,6 +45,6 @@ test('--closeApp with no program running quits at once and makes nothing', async
     expect(fs.existsSync(path.join(home, 'Tavrin.sock'))).toBe(false);
     expect(fs.existsSync(path.join(home, 'window-url'))).toBe(false);
   } finally {
-    fs.rmSync(path.dirname(home), { recursive: true, force: true });
+    await removeFolder(path.dirname(home));
   }
 });

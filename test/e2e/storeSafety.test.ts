@@ -8,8 +8,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser } from './harness/browser.js';
 import { programLog, startProgram, stopProgram, type Program } from './harness/program.js';
+import { screenshot } from './harness/screenshot.js';
 
-const artifacts = path.resolve('test/e2e/artifacts');
 const collections = ['SupportDevice', 'DeviceDB', 'AppSettingDB', 'MacroDB', 'CustomDataDB', 'SyncProgramDB', 'APModeEffectDB', 'Built_ineffectDB', 'SyncEffectDB'];
 
 let browser: Browser;
@@ -35,12 +35,6 @@ async function openWindow(windowUrl: string): Promise<Page> {
 
 async function tavrinListed(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.DeviceTile[data-devicename="Tavrin"]').count(), { timeout: 30_000 }).toBe(1);
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
-  fs.mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: path.join(artifacts, name) });
 }
 
 /** Sends raw bytes to the program's port and gives the status line of the answer. */

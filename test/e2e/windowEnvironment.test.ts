@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { HttpsTestServer, makeAuthority } from '../fixtures/httpsTestServer.js';
 import { launchBrowser } from './harness/browser.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
+import { removeFolder } from './harness/removeFolder.js';
 
 const root = path.resolve('.');
 const record = { AppSetting: { version: '1.0.1' }, Keyboard: [{ SN: '0x00AB0x000A', version_Wired: '7105' }] };
@@ -74,7 +75,7 @@ describe('the window environment of an installation with its own settings', () =
     await browser?.close();
     await stopProgram(program);
     await server.stop();
-    if (install) fs.rmSync(install, { recursive: true, force: true });
+    if (install) await removeFolder(install);
   });
 
   test('the window fetches the version record from the configured server at start and writes it to its console', async () => {

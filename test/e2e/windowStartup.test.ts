@@ -18,8 +18,8 @@ import { ControlClient } from '../../platform/hid/simulated/ControlClient.js';
 import { channelUrlFor, ShellBridge, type BridgeSocket } from '../../platform/shell/page/ShellBridge.js';
 import { launchBrowser } from './harness/browser.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
+import { screenshot } from './harness/screenshot.js';
 
-const artifacts = path.resolve('test/e2e/artifacts');
 const tavrinSN = '0x00AB0x000A';
 
 /** The window's page bridge, run here on a Node WebSocket from the page's own origin. */
@@ -56,21 +56,6 @@ async function deviceListShown(page: Page): Promise<void> {
 
 function tile(page: Page, devicename: string) {
   return page.locator(`.DeviceTile[data-devicename="${devicename}"]`);
-}
-
-async function picturesLoaded(page: Page): Promise<boolean> {
-  return page.evaluate(() =>
-    [...document.images].filter((img) => img.checkVisibility()).every((img) => img.complete && img.naturalWidth > 0),
-  );
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await expect.poll(() => picturesLoaded(page), { timeout: 10_000 }).toBe(true);
-  // Past the tiles' grow-on-hover transition.
-  await page.mouse.move(2, 400);
-  await page.waitForTimeout(600);
-  fs.mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: path.join(artifacts, name) });
 }
 
 describe('the window with the real program and the simulated keyboard', () => {
@@ -132,8 +117,14 @@ describe('the window with the real program and the simulated keyboard', () => {
     });
     await deviceListShown(hashed.page);
     await expect.poll(() => tile(hashed.page, 'Tavrin').count()).toBe(1);
-    await hashed.page.evaluate(() => (location.hash = '#/MACROSETTINGS'));
-    await hashed.page.waitForTimeout(300);
+    // Two frames after the hash change, anything it would switch has been drawn.
+    await hashed.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          addEventListener('hashchange', () => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), { once: true });
+          location.hash = '#/MACROSETTINGS';
+        }),
+    );
     expect(await tile(hashed.page, 'Tavrin').count()).toBe(1);
     expect(consoleErrors).toEqual([]);
     expect(hashed.errors).toEqual([]);
@@ -183,7 +174,6 @@ describe('the window with the real program and the simulated keyboard', () => {
       void service.RunSetFunction({ Type: FuncType.System, Func: FuncName.ChangeWindowSize, Param: 'minimize' }).then(() => (answered = true));
       // A later request's answer comes back, so the first one's would have by then.
       await service.RunSetFunction({ Type: FuncType.System, Func: FuncName.InitializeUIDone, Param: '' });
-      await new Promise((resolve) => setTimeout(resolve, 500));
       expect(answered).toBe(false);
     });
 

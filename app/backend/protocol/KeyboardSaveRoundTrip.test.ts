@@ -2,7 +2,7 @@
 // request dispatcher and the simulated Tavrin, through the device service and
 // the keyboard series as the application wires them.
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { sampleKeyBoardManagerRecord, sampleMacroDocument } from '../../components/profiles/sampleProfileRecords.js';
+import { sampleKeyBoardManagerRecord, sampleMacroDocument } from '../../components/profiles/testing/sampleProfileRecords.js';
 import { programOver } from '../../../test/fixtures/programRig.js';
 import { TAVRIN_SN, TempStore, simulatedKeyboard, until } from '../../../test/fixtures/ProtocolTestRig.js';
 

@@ -3,9 +3,10 @@
 // device service's bridge, and the simulated Tavrin receiving colour frames.
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { matrixPosition } from '../../../platform/hid/simulated/keyboardTables.js';
-import { FakeSyncProgram } from '../../../platform/watcher/FakeSyncProgram.js';
+import { FakeSyncProgram } from '../../../platform/watcher/testing/FakeSyncProgram.js';
 import type { ProtocolMessage } from '../others/ProtocolMessage.js';
-import { sampleKeyBoardManagerRecord } from '../../components/profiles/sampleProfileRecords.js';
+import { sampleKeyBoardManagerRecord } from '../../components/profiles/testing/sampleProfileRecords.js';
+import { oneColourLayer } from '../../components/lighting/testing/layerRecords.js';
 import { TAVRIN_SN, TempStore, simulatedKeyboard, until } from '../../../test/fixtures/ProtocolTestRig.js';
 import { HID } from './nodeDriver/HID.js';
 import { SYNCPROGRAM } from './nodeDriver/SYNCPROGRAM.js';
@@ -41,41 +42,6 @@ afterEach(async () => {
   await temp.close();
 });
 
-/** A one-colour Cycle layer over all 61 keys at full opacity: every key in that colour. */
-function solidLayer(colour: string) {
-  const numbers: [string, number, number, number][] = [
-    ['opacity', 0, 100, 100],
-    ['speed', 1, 10, 2],
-    ['bandwidth', 50, 500, 50],
-    ['angle', 0, 360, 0],
-    ['number', 0, 10, 0],
-    ['fire', 0, 10, 0],
-    ['gap', 0, 500, 0],
-    ['speed', 0, 360, 0],
-    ['radius', 0, 300, 0],
-    ['amplitude', 200, 8000, 200],
-  ];
-  return {
-    frame_selection_range: new Array<boolean>(61).fill(true),
-    coordinateX: 0,
-    coordinateY: 0,
-    red: 0,
-    green: 0,
-    blue: 0,
-    saturation: 0,
-    value: 0,
-    canEffectCenter: false,
-    color_quantity: 1,
-    check: true,
-    colors: [colour],
-    ParameterNumberList: numbers.map(([field, minValue, maxValue, setValue]) => ({ visible: true, translate: field, maxValue, minValue, setValue, field })),
-    ParameterBoolList: ['bump', 'separate', 'direction', 'fade', 'bidirectional', 'gradient', 'fixed'].map((field) => ({ visible: false, translate: field, setValue: false, field })),
-    sortPosition: 3,
-    iconpath: ['./image/ColorSet/Off/Cycle.png', './image/ColorSet/On/Cycle.png'],
-    name: 'Cycle',
-  };
-}
-
 function system(protocol: ProtocolInterface, Func: string, Param: unknown): void {
   protocol.RunFunction({ Type: 1, Func, Param }, () => undefined);
 }
@@ -106,13 +72,17 @@ test('the lighting page streams its layers to the keyboard; frames pause while a
   const cells = QLLayouts.Tavrin_Pos_EN.map((r) => ({ x1: r.X1, x2: r.X2, y1: r.Y1, y2: r.Y2 }));
   system(protocol, 'SetDeviceBtnAxis', { DeviceBtnAxis: cells });
   await until(() => record.deviceData?.bSetSyncEffect === true, advance);
-  system(protocol, 'SetAPModeLEDData', { Db_data: [solidLayer('#ff0000')], SN: TAVRIN_SN, devicename: 'Tavrin' });
+  system(protocol, 'SetAPModeLEDData', { Db_data: [oneColourLayer('#ff0000')], SN: TAVRIN_SN, devicename: 'Tavrin' });
 
   // Frames start once the sync flag is stored.
   await until(() => sim.keyboard.frameCount > 0, advance);
   const before = sim.keyboard.frameCount;
+  const mirrors = () => events.filter((e) => e.Func === 'SendSyncLED').length;
+  const mirroredBefore = mirrors();
   await run(1000);
+  // A frame every 40 ms, each mirrored to the window.
   expect(sim.keyboard.frameCount - before).toBe(25);
+  expect(mirrors() - mirroredBefore).toBe(25);
   const positions = QLLayouts.Tavrin_EN.map(matrixPosition);
   const planes = () => sim.keyboard.lastFrame!;
   expect(positions.map((p) => planes().red[p])).toEqual(new Array(61).fill(255));
@@ -121,7 +91,7 @@ test('the lighting page streams its layers to the keyboard; frames pause while a
   expect(mirror.Data).toEqual(new Array(61).fill('#ff0000'));
 
   // A layer change reaches the next frames.
-  system(protocol, 'SetAPModeLEDData', { Db_data: [solidLayer('#0000ff')], SN: TAVRIN_SN, devicename: 'Tavrin' });
+  system(protocol, 'SetAPModeLEDData', { Db_data: [oneColourLayer('#0000ff')], SN: TAVRIN_SN, devicename: 'Tavrin' });
   await run(200);
   expect(positions.map((p) => planes().blue[p])).toEqual(new Array(61).fill(255));
 

@@ -7,11 +7,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ProtocolMessage } from '../others/ProtocolMessage.js';
 import type { AppDB } from '../dbapi/AppDB.js';
 import { StoreAlerts } from '../dbapi/StoreAlerts.js';
-import { env } from '../others/env.js';
 import { MAX_PROFILE_FILE_BYTES, MAX_PROFILE_FILE_DEPTH, ProtocolInterface, type ProfileFileAccess } from './ProtocolInterface.js';
 import type { DeviceService } from './service/DeviceService.js';
 import type { UpdateService } from './service/UpdateClass.js';
-import { FakeHidModule } from '../../../test/fixtures/ProtocolTestRig.js';
+import { FakeHidModule, loggedText } from '../../../test/fixtures/ProtocolTestRig.js';
 
 function fakeDeviceService() {
   return Object.assign(new EventEmitter(), {
@@ -288,7 +287,7 @@ describe('profile files', () => {
     await ask(protocol, { Type: 1, Func: 'ExportProfile', Param: { Path, Data: { name: mark } } });
     await ask(protocol, { Type: 1, Func: 'ImportProfile', Param: { Path } });
     const size = fs.statSync(Path).size;
-    const text = fs.readdirSync(env.logsDir).map((name) => fs.readFileSync(path.join(env.logsDir, name), 'utf8')).join('');
+    const text = loggedText();
     expect(text).not.toContain(mark);
     expect(text).toContain(JSON.stringify(Path));
     expect(text).toMatch(new RegExp(`ExportProfile +${size} bytes`));
@@ -428,10 +427,12 @@ describe('the version check of the update folder', () => {
     const { protocol, events } = checker([{ version: '1.0.0.0' }]);
     const rejections: unknown[] = [];
     const onRejection = (reason: unknown) => rejections.push(reason);
+    const failures = () => (loggedText().match(/CheckFWUpdata.*ex:/g) ?? []).length;
+    const before = failures();
     process.on('unhandledRejection', onRejection);
     try {
       protocol.CheckFWUpdata();
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await vi.waitFor(() => expect(failures()).toBe(before + 1), { timeout: 15_000 });
     } finally {
       process.off('unhandledRejection', onRejection);
     }

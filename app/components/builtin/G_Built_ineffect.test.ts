@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { BUILTIN_EFFECT_NAMES as SERIES_EFFECT_NAMES, builtinEffectBytes } from '../../backend/protocol/device/TavrinProfileBlock.js';
 import { jsonCopy } from '../jsonCopy.js';
-import { effectRecord } from '../preview/builtinEffectFixture.js';
+import { effectRecord } from '../preview/testing/builtinEffectFixture.js';
 import { findParameter } from '../lighting/ParameterEntries.js';
 import { BUILTIN_EFFECTS, BUILTIN_EFFECT_NAMES, BUILTIN_PALETTE, createBuiltinEffect } from './BuiltinModeParameter.js';
 import { G_Built_ineffect } from './G_Built_ineffect.js';

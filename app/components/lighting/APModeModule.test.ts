@@ -4,7 +4,7 @@ import { IMPORT_FILE_ERROR } from '../profiles/KeyBoard.js';
 import { APModeModule } from './APModeModule.js';
 import { ConicBandMode, FireMode, StaticMode, WaveMode } from './ModeParameter.js';
 import { findParameter } from './ParameterEntries.js';
-import { cellRow, fakeSelectionSurface, left } from './testSelectionSurface.js';
+import { cellRow, fakeSelectionSurface, left } from './testing/testSelectionSurface.js';
 
 const names = (model: APModeModule) => model.recordModeArr.map((layer) => layer.name);
 

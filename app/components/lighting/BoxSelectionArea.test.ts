@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { BoxSelectionArea } from './BoxSelectionArea.js';
-import { cellRow, fakeSelectionSurface, left } from './testSelectionSurface.js';
+import { cellRow, fakeSelectionSurface, left } from './testing/testSelectionSurface.js';
 
 // The container sits at (100, 50) in the window; cells are 40 px wide at x = 0, 50, 100, ...
 function armedTool(cells = cellRow(5)) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { jsonCopy } from '../jsonCopy.js';
 import { IMPORT_FILE_ERROR, KeyBoard } from '../profiles/KeyBoard.js';
 import { LedChainFramesManager, PROJECT_NOT_FOUND } from './LedChainFramesManager.js';
-import { cellRow, fakeSelectionSurface, left } from './testSelectionSurface.js';
+import { cellRow, fakeSelectionSurface, left } from './testing/testSelectionSurface.js';
 
 beforeEach(() => {
   vi.useFakeTimers();

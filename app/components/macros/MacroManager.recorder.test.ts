@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { jsonCopy } from '../jsonCopy.js';
 import { MacroManager } from './MacroManager.js';
-import { memoryElement, MemoryWindowPage } from '../ports/MemoryWindowPage.js';
+import { memoryElement, MemoryWindowPage } from '../ports/testing/MemoryWindowPage.js';
 
 const key = (type: 'keydown' | 'keyup', keyCode: number) => ({ type, keyCode });
 const mouse = (type: 'mousedown' | 'mouseup', button: number, id = 'MacroPage') => ({

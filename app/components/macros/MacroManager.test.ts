@@ -3,8 +3,8 @@ import { jsonCopy } from '../jsonCopy.js';
 import { MacroClass } from './MacroClass.js';
 import { MacroManager, type MacroDocument } from './MacroManager.js';
 import { MacroScriptContent } from './MacroScriptContent.js';
-import { MemoryAppDB } from '../ports/MemoryAppDB.js';
-import { MemoryWindowPage } from '../ports/MemoryWindowPage.js';
+import { MemoryAppDB } from '../ports/testing/MemoryAppDB.js';
+import { MemoryWindowPage } from '../ports/testing/MemoryWindowPage.js';
 
 afterEach(() => vi.useRealTimers());
 

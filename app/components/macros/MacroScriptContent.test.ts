@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { jsonCopy } from '../jsonCopy.js';
 import { MacroRow } from './MacroRow.js';
 import { MacroScriptContent } from './MacroScriptContent.js';
-import { memoryElement, MemoryWindowPage } from '../ports/MemoryWindowPage.js';
+import { memoryElement, MemoryWindowPage } from '../ports/testing/MemoryWindowPage.js';
 
 const codes = (macro: MacroScriptContent) => macro.Data.map((r) => `${r.bKeyDown ? '+' : '-'}${r.byKeyCode}`);
 

@@ -5,7 +5,7 @@ import type { ProtocolRequestInput } from '../../services/protocolService.js';
 import type { WindowDeviceEntry } from '../../services/WindowDeviceService.js';
 import { AssociateManager } from '../associations/AssociateManager.js';
 import { MacroManager } from '../macros/MacroManager.js';
-import { MemoryWindowPage } from '../ports/MemoryWindowPage.js';
+import { MemoryWindowPage } from '../ports/testing/MemoryWindowPage.js';
 import type { BuiltinModeParameter } from '../builtin/BuiltinModeParameter.js';
 import { M_Light_CS } from '../preview/M_Light_CS.js';
 import { KeyBoardManager } from '../profiles/KeyBoardManager.js';

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { AssociateManager } from '../associations/AssociateManager.js';
 import { APModeModule } from '../lighting/APModeModule.js';
 import { LedChainFramesManager } from '../lighting/LedChainFramesManager.js';
-import { MemoryWindowPage } from '../ports/MemoryWindowPage.js';
+import { MemoryWindowPage } from '../ports/testing/MemoryWindowPage.js';
 import { KeyBoardManager } from '../profiles/KeyBoardManager.js';
 import { ListEditing } from './ListEditing.js';
 

@@ -4,7 +4,7 @@ import { G_Built_ineffect } from '../builtin/G_Built_ineffect.js';
 import { APModeModule } from '../lighting/APModeModule.js';
 import { LedChainFramesManager } from '../lighting/LedChainFramesManager.js';
 import { MacroManager } from '../macros/MacroManager.js';
-import { MemoryWindowPage } from '../ports/MemoryWindowPage.js';
+import { MemoryWindowPage } from '../ports/testing/MemoryWindowPage.js';
 import { KeyBoardManager } from '../profiles/KeyBoardManager.js';
 import type { ProtocolRequestInput } from '../../services/protocolService.js';
 import type { PlatformName } from '../ports/WindowPage.js';

@@ -4,7 +4,7 @@ import { TavrinStyle } from '../profiles/KeyBoardStyleTavrin.js';
 import { M_Light_CS } from './M_Light_CS.js';
 import { ManualPreviewScheduler } from './PreviewClock.js';
 import { SeededRandom, type RandomSource } from '../../backend/others/RandomSource.js';
-import { previewForLayout } from './previewHarness.js';
+import { previewForLayout } from './testing/previewHarness.js';
 import { NO_KEY, type RGBAQuad } from './previewTypes.js';
 
 const fixed = (...values: number[]): RandomSource => {

@@ -4,12 +4,12 @@ import { describe, expect, test } from 'vitest';
 import { KeyBoardStyle } from '../profiles/KeyBoardStyle.js';
 import { keyRange } from '../profiles/KeyBoardStyleEntry.js';
 import { TavrinStyle } from '../profiles/KeyBoardStyleTavrin.js';
-import { MemoryWindowPage } from '../ports/MemoryWindowPage.js';
-import { effectRecord, effectSource, type EffectSettings } from './builtinEffectFixture.js';
+import { MemoryWindowPage } from '../ports/testing/MemoryWindowPage.js';
+import { effectRecord, effectSource, type EffectSettings } from './testing/builtinEffectFixture.js';
 import { SeededRandom, type RandomSource } from '../../backend/others/RandomSource.js';
 import { fadeAt } from './previewColour.js';
 import { refreshM_Light_BuiltIn, setPassiveEffects, type PreviewDispatchContext } from './previewDispatch.js';
-import { previewForLayout } from './previewHarness.js';
+import { previewForLayout } from './testing/previewHarness.js';
 import type { RGBAQuad } from './previewTypes.js';
 
 const always = (value: number): RandomSource => ({ next: () => value });

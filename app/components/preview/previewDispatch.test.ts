@@ -2,12 +2,12 @@ import { describe, expect, test, vi } from 'vitest';
 import { KeyBoardStyle } from '../profiles/KeyBoardStyle.js';
 import { QZ68MStyle } from '../profiles/KeyBoardStyleQZ68M.js';
 import { TavrinStyle } from '../profiles/KeyBoardStyleTavrin.js';
-import { MemoryWindowPage } from '../ports/MemoryWindowPage.js';
+import { MemoryWindowPage } from '../ports/testing/MemoryWindowPage.js';
 import type { KeyBoardStyleEntry } from '../profiles/KeyBoardStyleEntry.js';
-import { effectRecord, effectSource, PALETTE, type EffectSettings } from './builtinEffectFixture.js';
+import { effectRecord, effectSource, PALETTE, type EffectSettings } from './testing/builtinEffectFixture.js';
 import type { M_Light_CS } from './M_Light_CS.js';
 import { PerKeyAreaCick, refreshM_Light_BuiltIn, setPassiveEffects, type PreviewDispatchContext } from './previewDispatch.js';
-import { previewForLayout } from './previewHarness.js';
+import { previewForLayout } from './testing/previewHarness.js';
 import type { RGBAQuad } from './previewTypes.js';
 
 const RAINBOW = [

@@ -4,7 +4,7 @@ import { expect, test } from 'vitest';
 import { TavrinStyle } from '../profiles/KeyBoardStyleTavrin.js';
 import { SeededRandom } from '../../backend/others/RandomSource.js';
 import { geometryOf, keysHitByLine, keysHitByPoints, linePoints } from './previewGeometry.js';
-import { previewForLayout } from './previewHarness.js';
+import { previewForLayout } from './testing/previewHarness.js';
 import { runHitsKey } from './sweepModes.js';
 
 const { preview } = previewForLayout(TavrinStyle);

@@ -6,7 +6,7 @@ import { M_Light_CS } from './M_Light_CS.js';
 import { ManualPreviewScheduler } from './PreviewClock.js';
 import { SeededRandom, type RandomSource } from '../../backend/others/RandomSource.js';
 import { keysHitByPoints } from './previewGeometry.js';
-import { previewForLayout } from './previewHarness.js';
+import { previewForLayout } from './testing/previewHarness.js';
 import type { KeyBox, RGBAQuad } from './previewTypes.js';
 
 const always = (value: number): RandomSource => ({ next: () => value });

@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { jsonCopy } from '../jsonCopy.js';
 import { KeyBoardManager } from './KeyBoardManager.js';
-import { MemoryAppDB } from '../ports/MemoryAppDB.js';
-import { MemoryTavrinSeries } from '../ports/MemoryTavrinSeries.js';
-import { memoryElement, MemoryWindowPage } from '../ports/MemoryWindowPage.js';
+import { MemoryAppDB } from '../ports/testing/MemoryAppDB.js';
+import { MemoryTavrinSeries } from '../ports/testing/MemoryTavrinSeries.js';
+import { memoryElement, MemoryWindowPage } from '../ports/testing/MemoryWindowPage.js';
 import type { SeriesDeviceRecord } from '../ports/TavrinSeries.js';
 import type { BuiltinModeParameter } from '../builtin/BuiltinModeParameter.js';
 

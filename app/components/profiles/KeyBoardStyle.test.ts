@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { KeyBoardStyle, KeyBoardStyleEntries, type KeyCellElement } from './KeyBoardStyle.js';
-import { MemoryWindowPage } from '../ports/MemoryWindowPage.js';
+import { MemoryWindowPage } from '../ports/testing/MemoryWindowPage.js';
 
 const models = [
   ['Tavrin', 61],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cellsUnderBand, MouseBoxSelection, newSyncDeviceEntry } from './MouseBoxSelection.js';
 import { newScaleConfig } from './ScaleConfig.js';
-import { pointer, TestArea, TestArrangementSurface } from './testArrangementSurface.js';
+import { pointer, TestArea, TestArrangementSurface } from './testing/testArrangementSurface.js';
 
 const cell = (left: number, top: number, width = 40, height = 40) => ({ left, top, width, height });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MouseMoveObjectManager } from './MouseMoveObjectManager.js';
 import { newScaleConfig } from './ScaleConfig.js';
-import { pointer, TestArea, TestArrangementSurface } from './testArrangementSurface.js';
+import { pointer, TestArea, TestArrangementSurface } from './testing/testArrangementSurface.js';
 
 /** A 10496 by 7200 canvas with two frames of 775 by 287 at (46, 79), as the page starts them. */
 function canvas() {

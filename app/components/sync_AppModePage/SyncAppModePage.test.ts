@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { noPickerSurface } from '../lighting/PickerSurface.js';
-import { MemoryWindowPage } from '../ports/MemoryWindowPage.js';
+import { MemoryWindowPage } from '../ports/testing/MemoryWindowPage.js';
 import { KeyBoardStyle } from '../profiles/KeyBoardStyle.js';
 import { colorCountFromText, SyncAppModePage, type SyncPageDom } from './SyncAppModePage.js';
-import { TestArea, TestArrangementSurface } from './testArrangementSurface.js';
+import { TestArea, TestArrangementSurface } from './testing/testArrangementSurface.js';
 
 const noDom: SyncPageDom = { onWindowKey: () => () => {}, size: () => null, scrollTo: () => {}, onPicker: () => () => {} };
 const layouts = new KeyBoardStyle(new MemoryWindowPage());

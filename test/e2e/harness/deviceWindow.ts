@@ -1,13 +1,10 @@
 // The main window of a running program in headless Chromium at the
 // window's own size, and the steps a user takes in it to reach the Tavrin's
 // pages.
-import * as fs from 'node:fs';
-import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { Program } from './program.js';
 
 /** Where the tests' screenshots go (git-ignored). */
-export const artifacts = path.resolve('test/e2e/artifacts');
 
 const Tavrin = '.DeviceTile[data-devicename="Tavrin"]';
 
@@ -73,9 +70,3 @@ export async function save(page: Page): Promise<void> {
   await page.locator('#LoadingOverlay').waitFor({ state: 'detached', timeout: 60_000 });
 }
 
-/** A screenshot of the window, with the pointer out of the way, into the artifacts folder. */
-export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.mouse.move(1270, 790);
-  fs.mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: path.join(artifacts, name) });
-}

@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { removeFolder } from './removeFolder.js';
 
 export const entry = path.resolve('dist/app/main.js');
 
@@ -98,5 +99,5 @@ export async function stopProgram(program: Program | undefined): Promise<void> {
     await exited;
     clearTimeout(timer);
   }
-  fs.rmSync(path.dirname(home), { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await removeFolder(path.dirname(home));
 }

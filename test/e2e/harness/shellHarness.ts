@@ -8,6 +8,7 @@ import { browserArguments, launchBrowserProcess, type LaunchedBrowser } from '..
 import { findBrowser } from '../../../platform/shell/findBrowser.js';
 import { LoopbackShell } from '../../../platform/shell/LoopbackShell.js';
 import { ScriptedDialogBackend, type DialogScript } from '../../../platform/shell/ScriptedDialogBackend.js';
+import { removeFolder } from './removeFolder.js';
 
 export interface TestShell {
   shell: LoopbackShell;
@@ -85,5 +86,5 @@ export async function stopTestShell(test: TestShell): Promise<void> {
         }),
     ),
   );
-  fs.rmSync(test.appRoot, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await removeFolder(test.appRoot);
 }

@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { applicationIdentity, type CatalogRow } from '../../../../platform/hid/simulated/catalog.js';
 import { SimulatedHid, type FaultKind } from '../../../../platform/hid/simulated/SimulatedHid.js';
-import { FakeSyncProgram } from '../../../../platform/watcher/FakeSyncProgram.js';
+import { FakeSyncProgram } from '../../../../platform/watcher/testing/FakeSyncProgram.js';
 import type { ProtocolMessage } from '../../others/ProtocolMessage.js';
 import { FakeHidModule, TAVRIN_SN, TempStore, catalogRow } from '../../../../test/fixtures/ProtocolTestRig.js';
 import type { DeviceRecord } from '../device/DeviceRecord.js';
@@ -17,7 +17,7 @@ import { HID } from '../nodeDriver/HID.js';
 import { SYNCPROGRAM } from '../nodeDriver/SYNCPROGRAM.js';
 import { DeviceService, type SeriesFactory } from '../service/DeviceService.js';
 import { FWUpdateSilent } from '../service/FWUpdateSilent.js';
-import { SpecServiceStandIn } from '../service/SpecServiceStandIn.js';
+import { SpecServiceStandIn } from '../service/testing/SpecServiceStandIn.js';
 import { TavrinFWUpdate } from './TavrinFWUpdate.js';
 import { FW_WAIT_TIMEOUT_MS } from '../../others/FirmwareUpdateSettings.js';
 

@@ -3,12 +3,12 @@
 // device service serves it.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FEATURE_HANDLE, type SimulatedHid } from '../../../../platform/hid/simulated/SimulatedHid.js';
-import { FakeSyncProgram } from '../../../../platform/watcher/FakeSyncProgram.js';
+import { FakeSyncProgram } from '../../../../platform/watcher/testing/FakeSyncProgram.js';
 import { QuietFWUpdate, advance, answerOf, gaps, useFakeTime } from '../../../../test/fixtures/keyboardSeries.js';
 import { HID } from '../nodeDriver/HID.js';
 import { SYNCPROGRAM } from '../nodeDriver/SYNCPROGRAM.js';
 import { DeviceService, defaultSeriesTable } from '../service/DeviceService.js';
-import { SpecServiceStandIn } from '../service/SpecServiceStandIn.js';
+import { SpecServiceStandIn } from '../service/testing/SpecServiceStandIn.js';
 import { TempStore, catalogRow, simulatedKeyboard, until } from '../../../../test/fixtures/ProtocolTestRig.js';
 import type { DeviceRecord } from './DeviceRecord.js';
 import { QUICK_COLOURS, type MouseEffectData } from './MouseReports.js';

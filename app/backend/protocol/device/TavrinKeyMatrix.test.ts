@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { sampleKeyBoardManagerRecord, sampleMacroDocument } from '../../../components/profiles/sampleProfileRecords.js';
+import { sampleKeyBoardManagerRecord, sampleMacroDocument } from '../../../components/profiles/testing/sampleProfileRecords.js';
 import { FACTORY_FN_LAYER, FACTORY_NORMAL_LAYER } from '../../../../platform/hid/simulated/keyboardTables.js';
 import { seedByte } from '../../../../platform/hid/simulated/SimulatedTavrin.js';
 import { keyRecord, profilesWith } from '../../../../test/fixtures/profileRecords.js';

@@ -24,7 +24,7 @@ import { JsonDB } from '../../dbapi/JsonDB.js';
 import { env, log } from '../../others/env.js';
 import type { HID } from '../nodeDriver/HID.js';
 import type { SYNCPROGRAM } from '../nodeDriver/SYNCPROGRAM.js';
-import type { SpecServiceApi } from '../service/SpecServiceStandIn.js';
+import type { SpecServiceApi } from '../service/SpecServiceApi.js';
 import { Sleep, type DeviceOptions } from './Device.js';
 import { DeviceOperationQueue } from './DeviceOperationQueue.js';
 import type { DeviceRecord, LEDPlaneBuffer, PlugNotice, SeriesCallback } from './DeviceRecord.js';

@@ -5,7 +5,7 @@ import { seedByte } from '../../../../platform/hid/simulated/SimulatedTavrin.js'
 import type { BuiltinModeParameter } from '../../../components/builtin/BuiltinModeParameter.js';
 import { KeyBoardManager } from '../../../components/profiles/KeyBoardManager.js';
 import { jsonCopy } from '../../../components/jsonCopy.js';
-import { sampleKeyBoardManagerRecord, sampleLightData } from '../../../components/profiles/sampleProfileRecords.js';
+import { sampleKeyBoardManagerRecord, sampleLightData } from '../../../components/profiles/testing/sampleProfileRecords.js';
 import { advance, answerOf, gaps, keyboardRig, storedTavrin, traffic, useFakeTime, type KeyboardRig } from '../../../../test/fixtures/keyboardSeries.js';
 import { builtinEffect, type BuiltinEffectOptions } from '../../../../test/fixtures/profileRecords.js';
 import { until } from '../../../../test/fixtures/ProtocolTestRig.js';

@@ -6,7 +6,7 @@ import * as path from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { advance, answerOf, keyboardRig, storedTavrin, useFakeTime, type KeyboardRig } from '../../../../test/fixtures/keyboardSeries.js';
 import type { PluginDeviceEntry } from '../../dbapi/storeTypes.js';
-import { catalogRow, TAVRIN_SN, until } from '../../../../test/fixtures/ProtocolTestRig.js';
+import { catalogRow, loggedText, TAVRIN_SN, until } from '../../../../test/fixtures/ProtocolTestRig.js';
 import type { FWVersionRecord } from './FWVersionRecord.js';
 
 const UPDATE_FIXTURE = path.resolve(import.meta.dirname, '../../../../test/fixtures/Update');
@@ -124,9 +124,10 @@ describe('the firmware version record', () => {
     const callback = vi.fn(() => {
       throw new Error('listener failed');
     });
+    const kept = () => (loggedText().match(/ReadFWVersion.*Error:listener failed/g) ?? []).length;
+    const before = kept();
     rig.keyboard.ReadFWVersion(rig.record, callback);
-    await vi.waitFor(() => expect(callback).toHaveBeenCalled(), { timeout: 15_000, interval: 5 });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(kept()).toBe(before + 1), { timeout: 15_000, interval: 5 });
     expect(callback).toHaveBeenCalledOnce();
   });
 });

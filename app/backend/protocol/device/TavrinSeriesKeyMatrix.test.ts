@@ -6,7 +6,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FACTORY_FN_LAYER, FACTORY_NORMAL_LAYER } from '../../../../platform/hid/simulated/keyboardTables.js';
 import { seedByte } from '../../../../platform/hid/simulated/SimulatedTavrin.js';
-import { sampleKeyBoardManagerRecord, sampleMacroDocument } from '../../../components/profiles/sampleProfileRecords.js';
+import { sampleKeyBoardManagerRecord, sampleMacroDocument } from '../../../components/profiles/testing/sampleProfileRecords.js';
 import { keyRecord, profilesWith } from '../../../../test/fixtures/profileRecords.js';
 import { jsonCopy } from '../../../components/jsonCopy.js';
 import { KeyBoardManager } from '../../../components/profiles/KeyBoardManager.js';

@@ -30,8 +30,8 @@ test('the dispatcher is created without the module and still answers requests', 
   const { DeviceService } = await import('../service/DeviceService.js');
   const { HID } = await import('./HID.js');
   const { SYNCPROGRAM } = await import('./SYNCPROGRAM.js');
-  const { SpecServiceStandIn } = await import('../service/SpecServiceStandIn.js');
-  const { FakeSyncProgram } = await import('../../../../platform/watcher/FakeSyncProgram.js');
+  const { SpecServiceStandIn } = await import('../service/testing/SpecServiceStandIn.js');
+  const { FakeSyncProgram } = await import('../../../../platform/watcher/testing/FakeSyncProgram.js');
   const { FakeHidModule, TempStore } = await import('../../../../test/fixtures/ProtocolTestRig.js');
   const temp = new TempStore();
   try {

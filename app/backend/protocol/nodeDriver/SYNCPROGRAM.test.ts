@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { FakeSyncProgram } from '../../../../platform/watcher/FakeSyncProgram.js';
+import { FakeSyncProgram } from '../../../../platform/watcher/testing/FakeSyncProgram.js';
 import { syncProgramModule } from '../../../../platform/watcher/index.js';
 import { log } from '../../others/env.js';
 import { SYNCPROGRAM, SYNCPROGRAMInstance } from './SYNCPROGRAM.js';

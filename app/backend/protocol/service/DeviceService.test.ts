@@ -4,7 +4,7 @@ import type { HidModule, HidPnpNotice } from '../../../../platform/hid/HidModule
 import { NodeHidBackend } from '../../../../platform/hid/NodeHidBackend.js';
 import { FakeNodeHid } from '../../../../platform/hid/testing/FakeNodeHid.js';
 import { FEATURE_HANDLE } from '../../../../platform/hid/simulated/SimulatedHid.js';
-import { FakeSyncProgram } from '../../../../platform/watcher/FakeSyncProgram.js';
+import { FakeSyncProgram } from '../../../../platform/watcher/testing/FakeSyncProgram.js';
 import type { ProtocolMessage } from '../../others/ProtocolMessage.js';
 import type { SupportDeviceEntry } from '../../dbapi/storeTypes.js';
 import type { DeviceRecord, DeviceSeries } from '../device/DeviceRecord.js';
@@ -12,7 +12,7 @@ import { Mouse } from '../device/Mouse.js';
 import { TavrinSeries } from '../device/TavrinSeries.js';
 import { HID } from '../nodeDriver/HID.js';
 import { SYNCPROGRAM } from '../nodeDriver/SYNCPROGRAM.js';
-import { sampleKeyBoardManagerRecord } from '../../../components/profiles/sampleProfileRecords.js';
+import { sampleKeyBoardManagerRecord } from '../../../components/profiles/testing/sampleProfileRecords.js';
 import {
   FakeHidModule,
   TAVRIN_SN,
@@ -27,7 +27,7 @@ import { HOT_PLUG_DELAY_MS } from './DeviceHotPlug.js';
 import { FIRST_REFRESH_POLL_MS } from './DeviceList.js';
 import { DeviceService, type SeriesFactory } from './DeviceService.js';
 import type { FWUpdateService } from './FWUpdateSilent.js';
-import { SpecServiceStandIn } from './SpecServiceStandIn.js';
+import { SpecServiceStandIn } from './testing/SpecServiceStandIn.js';
 
 class FakeFWUpdate extends EventEmitter implements FWUpdateService {
   readonly LaunchFWUpdate = vi.fn();

@@ -4,7 +4,7 @@ import { EventEmitter } from 'node:events';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeSyncProgram } from '../../../../platform/watcher/FakeSyncProgram.js';
+import { FakeSyncProgram } from '../../../../platform/watcher/testing/FakeSyncProgram.js';
 import type { ProtocolMessage } from '../../others/ProtocolMessage.js';
 import { FakeHidModule, TempStore, catalogRow } from '../../../../test/fixtures/ProtocolTestRig.js';
 import type { DeviceBaseInfo, DeviceRecord, DeviceSeries, LEDPlaneBuffer } from '../device/DeviceRecord.js';
@@ -13,7 +13,7 @@ import { SYNCPROGRAM } from '../nodeDriver/SYNCPROGRAM.js';
 import type { SoftwareLauncher } from './DeviceFirmware.js';
 import { DeviceService, type SeriesFactory } from './DeviceService.js';
 import type { EffectTimerSwitch, FrameSampler } from './SpecServiceApi.js';
-import { SpecServiceStandIn } from './SpecServiceStandIn.js';
+import { SpecServiceStandIn } from './testing/SpecServiceStandIn.js';
 
 /** A lighting service that records the sampler switches and loads. */
 class RecordingLighting extends SpecServiceStandIn {

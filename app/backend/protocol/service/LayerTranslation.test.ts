@@ -1,51 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { translateLayers } from './LayerTranslation.js';
-import type { ModeParameter, NumberParameterEntry } from '../../others/LayerRecord.js';
+import { layerRecord } from '../../../components/lighting/testing/layerRecords.js';
+import type { ModeParameter, ParameterValue } from '../../others/LayerRecord.js';
 import type { EffectLibraryEntry } from './Spectrum/EffectLibrary.js';
 
-const NUMBER_FIELDS: [string, string, number, number, number][] = [
-  ['OPACITY', 'opacity', 0, 100, 50],
-  ['SPEED', 'speed', 1, 10, 1],
-  ['BANDWIDTH', 'bandwidth', 50, 500, 50],
-  ['ANGLE', 'angle', 0, 360, 0],
-  ['NUMBER', 'number', 0, 10, 0],
-  ['FIRE', 'fire', 0, 10, 0],
-  ['GAP', 'gap', 0, 500, 0],
-  ['SPEED', 'speed', 0, 360, 0],
-  ['RADIUS', 'radius', 0, 300, 0],
-  ['AMPLITUDE', 'amplitude', 200, 8000, 200],
-];
-const BOOL_FIELDS = ['bump', 'separate', 'direction', 'fade', 'bidirectional', 'gradient', 'fixed'];
-const RAINBOW = ['#ff0000', '#ff8000', '#80ff00', '#00ff00', '#00ffff', '#0000ff', '#8000ff', '#ff00ff', '#ff0080'];
-
-/** A Wave layer as the window's layer stack makes it, for `keys` keys. */
-function waveLayer(keys = 61, values: Record<string, unknown> = {}): ModeParameter {
-  const seen = new Set<string>();
-  const ParameterNumberList: NumberParameterEntry[] = NUMBER_FIELDS.map(([translate, field, minValue, maxValue, base]) => {
-    const first = !seen.has(field);
-    seen.add(field);
-    const setValue = first && field in values ? (values[field] as number) : base;
-    return { visible: false, translate, maxValue, minValue, setValue, field };
-  });
-  return {
-    frame_selection_range: new Array<boolean>(keys).fill(true),
-    coordinateX: 0,
-    coordinateY: 0,
-    red: 0,
-    green: 0,
-    blue: 0,
-    saturation: 0,
-    value: 0,
-    canEffectCenter: false,
-    color_quantity: 9,
-    check: true,
-    colors: [...RAINBOW, ...new Array<string>(11).fill('#ffffff')],
-    ParameterNumberList,
-    ParameterBoolList: BOOL_FIELDS.map((field) => ({ visible: false, translate: field.toUpperCase(), setValue: false, field })),
-    sortPosition: 0,
-    iconpath: ['./image/ColorSet/Off/Wave.png', './image/ColorSet/On/Wave.png'],
-    name: 'Wave',
-  };
+/** A new Wave layer for `keys` keys, with `values` in its numeric fields. */
+function waveLayer(keys = 61, values: Record<string, ParameterValue> = {}): ModeParameter {
+  return layerRecord('Wave', { keys, numbers: values });
 }
 
 function entryOf(layer: ModeParameter): EffectLibraryEntry {

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppDB } from '../../dbapi/AppDB.js';
 import { DB } from '../../dbapi/DB.js';
 import type { ModeParameter } from '../../others/LayerRecord.js';
+import { layerRecord } from '../../../components/lighting/testing/layerRecords.js';
 import { SpecService } from './SpecService.js';
 import type { SpecServiceMessage } from './SpecServiceApi.js';
 import { CustomKeyEffects } from './Spectrum/CustomKeyEffects.js';
@@ -18,50 +19,9 @@ let service: SpecService;
 let lines: string[];
 let events: SpecServiceMessage[];
 
+/** A layer of the named type at full opacity in the given colours. */
 function layer(name: string, colors: string[], numbers: Record<string, number> = {}, keys = 61): ModeParameter {
-  const fields: [string, number, number, number][] = [
-    ['opacity', 0, 100, 100],
-    ['speed', 1, 10, 1],
-    ['bandwidth', 50, 500, 50],
-    ['angle', 0, 360, 0],
-    ['number', 0, 10, 0],
-    ['fire', 0, 10, 0],
-    ['gap', 0, 500, 0],
-    ['speed', 0, 360, 0],
-    ['radius', 0, 300, 0],
-    ['amplitude', 200, 8000, 200],
-  ];
-  return {
-    frame_selection_range: new Array<boolean>(keys).fill(true),
-    coordinateX: 0,
-    coordinateY: 0,
-    red: 0,
-    green: 0,
-    blue: 0,
-    saturation: 0,
-    value: 0,
-    canEffectCenter: false,
-    color_quantity: colors.length,
-    check: true,
-    colors,
-    ParameterNumberList: fields.map(([field, minValue, maxValue, base], i) => ({
-      visible: true,
-      translate: field.toUpperCase(),
-      maxValue,
-      minValue,
-      setValue: i !== 7 && field in numbers ? numbers[field] : base,
-      field,
-    })),
-    ParameterBoolList: ['bump', 'separate', 'direction', 'fade', 'bidirectional', 'gradient', 'fixed'].map((field) => ({
-      visible: false,
-      translate: field,
-      setValue: false,
-      field,
-    })),
-    sortPosition: 3,
-    iconpath: ['', ''],
-    name,
-  };
+  return layerRecord(name, { keys, colors, numbers: { opacity: 100, ...numbers } });
 }
 
 const red = () => layer('Cycle', ['#ff0000']);

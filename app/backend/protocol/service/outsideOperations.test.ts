@@ -6,13 +6,14 @@ import { outsideOperations } from './outsideOperations.js';
 async function order(wrap: (fn: () => void) => () => void): Promise<string[]> {
   const queue = new DeviceOperationQueue();
   const steps: string[] = [];
-  let timerDone!: Promise<void>;
+  let switched!: Promise<void>;
   await queue.run('kb', async () => {
     steps.push('save begins');
-    timerDone = new Promise<void>((resolve) => {
+    // The operation goes on once the timer has asked for the switch.
+    await new Promise<void>((resolve) => {
       setTimeout(
         wrap(() => {
-          void queue.run('kb', async () => {
+          switched = queue.run('kb', async () => {
             steps.push('switch');
           });
           resolve();
@@ -20,11 +21,9 @@ async function order(wrap: (fn: () => void) => () => void): Promise<string[]> {
         0,
       );
     });
-    await new Promise((resolve) => setTimeout(resolve, 20));
     steps.push('save ends');
   });
-  await timerDone;
-  await new Promise((resolve) => setTimeout(resolve, 5));
+  await switched;
   return steps;
 }
 

@@ -1,6 +1,6 @@
 import { expect, test, vi } from 'vitest';
 import { G_Built_ineffect } from '../../builtin/G_Built_ineffect.js';
-import { MemoryElement, MemoryPageDom } from '../MemoryPageDom.js';
+import { MemoryElement, MemoryPageDom } from '../testing/MemoryPageDom.js';
 import { BuiltinCellClass, BuiltinPage, type BuiltinHost } from './BuiltinPage.js';
 
 function fixture(marker: () => Promise<boolean> = () => Promise.resolve(false), held: unknown = 'ReadLEDEffect Fail') {

@@ -1,8 +1,8 @@
 import { expect, test } from 'vitest';
-import { MemoryWindowPage, memoryElement } from '../../ports/MemoryWindowPage.js';
+import { MemoryWindowPage, memoryElement } from '../../ports/testing/MemoryWindowPage.js';
 import { KeyBoardManager } from '../../profiles/KeyBoardManager.js';
 import { KeyBoardStyle } from '../../profiles/KeyBoardStyle.js';
-import { MemoryElement, MemoryPageDom } from '../MemoryPageDom.js';
+import { MemoryElement, MemoryPageDom } from '../testing/MemoryPageDom.js';
 import { KeyAssignPage, KeyCellClass } from './KeyAssignPage.js';
 
 test('entering the key page lays the cells out in key order; a press on a cell moves the prompt under it and chooses its key', () => {

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { MemoryWindowPage } from '../../ports/MemoryWindowPage.js';
+import { MemoryWindowPage } from '../../ports/testing/MemoryWindowPage.js';
 import { KeyBoardManager } from '../../profiles/KeyBoardManager.js';
 import { ProfileOptions } from './ProfileOptions.js';
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { ProtocolRequestInput } from '../../../services/protocolService.js';
-import { MemoryElement, MemoryPageDom } from '../MemoryPageDom.js';
+import { MemoryElement, MemoryPageDom } from '../testing/MemoryPageDom.js';
 import { LightingCellClass, LightingPage, SelectionContainerId, type LightingHost } from './LightingPage.js';
 import type { ModeParameter } from '../../../backend/others/LayerRecord.js';
 import { ConicBandMode } from '../../lighting/ModeParameter.js';

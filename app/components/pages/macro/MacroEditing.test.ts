@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { MacroManager } from '../../macros/MacroManager.js';
-import { MemoryWindowPage } from '../../ports/MemoryWindowPage.js';
+import { MemoryWindowPage } from '../../ports/testing/MemoryWindowPage.js';
 import { KeyBoardManager } from '../../profiles/KeyBoardManager.js';
 import { filterTypedName } from '../typedName.js';
 import { MacroEditing } from './MacroEditing.js';

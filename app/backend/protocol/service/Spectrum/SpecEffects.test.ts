@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createAudioPicture, type AudioCapture, type AudioPicture } from '../../../../../platform/audio/AudioCapture.js';
 import { CAPTURE_SAMPLE_RATE, ParecAudioCapture } from '../../../../../platform/audio/ParecAudioCapture.js';
 import { FFT_SIZE } from '../../../../../platform/audio/SpectrumPicture.js';
-import { SyntheticAudioSource } from '../../../../../platform/audio/SyntheticAudioSource.js';
+import { SyntheticAudioSource } from '../../../../../platform/audio/testing/SyntheticAudioSource.js';
 import type { EffectLibraryEntry, EffectLibraryRecord } from './EffectLibrary.js';
 import { Fire } from './Fire.js';
 import { QLLayouts } from './QLLayouts.js';

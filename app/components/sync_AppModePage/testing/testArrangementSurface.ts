@@ -2,7 +2,7 @@
 // area, the canvas and device frames with their cells, and handler lists that
 // the tests fire as the browser would.
 
-import type { ArrangementPointer, ArrangementSurface, CanvasElement, PixelRect, PointerHandler, PointerType, ScrollingArea } from './ArrangementSurface.js';
+import type { ArrangementPointer, ArrangementSurface, CanvasElement, PixelRect, PointerHandler, PointerType, ScrollingArea } from '../ArrangementSurface.js';
 
 type Handlers = Map<PointerType, Set<PointerHandler>>;
 

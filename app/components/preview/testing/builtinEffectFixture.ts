@@ -1,10 +1,10 @@
 // The fifteen built-in effect records in list order, made by the built-in
 // effect list's own factory, for the preview's tests.
 
-import { BUILTIN_EFFECTS, BUILTIN_PALETTE, createBuiltinEffect, type BuiltinModeParameter } from '../builtin/BuiltinModeParameter.js';
-import { clampNumberParameters, findParameter } from '../lighting/ParameterEntries.js';
-import type { BuiltinEffectSource } from './previewDispatch.js';
-import type { RGBAQuad } from './previewTypes.js';
+import { BUILTIN_EFFECTS, BUILTIN_PALETTE, createBuiltinEffect, type BuiltinModeParameter } from '../../builtin/BuiltinModeParameter.js';
+import { clampNumberParameters, findParameter } from '../../lighting/ParameterEntries.js';
+import type { BuiltinEffectSource } from '../previewDispatch.js';
+import type { RGBAQuad } from '../previewTypes.js';
 
 export const PALETTE: readonly RGBAQuad[] = BUILTIN_PALETTE;
 

@@ -1,11 +1,11 @@
 // A keyboard series double: it takes what the series takes from the models'
 // records and keeps it for the test to read, instead of writing reports.
 
-import { jsonCopy } from '../jsonCopy.js';
-import type { BuiltinModeParameter } from '../builtin/BuiltinModeParameter.js';
-import type { AppDB } from './AppDB.js';
-import type { KeyBoardData } from '../profiles/KeyBoard.js';
-import type { MacroClassData } from '../macros/MacroClass.js';
+import { jsonCopy } from '../../jsonCopy.js';
+import type { BuiltinModeParameter } from '../../builtin/BuiltinModeParameter.js';
+import type { AppDB } from '../AppDB.js';
+import type { KeyBoardData } from '../../profiles/KeyBoard.js';
+import type { MacroClassData } from '../../macros/MacroClass.js';
 import type {
   SeriesCallback,
   SeriesDeviceRecord,
@@ -14,7 +14,7 @@ import type {
   SetSyncProgramParam,
   SyncProgramEntry,
   TavrinSeries,
-} from './TavrinSeries.js';
+} from '../TavrinSeries.js';
 
 export interface KeyMatrixWrite {
   profiles: KeyBoardData[];

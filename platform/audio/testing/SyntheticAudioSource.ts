@@ -1,7 +1,7 @@
 // A stand-in for the capture program in tests: it records how it was
 // started and plays a sine (or silence) as 16-bit little-endian PCM, in
 // chunks of odd length so that samples split across chunks.
-import type { CaptureProcess, CaptureSpawner } from './CaptureProcess.js';
+import type { CaptureProcess, CaptureSpawner } from '../CaptureProcess.js';
 
 interface SyntheticProcess extends CaptureProcess {
   data?: (chunk: Uint8Array) => void;

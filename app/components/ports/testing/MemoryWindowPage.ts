@@ -7,7 +7,7 @@ import type {
   RecorderEventType,
   RecorderListener,
   WindowPage,
-} from './WindowPage.js';
+} from '../WindowPage.js';
 
 export interface MemoryElement extends PageElement {
   offsetLeft: number;

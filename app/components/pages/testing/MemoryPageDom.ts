@@ -1,7 +1,7 @@
 // A page double for the page controllers' tests: elements are plain records
 // with their listeners, found by class or id; the document's listeners are
 // kept per event type.
-import type { DomListener, PageDom, PageElement } from './PageDom.js';
+import type { DomListener, PageDom, PageElement } from '../PageDom.js';
 
 export class MemoryElement implements PageElement {
   readonly style = { cssText: '' };

@@ -1,7 +1,7 @@
 // A selection surface of given numbers for the selection tests: a container
 // at a fixed place in the window and cells at fixed rectangles.
 
-import type { PixelRect, SelectionContainer, SelectionSurface } from './SelectionSurface.js';
+import type { PixelRect, SelectionContainer, SelectionSurface } from '../SelectionSurface.js';
 
 export interface FakeContainer extends SelectionContainer {
   band: PixelRect | undefined;

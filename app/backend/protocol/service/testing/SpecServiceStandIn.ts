@@ -2,10 +2,8 @@
 // and the series that need no frames. It raises no events and answers each
 // operation with its done text.
 import { EventEmitter } from 'node:events';
-import { rgbToHex } from './LightingColours.js';
-import type { EffectTimerState, EffectTimerSwitch, FrameSampler, KeyPressEvent, SpecServiceApi } from './SpecServiceApi.js';
-
-export type { EffectTimerState, EffectTimerSwitch, KeyPressEvent, SpecServiceApi, SpecServiceMessage } from './SpecServiceApi.js';
+import { rgbToHex } from '../LightingColours.js';
+import type { EffectTimerState, EffectTimerSwitch, FrameSampler, KeyPressEvent, SpecServiceApi } from '../SpecServiceApi.js';
 
 export class SpecServiceStandIn extends EventEmitter implements SpecServiceApi {
   m_bBlockLED2Front = false;

@@ -1,7 +1,7 @@
 // A watcher for unit tests: it records what it was given, and a test brings
 // a program to the front by its file name.
-import { matchProfile, watchedList } from './programMatch.js';
-import type { ProgramMatchCallback, SyncProgramModule, WatchedProgram } from './SyncProgramModule.js';
+import { matchProfile, watchedList } from '../programMatch.js';
+import type { ProgramMatchCallback, SyncProgramModule, WatchedProgram } from '../SyncProgramModule.js';
 
 export class FakeSyncProgram implements SyncProgramModule {
   /** Every call in order, by operation name. */

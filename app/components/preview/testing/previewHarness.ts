@@ -2,11 +2,11 @@
 // device entry and page entry, on a scheduler that runs ticks on demand and a
 // seeded random source. Used by the tests and the benchmark.
 
-import type { KeyBoardStyleEntry } from '../profiles/KeyBoardStyleEntry.js';
-import { M_Light_CS } from './M_Light_CS.js';
-import { layoutKeyBoxes } from './pageKeyGeometry.js';
-import { ManualPreviewScheduler } from './PreviewClock.js';
-import { SeededRandom, type RandomSource } from '../../backend/others/RandomSource.js';
+import type { KeyBoardStyleEntry } from '../../profiles/KeyBoardStyleEntry.js';
+import { M_Light_CS } from '../M_Light_CS.js';
+import { layoutKeyBoxes } from '../pageKeyGeometry.js';
+import { ManualPreviewScheduler } from '../PreviewClock.js';
+import { SeededRandom, type RandomSource } from '../../../backend/others/RandomSource.js';
 
 export interface PreviewRig {
   preview: M_Light_CS;

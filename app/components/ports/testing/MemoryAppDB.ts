@@ -1,10 +1,10 @@
 // A store facade double: the cache is the store, and what is saved is a JSON
 // copy, as the real store would read it back.
 
-import type { AssociateRecord } from '../associations/AssociateRecord.js';
-import { jsonCopy } from '../jsonCopy.js';
-import type { MacroDocument } from '../macros/MacroManager.js';
-import type { AllDataEntry, AllDBtempData, AppDB } from './AppDB.js';
+import type { AssociateRecord } from '../../associations/AssociateRecord.js';
+import { jsonCopy } from '../../jsonCopy.js';
+import type { MacroDocument } from '../../macros/MacroManager.js';
+import type { AllDataEntry, AllDBtempData, AppDB } from '../AppDB.js';
 
 function putEntry0<T>(list: AllDataEntry<T>[], entry: AllDataEntry<T>): void {
   const copy = jsonCopy(entry);

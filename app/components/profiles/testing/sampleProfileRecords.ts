@@ -2,13 +2,13 @@
 // the models' own operations, for tests on the other side of the channel
 // (the key matrix and macro encoder). Codes are fixed so outputs stay stable.
 
-import { jsonCopy } from '../jsonCopy.js';
-import { DISABLED_KEY_CODE, DISABLED_KEY_LABEL, MACRO_UNTIL_PRESSED_AGAIN, MACRO_UNTIL_RELEASED } from './KeyAssignRecord.js';
-import { FnLayerFunctions } from './KeyBoard.js';
-import { KeyBoardManager, type KeyBoardManagerData } from './KeyBoardManager.js';
-import { MacroManager, type MacroDocument } from '../macros/MacroManager.js';
-import { createBuiltinEffect, type BuiltinModeParameter } from '../builtin/BuiltinModeParameter.js';
-import { findParameter } from '../lighting/ParameterEntries.js';
+import { jsonCopy } from '../../jsonCopy.js';
+import { DISABLED_KEY_CODE, DISABLED_KEY_LABEL, MACRO_UNTIL_PRESSED_AGAIN, MACRO_UNTIL_RELEASED } from '../KeyAssignRecord.js';
+import { FnLayerFunctions } from '../KeyBoard.js';
+import { KeyBoardManager, type KeyBoardManagerData } from '../KeyBoardManager.js';
+import { MacroManager, type MacroDocument } from '../../macros/MacroManager.js';
+import { createBuiltinEffect, type BuiltinModeParameter } from '../../builtin/BuiltinModeParameter.js';
+import { findParameter } from '../../lighting/ParameterEntries.js';
 
 export const SAMPLE_MACRO_CODE = 1700000000000;
 export const SAMPLE_MACRO_NAME = 'Macro';

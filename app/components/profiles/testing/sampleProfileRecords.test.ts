@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import { KeyBoard } from './KeyBoard.js';
-import { MacroManager } from '../macros/MacroManager.js';
+import { KeyBoard } from '../KeyBoard.js';
+import { MacroManager } from '../../macros/MacroManager.js';
 import { SAMPLE_MACRO_CODE, sampleKeyBoardManagerRecord, sampleMacroDocument } from './sampleProfileRecords.js';
 
 // The samples stand in for what the window stores and sends; they are only
