@@ -1,7 +1,13 @@
 // The built-in effect page: the keyboard animated by the preview of the
 // chosen effect, its speed, brightness and colour, and the fifteen effects.
-import { Component } from '@angular/core';
+// The key cells' colours are not template bindings: the preview's ticks run
+// outside the window's change detection, and the page paints the cells after
+// each of them and after each check of its own view.
+import { Component, ElementRef, type AfterViewChecked, type OnDestroy, type OnInit } from '@angular/core';
 import { AppComponent } from '../../app.component.js';
+import { PreviewCellPainter } from '../../preview/PreviewCellPainter.js';
+import { windowScheduler } from '../../preview/PreviewClock.js';
+import { BuiltinCellClass } from './BuiltinPage.js';
 import type { BoolParameterEntry, BuiltinModeParameter, NumberParameterEntry, RGBAQuad } from '../../builtin/BuiltinModeParameter.js';
 
 @Component({
@@ -10,8 +16,34 @@ import type { BoolParameterEntry, BuiltinModeParameter, NumberParameterEntry, RG
   templateUrl: './BuiltinPage.html',
   styleUrls: ['./BuiltinPage.css', '../../../assets/css/KeyBoardStyle.css', '../../../assets/css/Share.css'],
 })
-export class BuiltinPageComponent {
-  constructor(readonly app: AppComponent) {}
+export class BuiltinPageComponent implements OnInit, AfterViewChecked, OnDestroy {
+  private readonly painter = new PreviewCellPainter();
+  private readonly cells: HTMLCollectionOf<HTMLElement>;
+  private stopPainting = (): void => undefined;
+
+  constructor(
+    readonly app: AppComponent,
+    element: ElementRef<HTMLElement>,
+  ) {
+    this.cells = element.nativeElement.getElementsByClassName(BuiltinCellClass) as HTMLCollectionOf<HTMLElement>;
+  }
+
+  ngOnInit(): void {
+    this.stopPainting = windowScheduler.afterRun(() => this.paintKeys());
+  }
+
+  /** After the window's own changes: an effect chosen, a mode that paints once, a key press. */
+  ngAfterViewChecked(): void {
+    this.paintKeys();
+  }
+
+  ngOnDestroy(): void {
+    this.stopPainting();
+  }
+
+  private paintKeys(): void {
+    this.painter.paint(this.cells, (index) => this.keyColour(index));
+  }
 
   get keys(): readonly string[] {
     return this.app.KeyBoardStyle.getTarget()?.keyMapping ?? [];
