@@ -1,5 +1,6 @@
-// Runs every benchmark and prints its figures. Benchmarks measure; they never
-// fail a build.
+// Runs every benchmark, or those named on the command line (lighting,
+// liveLighting, preview, startup, devicePages, background), and prints their
+// figures. Benchmarks measure; they never fail a build.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -20,9 +21,19 @@ try {
   const { startupBench } = await import('./startup.js');
   const { devicePagesBench } = await import('./devicePages.js');
   const { backgroundBench } = await import('./background.js');
-  const benches: { name: string; run: () => Promise<void> | void }[] = [lightingBench, liveLightingBench, previewBench, startupBench, devicePagesBench, backgroundBench];
+  const benches: Record<string, { name: string; run: () => Promise<void> | void }> = {
+    lighting: lightingBench,
+    liveLighting: liveLightingBench,
+    preview: previewBench,
+    startup: startupBench,
+    devicePages: devicePagesBench,
+    background: backgroundBench,
+  };
+  const named = process.argv.slice(2);
+  const unknown = named.filter((name) => !Object.hasOwn(benches, name));
+  if (unknown.length > 0) throw new Error(`no benchmark named ${unknown.join(', ')}; there are ${Object.keys(benches).join(', ')}`);
 
-  for (const bench of benches) {
+  for (const bench of named.length > 0 ? named.map((name) => benches[name]) : Object.values(benches)) {
     console.log(`# ${bench.name}`);
     await bench.run();
   }

@@ -2,7 +2,7 @@
 // keyboard series as the application wires them, over the simulated Tavrin
 // and a store in a temporary folder.
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { HOT_PLUG_DELAY_MS } from './service/DeviceService.js';
+import { HOT_PLUG_DELAY_MS } from './service/DeviceHotPlug.js';
 import { programOver } from '../../../test/fixtures/programRig.js';
 import { TAVRIN_SN, TempStore, simulatedKeyboard, until } from '../../../test/fixtures/ProtocolTestRig.js';
 

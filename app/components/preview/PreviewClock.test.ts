@@ -68,3 +68,16 @@ test('a failing tick is reported and the timer goes on', () => {
   expect(said).toHaveBeenCalledTimes(4);
   said.mockRestore();
 });
+
+test('the page is told after each wake-up that ran ticks, once, with every tick of it done; no more once it stops listening', () => {
+  const ticks: number[] = [];
+  const told: number[] = [];
+  scheduler.setInterval(() => ticks.push(performance.now()), 7.5);
+  const stop = scheduler.afterRun(() => told.push(ticks.length));
+  vi.advanceTimersByTime(400);
+  expect(told.length).toBe(wakes);
+  expect(told.at(-1)).toBe(ticks.length);
+  stop();
+  vi.advanceTimersByTime(400);
+  expect(told.length).toBeLessThan(wakes);
+});

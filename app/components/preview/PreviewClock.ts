@@ -26,9 +26,18 @@ export interface PreviewTimeSource {
   clearTimeout(handle: unknown): void;
 }
 
+/** zone.js's root zone, where the window runs it. */
+declare const Zone: { root: { run<T>(callback: () => T): T } } | undefined;
+
+/**
+ * The window's clock. Its wake-ups run outside the window's change
+ * detection, which would otherwise check every binding of the whole window
+ * 25 times a second; the page that shows the preview paints it itself after
+ * each wake-up (`afterRun`).
+ */
 const windowTime: PreviewTimeSource = {
   now: () => performance.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  setTimeout: (callback, ms) => (typeof Zone === 'undefined' ? setTimeout(callback, ms) : Zone.root.run(() => setTimeout(callback, ms))),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
@@ -50,6 +59,7 @@ export class PacedPreviewScheduler implements PreviewScheduler {
   private timers: PacedTimer[] = [];
   private wake: unknown;
   private lastRun = Number.NEGATIVE_INFINITY;
+  private readonly runListeners = new Set<() => void>();
 
   constructor(
     private readonly time: PreviewTimeSource = windowTime,
@@ -63,6 +73,12 @@ export class PacedPreviewScheduler implements PreviewScheduler {
     this.timers.push(timer);
     this.schedule();
     return timer;
+  }
+
+  /** Called after every wake-up that ran ticks; answers a function that stops the calls. */
+  afterRun(listener: () => void): () => void {
+    this.runListeners.add(listener);
+    return () => this.runListeners.delete(listener);
   }
 
   clearInterval(handle: PreviewTimer): void {
@@ -85,7 +101,8 @@ export class PacedPreviewScheduler implements PreviewScheduler {
   private run(): void {
     this.wake = undefined;
     const now = this.time.now();
-    if (this.timers.some((t) => t.next <= now)) this.lastRun = now;
+    const ran = this.timers.some((t) => t.next <= now);
+    if (ran) this.lastRun = now;
     for (const timer of [...this.timers]) {
       let ticks = 0;
       while (timer.live && timer.next <= now && ticks < MAX_TICKS_AT_ONCE) {
@@ -101,10 +118,11 @@ export class PacedPreviewScheduler implements PreviewScheduler {
       if (timer.live && timer.next <= now) timer.next = now + timer.periodMs;
     }
     this.schedule();
+    if (ran) for (const listener of [...this.runListeners]) listener();
   }
 }
 
-export const windowScheduler: PreviewScheduler = new PacedPreviewScheduler();
+export const windowScheduler = new PacedPreviewScheduler();
 
 interface ManualTimer {
   callback: () => void;

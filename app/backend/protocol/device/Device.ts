@@ -80,7 +80,7 @@ export abstract class Device extends EventEmitter {
     this.FWUpdateService.on(PROTOCOL_MESSAGE, (message) => this.OnFWUpdateMessage(message));
   }
 
-  protected get isDemo(): boolean {
+  get isDemo(): boolean {
     return this.builtType === DEMO_BUILD;
   }
 

@@ -43,6 +43,11 @@ export interface SleepAndDirParam {
   WinLock: unknown;
 }
 
+/** A request's `Profile`, unchecked. */
+export function profileOf(param: unknown): unknown {
+  return param !== null && typeof param === 'object' ? (param as { Profile?: unknown }).Profile : undefined;
+}
+
 /** A field of a Param record; undefined when the Param is no record. */
 export function fieldOf(param: unknown, name: string): unknown {
   return isRecord(param) ? param[name] : undefined;

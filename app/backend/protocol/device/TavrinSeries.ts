@@ -1,21 +1,25 @@
 // The keyboard series: the one object that turns requests on a connected
 // Tavrin-series keyboard into feature reports and decodes its input reports.
 // This file holds the class: its report transport (writes and reads with
-// their waits, the refused-write recovery, the per-keyboard operation queue)
-// and its operations. What each operation sends is built by the pure
-// encoders beside it (TavrinProfileBlock, TavrinKeyMatrixSave, TavrinMacro,
+// their waits, the refused-write recovery, the per-keyboard operation queue),
+// the operations on the keyboard as a whole (the profile switch, the input
+// reports' switch, the effect refresh, the close), the colour frames and the
+// store requests. The other operations have a file each beside it, which the
+// operations of the same names here call: the settings block
+// (TavrinSeriesEffects), the key matrix and macros (TavrinSeriesKeyMatrix),
+// the input reports (TavrinSeriesInput) and the firmware version record
+// (TavrinSeriesFirmware). What each operation sends is built by the pure
+// encoders beside them (TavrinProfileBlock, TavrinKeyMatrixSave, TavrinMacro,
 // TavrinColourFrame, TavrinInputReport, TavrinSyncProgram, FWVersionRecord);
-// the operations here only run those reports with their waits, keep the
-// device document and answer.
+// the operations only run those reports with their waits, keep the device
+// document and answer.
 //
 // Operations that write settings run through `exclusive`, so that operations
 // on one keyboard never interleave their reports; colour frames are not
 // queued but dropped while `isBusy` says an operation runs. Every operation
 // answers once, a failure with a short text: the window waits for the answer
 // behind its loading overlay.
-import * as path from 'node:path';
 import { SET_FEATURE_REFUSED } from '../../../../platform/hid/HidModule.js';
-import { PROTOCOL_MESSAGE } from '../../others/ProtocolMessage.js';
 import { JsonDB } from '../../dbapi/JsonDB.js';
 import { env, log } from '../../others/env.js';
 import type { HID } from '../nodeDriver/HID.js';
@@ -24,42 +28,26 @@ import type { SpecServiceApi } from '../service/SpecServiceApi.js';
 import { Sleep, type DeviceOptions } from './Device.js';
 import { DeviceOperationQueue } from './DeviceOperationQueue.js';
 import type { DeviceRecord, LEDPlaneBuffer, PlugNotice, SeriesCallback } from './DeviceRecord.js';
-import {
-  fwVersionRecord,
-  keyboardVersions,
-  RELEASE_NOTE_FILE,
-  releaseNoteTexts,
-  VERSIONS_FILE,
-  type FWVersionInput,
-  type FWVersionRecord,
-  type ReleaseNoteTexts,
-} from './FWVersionRecord.js';
+import type { ReleaseNoteTexts } from './FWVersionRecord.js';
 import { keyborad } from './keyborad.js';
 import { colourFrameReport } from './TavrinColourFrame.js';
-import { askProfileReport, decodeInputReport, inputReportMessage, profileIndexOfAnswer, switchProfileMessage } from './TavrinInputReport.js';
-import { keyMatrixReport } from './TavrinKeyMatrix.js';
-import { keyMatrixSaveSteps } from './TavrinKeyMatrixSave.js';
-import { macroKeySteps, saveMacroLibrary, type MacroLibrary } from './TavrinMacro.js';
-import { askBlockReport, editedBlockReport, gameModeStep, heldEffectOf, ledEffectStep, profileInfoStep, sleepAndDirStep, syncFlag } from './TavrinProfileBlock.js';
+import type { MacroLibrary } from './TavrinMacro.js';
+import { askBlockReport, editedBlockReport } from './TavrinProfileBlock.js';
 import { MIN_WRITTEN, REPORT_ID, REPORT_LENGTH, TavrinCommand, buildReport } from './TavrinReport.js';
 import { TavrinWait } from '../../others/TavrinWait.js';
 import {
-  documentProfiles,
-  effectDataOf,
-  fieldOf,
-  layoutKeyCount,
-  savedProfileFields,
-  savedProfileIndexes,
-  shownProfileIndex,
-  updateFilePath,
+  profileOf,
   type KeyMatrixParam,
   type MacroKeyParam,
   type ProfileDataParam,
   type ProfileInfoParam,
   type SleepAndDirParam,
 } from './TavrinRequestFields.js';
+import { TavrinSeriesEffects } from './TavrinSeriesEffects.js';
+import { TavrinSeriesFirmware } from './TavrinSeriesFirmware.js';
+import { TavrinSeriesInput } from './TavrinSeriesInput.js';
+import { TavrinSeriesKeyMatrix } from './TavrinSeriesKeyMatrix.js';
 import type { TavrinStep } from './TavrinSteps.js';
-import { storedAssociations, watcherList } from './TavrinSyncProgram.js';
 import {
   KeyMatrixFN_Default,
   KeyMatrixLength,
@@ -73,24 +61,13 @@ import {
   profileCodeOf,
   type CombineKey,
 } from './TavrinTables.js';
-import { isRecord, messageOf } from '../../others/valueChecks.js';
-import { wholeNumber } from './ReportFields.js';
+import { messageOf } from '../../others/valueChecks.js';
 
 /** A refused write is followed by one reset of the module's refusal this much later. */
 export const CLEAR_ERROR_DELAY_MS = 5000;
 
-/** After the lighting-mode key, the sync flag is cleared and the profile's effect refreshed this much later. */
-export const SYNC_KEY_REFRESH_DELAY_MS = 50;
-
 /** What a write or read for a device that has left gives; nothing reaches the module. */
 export const DEVICE_GONE = 'the keyboard has gone';
-
-/** The answer of an operation that threw. */
-export const OPERATION_ERROR = 'Error';
-export const PROFILE_UNDEFINED = 'profile undefined';
-/** The answers of a Save that the keyboard took but the store did not. */
-export const SEND_DEVICE_STORE_FAILED = 'SendDevice Store Fail';
-export const SET_LED_EFFECT_STORE_FAILED = 'SetLEDEffect Store Fail';
 
 export interface TavrinSeriesOptions extends DeviceOptions {
   /** The update folder of the per-user application folder by default. */
@@ -99,20 +76,6 @@ export interface TavrinSeriesOptions extends DeviceOptions {
   isMac?: boolean;
 }
 
-
-function profileOf(param: unknown): unknown {
-  return param !== null && typeof param === 'object' ? (param as { Profile?: unknown }).Profile : undefined;
-}
-
-/** The task's result; a task that throws is logged and gives `failed`. */
-async function settled<T>(name: string, task: () => Promise<T>, failed: T): Promise<T> {
-  try {
-    return await task();
-  } catch (err) {
-    log('TavrinSeries', name, `Error:${messageOf(err)}`);
-    return failed;
-  }
-}
 
 let instance: TavrinSeries | undefined;
 
@@ -145,8 +108,10 @@ export class TavrinSeries extends keyborad {
   private readonly operations = new DeviceOperationQueue();
   /** By SN, when the waits of the last colour frame end. */
   private readonly frameWaitsEnd = new Map<string, number>();
-  private readonly updateDir: string;
-  private readonly isMac: boolean;
+  private readonly effects = new TavrinSeriesEffects(this);
+  private readonly keyMatrix = new TavrinSeriesKeyMatrix(this);
+  private readonly input = new TavrinSeriesInput(this);
+  private readonly firmware: TavrinSeriesFirmware;
   // One report for every colour frame: the native write copies it at once.
   private readonly frameReport = new Uint8Array(REPORT_LENGTH);
 
@@ -164,8 +129,7 @@ export class TavrinSeries extends keyborad {
 
   constructor(hid: HID, SyncProgram: SYNCPROGRAM, SpecService: SpecServiceApi, record: DeviceRecord, options: TavrinSeriesOptions = {}) {
     super(options);
-    this.updateDir = options.updateDir ?? env.updateDir;
-    this.isMac = options.isMac ?? env.isMac;
+    this.firmware = new TavrinSeriesFirmware(this, { updateDir: options.updateDir ?? env.updateDir, isMac: options.isMac ?? env.isMac });
     this.JsonDB = new JsonDB();
     this.hid = hid;
     this.SyncProgram = SyncProgram;
@@ -322,12 +286,12 @@ export class TavrinSeries extends keyborad {
   }
 
   /** Runs an operation in the record's queue and calls back with its answer. */
-  private queued<T>(record: DeviceRecord, name: string, task: () => Promise<T>, failed: T, callback?: SeriesCallback): void {
+  queued<T>(record: DeviceRecord, name: string, task: () => Promise<T>, failed: T, callback?: SeriesCallback): void {
     void this.exclusive(record, name, task, failed).then((answer) => callback?.(answer));
   }
 
   /** Runs steps with the busy flag set, so that colour frames stay away; answers the number that failed. */
-  private async runBusy(record: DeviceRecord, steps: readonly TavrinStep[], whileLastWait?: () => unknown): Promise<number> {
+  async runBusy(record: DeviceRecord, steps: readonly TavrinStep[], whileLastWait?: () => unknown): Promise<number> {
     record.bSetHWDevice = true;
     try {
       return await this.runSteps(record, steps, whileLastWait);
@@ -337,7 +301,7 @@ export class TavrinSeries extends keyborad {
   }
 
   /** Stores the record's document; true when the store took it. */
-  private storeDocument(record: DeviceRecord): Promise<boolean> {
+  storeDocument(record: DeviceRecord): Promise<boolean> {
     return new Promise((resolve) =>
       this.setProfileToDevice(record, undefined, (error) => {
         if (error) log('TavrinSeries', 'setProfileToDevice', `Error:${error}`);
@@ -449,97 +413,33 @@ export class TavrinSeries extends keyborad {
     return keyNameAt(position);
   }
 
-  // ---- built-in effects, the settings block and colour frames ----
+  // ---- the settings block (TavrinSeriesEffects) ----
 
-  /**
-   * The built-in effect request: the effect of the profile the window shows
-   * as current (`lightData` of the `KeyBoardManager` it carries), or its
-   * `Data` for the active profile, goes into that profile's settings block;
-   * for the lighting engine's sync request the sync flag is set and nothing
-   * is sent. The document is stored with its new sync flag; its profiles
-   * are stored by the next key-assignment Save. Effect data that cannot be
-   * used writes nothing and answers "SetLEDEffect Fail"; an effect written
-   * whose document the store did not take answers "SetLEDEffect Store Fail".
-   */
   SetLEDEffect(record: DeviceRecord, param: unknown, callback?: SeriesCallback): void {
-    this.queued(
-      record,
-      'SetLEDEffect',
-      async () => {
-        log('TavrinSeries', 'SetLEDEffect', 'Begin');
-        const document = record.deviceData;
-        if (!document) return this.failedOn('SetLEDEffect', 'no device document');
-        // A Save from the window writes the profile it shows; the lighting engine's request carries none.
-        const index = shownProfileIndex(param) ?? document.profileindex;
-        const written = await this.writeLEDEffect(record, index, effectDataOf(param, index));
-        const stored = await this.storeDocument(record);
-        if (written === 'SetLEDEffectToDevice Fail') return this.failedOn('SetLEDEffect', `the effect of profile ${index} was not written`);
-        return stored ? 'SetLEDEffect Done' : this.failedOn('SetLEDEffect', 'the document was not stored', SET_LED_EFFECT_STORE_FAILED);
-      },
-      OPERATION_ERROR,
-      callback,
-    );
+    this.effects.SetLEDEffect(record, param, callback);
   }
 
-  /**
-   * What the settings block of a profile (`Profile` 0..9, by default the
-   * active one) holds of its built-in effect, so that the window shows the
-   * effect the keyboard runs; "ReadLEDEffect Fail" when it cannot be read.
-   * Colour frames pause meanwhile, so that none comes between the ask and
-   * the read.
-   */
   ReadLEDEffect(record: DeviceRecord, param: unknown, callback?: SeriesCallback): void {
-    this.queued(
-      record,
-      'ReadLEDEffect',
-      async () => {
-        const index = wholeNumber(profileOf(param)) ?? record.deviceData?.profileindex;
-        const code = profileCodeOf(index);
-        if (index === undefined || code === undefined || this.isDemo) return this.failedOn('ReadLEDEffect', `no profile ${String(index)} to read`);
-        record.bSetHWDevice = true;
-        try {
-          if (!(await this.sendReport(record, askBlockReport(code), TavrinWait.LEDEffectAsk))) return this.failedOn('ReadLEDEffect', 'the ask failed');
-          return heldEffectOf(index, await this.GetFeatureReport(record, TavrinWait.Read)) ?? this.failedOn('ReadLEDEffect', 'no block was read');
-        } finally {
-          record.bSetHWDevice = false;
-        }
-      },
-      OPERATION_ERROR,
-      callback,
-    );
+    this.effects.ReadLEDEffect(record, param, callback);
   }
 
-  /** Sets the sync flag from the effect data and, unless it is now set, writes the effect into a profile's block. */
   SetLEDEffectToDevice(record: DeviceRecord, param: ProfileDataParam, callback?: SeriesCallback): void {
-    this.queued(record, 'SetLEDEffectToDevice', () => this.writeLEDEffect(record, param.iProfile, param.Data), OPERATION_ERROR, callback);
+    this.effects.SetLEDEffectToDevice(record, param, callback);
   }
 
-  private async writeLEDEffect(record: DeviceRecord, iProfile: number, data: unknown): Promise<string> {
-    const document = record.deviceData;
-    if (!document) return this.failedOn('SetLEDEffectToDevice', 'no device document', 'SetLEDEffectToDevice Fail');
-    document.bSetSyncEffect = syncFlag(data);
-    // The keyboard's LEDs now follow the streamed colour frames.
-    if (document.bSetSyncEffect) return 'Sync Device';
-    const effect = ledEffectStep(iProfile, data);
-    if ('error' in effect) return this.failedOn('SetLEDEffectToDevice', effect.error, 'SetLEDEffectToDevice Fail');
-    const failures = await this.runSteps(record, [effect.step]);
-    return failures === 0 ? 'SetLEDEffectToDevice Done' : 'SetLEDEffectToDevice Fail';
-  }
-
-  /** Writes a profile's Win-key lock and arrow-key switch into its settings block. */
   SetProfileInfo2Device(record: DeviceRecord, param: ProfileInfoParam, callback?: SeriesCallback): void {
-    this.queued(
-      record,
-      'SetProfileInfo2Device',
-      async () => {
-        log('TavrinSeries', 'SetProfileInfo2Device', 'Begin');
-        const failures = await this.runSteps(record, [profileInfoStep(param.iProfile, param.WinLock, param.DirectionSwitch)]);
-        return failures === 0 ? 'SetProfileInfo Done' : 'SetProfileInfo Fail';
-      },
-      OPERATION_ERROR,
-      callback,
-    );
+    this.effects.SetProfileInfo2Device(record, param, callback);
   }
+
+  SetGameModeLEDToDevice(record: DeviceRecord, param: ProfileDataParam, callback?: SeriesCallback): void {
+    this.effects.SetGameModeLEDToDevice(record, param, callback);
+  }
+
+  SetDeviceSleepAndDir(record: DeviceRecord, param: SleepAndDirParam, callback?: SeriesCallback): void {
+    this.effects.SetDeviceSleepAndDir(record, param, callback);
+  }
+
+  // ---- colour frames ----
 
   /**
    * One colour frame of the lighting engine for the keyboard. Sent only
@@ -564,297 +464,61 @@ export class TavrinSeries extends keyborad {
     return '12';
   }
 
-  /** The game-mode colours of a profile on the w, a, s and d keys. No request reaches it. */
-  SetGameModeLEDToDevice(record: DeviceRecord, param: ProfileDataParam, callback?: SeriesCallback): void {
-    this.queued(
-      record,
-      'SetGameModeLEDToDevice',
-      async () => {
-        const failures = await this.runSteps(record, [gameModeStep(param.iProfile, param.Data)]);
-        return failures === 0 ? 'SendLEDData2Device OK' : 'SendLEDData2Device Fail';
-      },
-      OPERATION_ERROR,
-      callback,
-    );
-  }
+  // ---- key matrix and macros (TavrinSeriesKeyMatrix) ----
 
-  /** Sleep, direction and Win lock of the document's active profile. No request reaches it. */
-  SetDeviceSleepAndDir(record: DeviceRecord, param: SleepAndDirParam, callback?: SeriesCallback): void {
-    this.queued(
-      record,
-      'SetDeviceSleepAndDir',
-      async () => {
-        log('TavrinSeries', 'SetDeviceSleepAndDir', 'Begin');
-        const document = record.deviceData;
-        if (!document) return this.failedOn('SetDeviceSleepAndDir', 'no device document', 'SleepAndDir Fail');
-        const failures = await this.runSteps(record, [sleepAndDirStep(document.profileindex, param.Direction, param.WinLock)]);
-        return failures === 0 ? 'SleepAndDir Done' : 'SleepAndDir Fail';
-      },
-      OPERATION_ERROR,
-      callback,
-    );
-  }
-
-  // ---- key matrix and macros ----
-
-  /**
-   * The key-assignment Save: the document takes the profiles the request
-   * carries, then each profile of the request's `Profiles` (by default the
-   * one the window shows as current, or the active one when the request
-   * names none; with `SetAll`, all ten without macros) is written: its
-   * settings block with the Win-key lock and the arrow-key switch, its key
-   * matrix and its macro keys. The macros come from the request's
-   * `MacroManager` or else the stored macro library. Colour frames pause
-   * meanwhile. Answers "SendDevice Done" once the document is stored,
-   * "SendDevice Store Fail" when everything was written but the store did
-   * not take the document, "SendDevice Fail" when a write failed or the
-   * request's profiles are not ten complete profiles of the layout
-   * (the document is then left as it was), "profile undefined" when there is
-   * nothing to write.
-   */
   SetKeyMatrix(record: DeviceRecord, param: unknown, callback?: SeriesCallback): void {
-    this.queued(record, 'SetKeyMatrix', () => this.saveKeyMatrix(record, param), OPERATION_ERROR, callback);
+    this.keyMatrix.SetKeyMatrix(record, param, callback);
   }
 
-  private async saveKeyMatrix(record: DeviceRecord, param: unknown): Promise<string> {
-    log('TavrinSeries', 'SetKeyMatrix', 'Begin');
-    const document = record.deviceData;
-    if (!document) return this.failedOn('SetKeyMatrix', 'no device document', PROFILE_UNDEFINED);
-    const saved = savedProfileFields(param, layoutKeyCount(record.BaseInfo));
-    // A malformed Save changes nothing: the document keeps what it holds, in memory and in the store.
-    if (typeof saved === 'string') return this.failedOn('SetKeyMatrix', `refused: ${saved}`, 'SendDevice Fail');
-    if (saved) Object.assign(document, saved);
-    const profiles = documentProfiles(document);
-    if (!profiles) return PROFILE_UNDEFINED;
-
-    this.m_MacroConfig = saveMacroLibrary(fieldOf(param, 'MacroManager'), await this.storeFacade.getMacro());
-    const profileIndexes = savedProfileIndexes(param) ?? [shownProfileIndex(param) ?? document.profileindex];
-    // The document is stored while the last report's wait runs, once the keyboard has every report.
-    let storing: Promise<boolean> | undefined;
-    const failures = await this.writeKeyMatrices(record, fieldOf(param, 'SetAll') === true, profileIndexes, () => (storing = this.storeDocument(record)));
-    // A profile to write is not in the list.
-    if (failures === undefined) return this.failedOn('SetKeyMatrix', `no profile ${profileIndexes.join(', ')} to write`, PROFILE_UNDEFINED);
-    const stored = await (storing ?? this.storeDocument(record));
-    if (failures > 0) return this.failedOn('SetKeyMatrix', `${failures} writes failed`, 'SendDevice Fail');
-    // The keyboard holds the Save; the store's own alert tells the user what it could not keep.
-    return stored ? 'SendDevice Done' : this.failedOn('SetKeyMatrix', 'the document was not stored', SEND_DEVICE_STORE_FAILED);
-  }
-
-  /**
-   * Writes the document's active profile (or, with `SetAll`, all ten without
-   * macros) with the macros of the latest Save; calls back without a value.
-   */
   SendKeyMatrixFunction(record: DeviceRecord, SetAll: unknown, callback?: () => void): void {
-    this.queued(record, 'SendKeyMatrixFunction', () => this.writeKeyMatrices(record, SetAll === true), undefined, () => callback?.());
+    this.keyMatrix.SendKeyMatrixFunction(record, SetAll, callback);
   }
 
-  /**
-   * The number of failed writes, or undefined when the document holds no
-   * profile to write. Without `SetAll` the profiles of `profileIndexes` are
-   * written, by default the document's active one.
-   */
-  private async writeKeyMatrices(
-    record: DeviceRecord,
-    setAll: boolean,
-    profileIndexes?: readonly number[],
-    whileLastWait?: () => unknown,
-  ): Promise<number | undefined> {
-    const document = record.deviceData;
-    const profiles = documentProfiles(document);
-    if (!document || !profiles) return undefined;
-    const steps = keyMatrixSaveSteps({ profiles, setAll, activeProfile: document.profileindex, profileIndexes, library: this.m_MacroConfig });
-    return steps.length === 0 ? undefined : this.runBusy(record, steps, whileLastWait);
-  }
-
-  /** Writes a profile's key matrix (command 0x03): the normal, Fn and advanced-effect blocks. */
   SendKeyMatrix2Device(record: DeviceRecord, param: KeyMatrixParam, callback?: SeriesCallback): void {
-    this.queued(
-      record,
-      'SendKeyMatrix2Device',
-      async () => {
-        const report = keyMatrixReport(param.iProfile, param.DataBuffer.map((block) => Uint8Array.from(block)));
-        const sent = await this.sendReport(record, report, TavrinWait.KeyMatrix);
-        return sent ? 'SendKeyMatrix2Device Done' : 'SendKeyMatrix2Device Fail';
-      },
-      OPERATION_ERROR,
-      callback,
-    );
+    this.keyMatrix.SendKeyMatrix2Device(record, param, callback);
   }
 
-  /** Writes the macro and combination keys of a profile with the macros of the latest Save; "NoMacro" when it has none. */
   SetMacroKey(record: DeviceRecord, param: MacroKeyParam, callback?: SeriesCallback): void {
-    this.queued(
-      record,
-      'SetMacroKey',
-      async () => {
-        const steps = macroKeySteps(param.iProfile, param.KeyData, this.m_MacroConfig);
-        if (steps.length === 0) return 'NoMacro';
-        const failures = await this.runSteps(record, steps);
-        return failures === 0 ? 'SetMacroKey Done' : 'SetMacroKey Fail';
-      },
-      OPERATION_ERROR,
-      callback,
-    );
+    this.keyMatrix.SetMacroKey(record, param, callback);
   }
 
-  // ---- input reports, the active profile and program associations ----
+  // ---- input reports, the active profile and program associations (TavrinSeriesInput) ----
 
-  /**
-   * An input report of the keyboard becomes an event: a profile chosen on
-   * the keyboard (in memory only, and only when it differs), the
-   * lighting-mode key, a key press, or the key that asks for the window.
-   */
   HIDEP2Data(record: DeviceRecord, data: readonly number[]): void {
-    const event = decodeInputReport(data);
-    if (!event) return;
-    const document = record.deviceData;
-    const message = inputReportMessage(event, record.BaseInfo.SN, document?.profileindex);
-    if (event.kind === 'SwitchProfile' && message && document) document.profileindex = event.Profile;
-    if (message) this.emit(PROTOCOL_MESSAGE, message);
-    if (event.kind === 'SwitchSyncLEDPreview' && document?.bSetSyncEffect === true) {
-      // The keyboard runs its own effect again: frames stop, and the profile's stored effect is shown.
-      setTimeout(() => {
-        document.bSetSyncEffect = false;
-        this.RefreshCurrentEffect(record, { Profile: document.profileindex });
-      }, SYNC_KEY_REFRESH_DELAY_MS);
-    }
+    this.input.HIDEP2Data(record, data);
   }
 
-  /**
-   * Asks the keyboard for its active profile (command 0x81), which becomes
-   * the document's `profileindex` (0 when the answer names no profile),
-   * announces it with "SwitchProfile" whether or not it changed, and stores
-   * the document. A keyboard that does not answer leaves the stored profile
-   * and announces nothing.
-   */
   override GetDeviceProfieID(record: DeviceRecord, callback?: SeriesCallback): void {
-    this.queued(
-      record,
-      'GetDeviceProfieID',
-      async () => {
-        log('TavrinSeries', 'GetDeviceProfieID', 'Begin');
-        let Profile = 0;
-        let read = false;
-        record.bSetHWDevice = true;
-        try {
-          // An ask that was not taken is not followed by a read: it would take an answer to another question.
-          if (await this.sendReport(record, askProfileReport(), TavrinWait.GetProfile)) {
-            const answer = await this.GetFeatureReport(record, TavrinWait.Read);
-            read = Array.isArray(answer) || this.isDemo;
-            Profile = profileIndexOfAnswer(answer);
-          }
-        } finally {
-          record.bSetHWDevice = false;
-        }
-        if (!read) return this.failedOn('GetDeviceProfieID', 'the keyboard did not answer');
-        if (record.deviceData) record.deviceData.profileindex = Profile;
-        this.emit(PROTOCOL_MESSAGE, switchProfileMessage(record.BaseInfo.SN, Profile));
-        const stored = await this.storeDocument(record);
-        return stored ? 'GetDeviceProfieID Done' : 'GetDeviceProfieID Fail';
-      },
-      OPERATION_ERROR,
-      callback,
-    );
+    this.input.GetDeviceProfieID(record, callback);
   }
 
-  /**
-   * Hands the stored program associations, the one list that serves every
-   * device, to the foreground-program watcher; with none stored, the list
-   * handed over before goes again. The Param is not read.
-   */
-  override SetSyncProgram(_record: DeviceRecord, _param: unknown, callback?: SeriesCallback): void {
-    void settled(
-      'SetSyncProgram',
-      async () => {
-        log('TavrinSeries', 'SetSyncProgram', 'Begin');
-        const stored = storedAssociations(await this.storeFacade.getSyncProgram());
-        if (stored) this.m_SyncProgramData = stored;
-        this.SyncProgram.SyncProgram(watcherList(this.m_SyncProgramData));
-        await this.SetSyncProgramID(-1);
-        return 'SetSyncProgram Done';
-      },
-      OPERATION_ERROR,
-    ).then((answer) => callback?.(answer));
+  override SetSyncProgram(record: DeviceRecord, param: unknown, callback?: SeriesCallback): void {
+    this.input.SetSyncProgram(record, param, callback);
   }
 
-  /** Remembers the association that last switched the profile (-1 for none). */
   SetSyncProgramID(index: number): Promise<number> {
-    this.m_SyncIndexID = index;
-    return Promise.resolve(index);
+    return this.input.SetSyncProgramID(index);
   }
 
-  /** The first association of a program file, unless it is the one that switched last; -1 otherwise. Nothing calls it. */
   GetSyncIDFromName(fileName: string): Promise<number> {
-    const index = this.m_SyncProgramData.findIndex((association) => isRecord(association) && association.associatePath === fileName);
-    return Promise.resolve(index !== this.m_SyncIndexID ? index : -1);
+    return this.input.GetSyncIDFromName(fileName);
   }
 
-  /**
-   * Switches to the profile of an association; resolves that profile index,
-   * or -1 when the keyboard did not switch. Nothing calls it.
-   */
   SetSetProfileFromID(record: DeviceRecord, index: number): Promise<number> {
-    this.m_SyncIndexID = index;
-    const association = this.m_SyncProgramData[index];
-    const Profile = isRecord(association) ? association.assignKeyboardProfile : undefined;
-    return new Promise((resolve) => this.SetProfile(record, { Profile }, (answer) => resolve(answer === false ? -1 : (Profile as number))));
+    return this.input.SetSetProfileFromID(record, index);
   }
 
-  // ---- firmware version record and store requests ----
+  // ---- firmware version record (TavrinSeriesFirmware) ----
 
-  /**
-   * Calls back once with the keyboard's firmware version record for the
-   * firmware dialog, or 0 when the update folder's version file has no
-   * "Keyboard" section (or something failed).
-   */
   override ReadFWVersion(record: DeviceRecord, callback: SeriesCallback): void {
-    void settled('ReadFWVersion', () => this.fwVersionOf(record), 0 as const)
-      .then(callback)
-      .catch((err: unknown) => log('TavrinSeries', 'ReadFWVersion', `Error:${messageOf(err)}`));
+    this.firmware.ReadFWVersion(record, callback);
   }
 
-  private async fwVersionOf(record: DeviceRecord): Promise<FWVersionRecord | 0> {
-    const info = record.BaseInfo;
-    log('TavrinSeries', 'ReadFWVersion', info.SN);
-    const input: FWVersionInput = {
-      SN: info.SN,
-      DeviceName: info.devicename,
-      StateID: info.StateID,
-      demo: this.isDemo,
-      isMac: this.isMac,
-      versions: {},
-      plugged: undefined,
-      nativeVersion: undefined,
-      releaseNotes: ['', '', ''],
-    };
-    if (input.demo) return fwVersionRecord(input);
-    input.versions = await this.JsonDB.GetProfile(path.join(this.updateDir, VERSIONS_FILE));
-    if (!keyboardVersions(input.versions)) return 0;
-    input.plugged = this.storeFacade.AllDBtempData.getPluginDevice;
-    if (input.plugged.Keyboard.some((entry) => entry.SN === info.SN)) input.nativeVersion = this.nativeVersion(record);
-    input.releaseNotes = await this.ReadReleasenote(path.join('Keyboard', info.devicename));
-    return fwVersionRecord(input);
+  ReadReleasenote(folder: string): Promise<ReleaseNoteTexts> {
+    return this.firmware.ReadReleasenote(folder);
   }
 
-  /** The firmware number of the record's handle now; 0 when the module cannot read it. */
-  private nativeVersion(record: DeviceRecord): number {
-    try {
-      return this.hid.GetFWVersion(record.BaseInfo.DeviceId);
-    } catch (err) {
-      log('TavrinSeries', 'ReadFWVersion', `Error:GetFWVersion ${messageOf(err)}`);
-      return 0;
-    }
-  }
-
-  /** The release notes [EN, CH, CN] of a folder below the update folder; empty texts when there are none. */
-  async ReadReleasenote(folder: string): Promise<ReleaseNoteTexts> {
-    const file = typeof folder === 'string' ? updateFilePath(this.updateDir, folder, RELEASE_NOTE_FILE) : undefined;
-    if (file === undefined) {
-      log('TavrinSeries', 'ReadReleasenote', `refused: ${JSON.stringify(folder)} is not a folder of the update folder`);
-      return releaseNoteTexts({});
-    }
-    return releaseNoteTexts(await this.JsonDB.GetProfile(file));
-  }
+  // ---- store requests ----
 
   /** Calls back with {KeyBoardArray: the stored document's `profile`}, or with no value when there is no document. */
   ReadProfileDB(record: DeviceRecord, _param: unknown, callback?: SeriesCallback): void {
@@ -874,9 +538,9 @@ export class TavrinSeries extends keyborad {
   }
 
   /** Logs why an operation stops and answers the failure text. */
-  private failedOn<T extends string>(name: string, reason: string, answer: T): T;
-  private failedOn(name: string, reason: string): string;
-  private failedOn(name: string, reason: string, answer = `${name} Fail`): string {
+  failedOn<T extends string>(name: string, reason: string, answer: T): T;
+  failedOn(name: string, reason: string): string;
+  failedOn(name: string, reason: string, answer = `${name} Fail`): string {
     log('TavrinSeries', name, `Error:${reason}`);
     return answer;
   }

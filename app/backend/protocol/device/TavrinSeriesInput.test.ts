@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { SimulatedHid } from '../../../../platform/hid/simulated/SimulatedHid.js';
 import { advance, answerOf, keyboardRig, storedTavrin, traffic, useFakeTime, type KeyboardRig } from '../../../../test/fixtures/keyboardSeries.js';
 import { TAVRIN_SN } from '../../../../test/fixtures/ProtocolTestRig.js';
-import { SYNC_KEY_REFRESH_DELAY_MS } from './TavrinSeries.js';
+import { SYNC_KEY_REFRESH_DELAY_MS } from './TavrinSeriesInput.js';
 import { AssociateManager } from '../../../components/associations/AssociateManager.js';
 import { jsonCopy } from '../../../components/jsonCopy.js';
 

@@ -13,7 +13,7 @@ import { KeyBoardManager } from '../../../components/profiles/KeyBoardManager.js
 import { TAVRIN_SN } from '../../../../test/fixtures/ProtocolTestRig.js';
 import { answerOf, gaps, keyboardRig, storedTavrin, traffic, useFakeTime, type KeyboardRig } from '../../../../test/fixtures/keyboardSeries.js';
 import { KeyAssigntoData, KeyMatrixSortOut } from './TavrinKeyMatrix.js';
-import { OPERATION_ERROR } from './TavrinSeries.js';
+import { OPERATION_ERROR } from './TavrinSettled.js';
 import { Matrix_key, Matrix_LEDCode_Mirelo } from './TavrinTables.js';
 
 /** N on the key of S. */

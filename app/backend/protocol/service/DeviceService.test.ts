@@ -23,7 +23,9 @@ import {
   until,
   type FakeInterface,
 } from '../../../../test/fixtures/ProtocolTestRig.js';
-import { DeviceService, FIRST_REFRESH_POLL_MS, HOT_PLUG_DELAY_MS, type SeriesFactory } from './DeviceService.js';
+import { HOT_PLUG_DELAY_MS } from './DeviceHotPlug.js';
+import { FIRST_REFRESH_POLL_MS } from './DeviceList.js';
+import { DeviceService, type SeriesFactory } from './DeviceService.js';
 import type { FWUpdateService } from './FWUpdateSilent.js';
 import { SpecServiceStandIn } from './testing/SpecServiceStandIn.js';
 

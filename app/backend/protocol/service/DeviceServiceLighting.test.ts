@@ -10,7 +10,8 @@ import { FakeHidModule, TempStore, catalogRow } from '../../../../test/fixtures/
 import type { DeviceBaseInfo, DeviceRecord, DeviceSeries, LEDPlaneBuffer } from '../device/DeviceRecord.js';
 import { HID } from '../nodeDriver/HID.js';
 import { SYNCPROGRAM } from '../nodeDriver/SYNCPROGRAM.js';
-import { DeviceService, type SeriesFactory, type SoftwareLauncher } from './DeviceService.js';
+import type { SoftwareLauncher } from './DeviceFirmware.js';
+import { DeviceService, type SeriesFactory } from './DeviceService.js';
 import type { EffectTimerSwitch, FrameSampler } from './SpecServiceApi.js';
 import { SpecServiceStandIn } from './testing/SpecServiceStandIn.js';
 

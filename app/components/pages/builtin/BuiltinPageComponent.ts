@@ -1,13 +1,18 @@
 // The built-in effect page: the keyboard animated by the preview of the
 // chosen effect, its speed, brightness and colour, and the fifteen effects.
-import { Component, inject, InjectionToken } from '@angular/core';
+// The key cells' colours are not template bindings: the preview's ticks run
+// outside the window's change detection, and the page paints the cells after
+// each of them and after each check of its own view.
+import { Component, ElementRef, inject, InjectionToken, type AfterViewChecked, type OnDestroy, type OnInit } from '@angular/core';
 import type { BuiltinModeParameter, RGBAQuad } from '../../builtin/BuiltinModeParameter.js';
 import type { G_Built_ineffect } from '../../builtin/G_Built_ineffect.js';
 import type { ColorModule } from '../../lighting/ColorModule.js';
 import type { M_Light_CS } from '../../preview/M_Light_CS.js';
+import { PreviewCellPainter } from '../../preview/PreviewCellPainter.js';
+import { windowScheduler } from '../../preview/PreviewClock.js';
 import type { KeyBoardStyleEntry } from '../../profiles/KeyBoardStyleEntry.js';
 import type { ColourPickers } from '../../shell/ColourPickers.js';
-import type { BuiltinHost, BuiltinPage } from './BuiltinPage.js';
+import { BuiltinCellClass, type BuiltinHost, type BuiltinPage } from './BuiltinPage.js';
 
 /** What the page reads of the window: the effect list, its preview and picker, and its controller. */
 export interface BuiltinPageHost extends BuiltinHost {
@@ -27,8 +32,28 @@ export const BuiltinPageHost = new InjectionToken<BuiltinPageHost>('BuiltinPageH
   templateUrl: './BuiltinPage.html',
   styleUrls: ['./BuiltinPage.css', '../../../assets/css/KeyBoardStyle.css', '../../../assets/css/Share.css'],
 })
-export class BuiltinPageComponent {
+export class BuiltinPageComponent implements OnInit, AfterViewChecked, OnDestroy {
   private readonly host = inject(BuiltinPageHost);
+  private readonly painter = new PreviewCellPainter();
+  private readonly cells = (inject(ElementRef) as ElementRef<HTMLElement>).nativeElement.getElementsByClassName(BuiltinCellClass) as HTMLCollectionOf<HTMLElement>;
+  private stopPainting = (): void => undefined;
+
+  ngOnInit(): void {
+    this.stopPainting = windowScheduler.afterRun(() => this.paintKeys());
+  }
+
+  /** After the window's own changes: an effect chosen, a mode that paints once, a key press. */
+  ngAfterViewChecked(): void {
+    this.paintKeys();
+  }
+
+  ngOnDestroy(): void {
+    this.stopPainting();
+  }
+
+  private paintKeys(): void {
+    this.painter.paint(this.cells, (index) => this.keyColour(index));
+  }
 
   t(key: string): string {
     return this.host.t(key);
