@@ -1,101 +1,46 @@
-// The main screen controller: the whole window. It holds the page state, the
-// model table and the event table, and hands each operation to the page
-// controller or session that owns it; the templates call the operations by
-// these names.
+// The main screen controller: the whole window. On top of the model table it
+// holds the page state and the event table, hands each operation to the page
+// controller or session that owns it, and is the host each page asks for.
 import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnInit } from '@angular/core';
 import { FuncName, FuncType } from '../backend/others/FunctionVariable.js';
 import { KEY_PRESS_TEST_MARKER } from '../backend/others/WindowEnvironmentNames.js';
-import { AppSettingService } from '../services/AppSettingService.js';
-import { readBackgroundEvent } from '../services/BackgroundEvent.js';
-import {
-  appProtocol,
-  backgroundWebClient,
-  fileDialogs,
-  hasMarker,
-  sendToBackground,
-  showLiveColours,
-  storeFacade,
-  versionRecordAddress,
-} from '../services/backgroundBridge.js';
+import { appProtocol, fileDialogs, hasMarker, sendToBackground, showLiveColours } from '../services/backgroundBridge.js';
 import { EmitService } from '../services/EmitService.js';
 import { protocolService } from '../services/protocolService.js';
-import type { StoreFacadeClient } from '../services/StoreFacadeClient.js';
-import { WindowDeviceService } from '../services/WindowDeviceService.js';
 import { WindowEventService } from '../services/WindowEventService.js';
-import { AlertDevice } from './AlertDevice.js';
-import { AssociateManager } from './associations/AssociateManager.js';
-import { EventManager } from './EventManager.js';
-import { FirewareManager, FirmwareNotOfferedText } from './firmware/FirewareManager.js';
-import { i18nManager } from './i18nManager.js';
 import { i18n_Localization } from './i18nTable.js';
-import { ImgPathList } from './ImgPathList.js';
-import { KeyShortcut } from './KeyShortcut.js';
-import { MacroManager } from './macros/MacroManager.js';
-import { handleBackgroundEvent } from './pages/BackgroundEvents.js';
+import { AssociationPage } from './pages/association/AssociationPage.js';
 import { BuiltinPage } from './pages/builtin/BuiltinPage.js';
-import { G_Built_ineffect } from './builtin/G_Built_ineffect.js';
-import { APModeModule } from './lighting/APModeModule.js';
-import { ColorModule } from './lighting/ColorModule.js';
-import { domCenterSurface } from './lighting/dom/domCenterSurface.js';
-import { domPickerSurface } from './lighting/dom/domPickerSurface.js';
-import { domSelectionSurface } from './lighting/dom/domSelectionSurface.js';
-import { EffectCenter } from './lighting/EffectCenter.js';
-import { LedChainFramesManager } from './lighting/LedChainFramesManager.js';
-import type { ModeParameter } from './lighting/ModeParameter.js';
-import { M_Light_CS } from './preview/M_Light_CS.js';
-import * as previewDispatch from './preview/previewDispatch.js';
-import { DeviceSession, UnsavedNotWrittenText, type PerKeyModels } from './pages/DeviceSession.js';
-import { KeyAssignment, NullThenUpdateValue, paletteChoiceOf } from './pages/keyAssign/KeyAssignment.js';
+import { BuiltinPreview } from './pages/builtin/BuiltinPreview.js';
+import { CustomEffectPage } from './pages/customEffect/CustomEffectPage.js';
+import { fnButtonOf, KeyAssignment, NullThenUpdateValue, paletteChoiceOf } from './pages/keyAssign/KeyAssignment.js';
 import { KeyAssignPage } from './pages/keyAssign/KeyAssignPage.js';
 import { project_select } from './pages/keyAssign/ProfileChoice.js';
-import { ColourPickers } from './pages/ColourPickers.js';
-import { ListEditing } from './pages/ListEditing.js';
-import { MacroEditing } from './pages/macro/MacroEditing.js';
-import { ProfileFiles } from './pages/ProfileFiles.js';
-import type { ProhibitGroup } from './profiles/KB61Prohibit.js';
 import { LightingPage } from './pages/lighting/LightingPage.js';
-import { CustomEffectPage } from './pages/customEffect/CustomEffectPage.js';
+import { MacroEditing } from './pages/macro/MacroEditing.js';
 import { MacroPage } from './pages/macro/MacroPage.js';
-import { exposePageSwitch } from './pageSwitchEntry.js';
 import { browserPageDom } from './pages/PageDom.js';
-import { liveColourEventsOf, MenuPages, PageSwitch } from './pages/PageSwitch.js';
 import { SystemSettings } from './pages/settings/SystemSettings.js';
-import { addDeviceButtonImage, advancedButtonImage, backButtonImage, type MouseState } from './pages/shellPictures.js';
-import { isMacPlatform, platformName, type PlatformName } from './ports/WindowPage.js';
-import { KeyBoardManager } from './profiles/KeyBoardManager.js';
-import { KeyBoardStyle } from './profiles/KeyBoardStyle.js';
-import type { KeyBoardStyleEntry } from './profiles/KeyBoardStyleEntry.js';
-import { ProgressBar } from './ProgressBar.js';
-import { SharesFunction } from './SharesFunction.js';
-
-/** The labels of the tray menu's two items, in menu order. */
-export const TrayLabels: readonly [string, string] = ['Open ZOR BELK T.A.V.R.I.N.', 'Quit ZOR BELK T.A.V.R.I.N.'];
-
-/** The links of `HyperLinkGO`, by index. */
-export const HyperLinks: readonly string[] = [
-  'https://www.facebook.com/zorbelk',
-  'https://www.instagram.com/zorbelk',
-  'mailto:support@zorbelk.example',
-  'https://forum.zorbelk.example',
-  'https://www.zorbelk.example',
-  'https://twitter.com/zorbelk',
-  'https://www.zorbelk.example/wechat',
-  'https://weibo.com/zorbelk',
-];
-
-export interface SetPageEntry {
-  isMouseover: number;
-  translate: string;
-  enable: boolean;
-}
+import { typedText } from './pages/typedName.js';
+import { exposePageSwitch } from './pageSwitchEntry.js';
+import { isMacPlatform } from './ports/WindowPage.js';
+import type { PerKeyArea } from './preview/previewDispatch.js';
+import type { ProhibitGroup } from './profiles/KB61Prohibit.js';
+import { onBackgroundEvent } from './shell/BackgroundEvents.js';
+import { ColourPickers } from './shell/ColourPickers.js';
+import { DeviceSession } from './shell/DeviceSession.js';
+import { ListEditing } from './shell/ListEditing.js';
+import { pageHostProviders, type PageHosts } from './shell/pageHosts.js';
+import { liveColourEventsOf, menuPageEntries, PageSwitch, type SetPageEntry } from './shell/PageSwitch.js';
+import { ProfileFiles } from './shell/ProfileFiles.js';
+import { addDeviceButtonImage, advancedButtonImage, backButtonImage, type MouseState } from './shell/shellPictures.js';
+import { WindowActions } from './shell/WindowActions.js';
+import { closeMenusOnClickAndEscape } from './shell/windowMenus.js';
+import { WindowModelTable } from './shell/WindowModelTable.js';
 
 // The document's language for each language of the table, so that the
 // browser picks the right glyphs for the Chinese texts.
 const documentLanguages: Readonly<Record<string, string>> = { EN: 'en', CH: 'zh-Hant', CN: 'zh-Hans', IT: 'it', ES: 'es' };
-
-function pageEntry(translate: string): SetPageEntry {
-  return { isMouseover: 0, translate, enable: true };
-}
 
 @Component({
   selector: 'zv-app',
@@ -103,38 +48,9 @@ function pageEntry(translate: string): SetPageEntry {
   templateUrl: './app.component.html',
   styleUrls: ['./app.component.css', '../assets/css/Circle_Bar_Style.css', '../assets/css/Share.css'],
   // One request bridge for the controller and the pages inside it.
-  providers: [{ provide: protocolService, useFactory: () => new protocolService(appProtocol) }],
+  providers: [{ provide: protocolService, useFactory: () => new protocolService(appProtocol) }, ...pageHostProviders(() => AppComponent)],
 })
-export class AppComponent implements OnInit, AfterViewInit {
-  private static instance: AppComponent | undefined;
-
-  // The model table.
-  Built_ineffect: G_Built_ineffect;
-  KeyBoardManager: KeyBoardManager;
-  M_Light_APMode: APModeModule;
-  LCFM: LedChainFramesManager;
-  M_Light_BuiltIn: M_Light_CS;
-  APModeData: ModeParameter | undefined;
-  MacroManager: MacroManager;
-  KeyBoardStyle: KeyBoardStyle;
-  LedColor: ColorModule;
-  customLedColor: ColorModule;
-  Built_inColor: ColorModule;
-  AppSettingService: AppSettingService;
-  AssociateManager: AssociateManager;
-  EffectCenter: EffectCenter;
-  KeyShortcut: KeyShortcut;
-  AlertDevice: AlertDevice;
-  EM: EventManager;
-  /** The firmware dialog's model; the progress-ring overlay shows while its update flag is set. */
-  FWManager: FirewareManager;
-  ImgPath: ImgPathList;
-  i18nManager: i18nManager;
-  SharesFunction: SharesFunction;
-  ProgressBarT: ProgressBar;
-  dbService: StoreFacadeClient;
-  DeviceService: WindowDeviceService;
-
+export class AppComponent extends WindowModelTable implements OnInit, AfterViewInit, PageHosts {
   // The page state.
   system: { isMac: boolean };
   setPageData: SetPageEntry[];
@@ -183,13 +99,10 @@ export class AppComponent implements OnInit, AfterViewInit {
   readonly listEditing: ListEditing;
   readonly profileFiles: ProfileFiles;
   readonly colourPickers: ColourPickers;
+  readonly associationPage: AssociationPage;
+  readonly builtinPreview: BuiltinPreview;
+  readonly windowActions: WindowActions;
   private readonly pageSwitch: PageSwitch;
-
-  /** The controller, once constructed. */
-  static getInstance(): AppComponent | undefined {
-    if (!AppComponent.instance) console.error('AppComponent', 'getInstance', 'no main screen yet');
-    return AppComponent.instance;
-  }
 
   constructor(
     readonly protocol: protocolService,
@@ -197,44 +110,12 @@ export class AppComponent implements OnInit, AfterViewInit {
     private readonly elementRef: ElementRef<HTMLElement>,
     private readonly changeDetector: ChangeDetectorRef,
   ) {
+    super();
     this.system = { isMac: this.isMac() };
-    this.setPageData = MenuPages.map(pageEntry);
-    this.Built_ineffect = new G_Built_ineffect();
-    // Built for one key until a device is entered, which builds them for its layout.
-    this.KeyBoardManager = new KeyBoardManager(1);
-    this.M_Light_APMode = new APModeModule(1, domSelectionSurface());
-    this.LCFM = new LedChainFramesManager(1, domSelectionSurface());
-    this.M_Light_BuiltIn = new M_Light_CS(1);
-    this.MacroManager = new MacroManager({ onStore: () => this.setDBDataToServer('MacroManager'), onRowLimit: () => this.showMessage('LIMITROWS') });
-    this.KeyBoardStyle = new KeyBoardStyle();
-    this.LedColor = new ColorModule('LedColor', domPickerSurface());
-    this.customLedColor = new ColorModule('customLedColor', domPickerSurface());
-    this.Built_inColor = new ColorModule('Built_inColor', domPickerSurface());
-    // Before the device list, which takes it.
-    this.AppSettingService = new AppSettingService();
-    this.AssociateManager = new AssociateManager();
-    this.EffectCenter = new EffectCenter(domCenterSurface());
-    this.KeyShortcut = new KeyShortcut();
-    this.AlertDevice = new AlertDevice();
-    this.EM = new EventManager();
-    this.FWManager = new FirewareManager();
-    this.ImgPath = ImgPathList.getInstance();
-    this.i18nManager = i18nManager.getInstance();
-    this.SharesFunction = SharesFunction.getInstance();
-
-    this.dbService = storeFacade;
-    this.i18nManager.useStore(this.dbService);
-    this.i18nManager.usePlatform(this.runsOn());
-
+    this.setPageData = menuPageEntries();
     this.modeNameTable = ['Static', 'Cycle', 'Breathing', 'Rainbow'];
     this.BatteryStep = [0, 0, 0, 0];
     this.CRUDCheck = false;
-    this.ProgressBarT = new ProgressBar();
-
-    this.DeviceService = new WindowDeviceService(backgroundWebClient, this.dbService, {
-      updateUrl: () => versionRecordAddress().updateUrl,
-      productionUrl: () => versionRecordAddress().productionUrl,
-    });
 
     const dom = browserPageDom();
     this.session = new DeviceSession(this);
@@ -250,6 +131,9 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.listEditing = new ListEditing(this);
     this.profileFiles = new ProfileFiles(this, fileDialogs);
     this.colourPickers = new ColourPickers(this, dom);
+    this.associationPage = new AssociationPage(this);
+    this.builtinPreview = new BuiltinPreview(this);
+    this.windowActions = new WindowActions(this, sendToBackground);
     this.pageSwitch = new PageSwitch(this, {
       KEYBOARDSETTINGS: this.keyAssignPage,
       LIGHTINGSETTING: this.lightingPage,
@@ -258,10 +142,9 @@ export class AppComponent implements OnInit, AfterViewInit {
       'Custom Effect': this.customEffectPage,
     });
 
-    sendToBackground('Open', [...TrayLabels]);
+    this.windowActions.open();
     // For the window's life: every background event arrives this way.
-    WindowEventService.on('icpEvent').subscribe((event) => this.onBackgroundEvent(event));
-    AppComponent.instance = this;
+    WindowEventService.on('icpEvent').subscribe((event) => onBackgroundEvent(this, event));
     exposePageSwitch(this);
     void this.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.InitializeUIDone, Param: '' });
   }
@@ -271,27 +154,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    globalThis.document.addEventListener('click', (event) => {
-      const target = event.target as Element | null;
-      if (target?.getAttribute?.('data-identity')) return;
-      this.closeMenus();
-    });
-    // Before the click does its work: a type list on screen closes on a click
-    // outside it, but not on the click on the switch icon that opens it.
-    globalThis.document.addEventListener(
-      'click',
-      (event) => {
-        const target = event.target as Element | null;
-        const typeList = globalThis.document.getElementById('LightModeList');
-        if (typeList && !typeList.contains(target) && target?.getAttribute?.('data-identity') !== 'APPModeNew') this.switchEffectUI = false;
-      },
-      true,
-    );
-    globalThis.document.addEventListener('keydown', (event) => {
-      if (event.key !== 'Escape') return;
-      this.closeMenus();
-      if (globalThis.document.getElementById('LightModeList')) this.switchEffectUI = false;
-    });
+    closeMenusOnClickAndEscape(this, globalThis.document);
     void this.i18nManager.loadStoredSettings().then((found) => {
       if (found) this.i18nClickExcute();
     });
@@ -301,13 +164,6 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.elementRef.nativeElement.querySelector('#main-app')?.addEventListener('mousedown', (event) => {
       if ((event.target as Element | null)?.id === 'MainFrame') this.ShowPrompt = false;
     });
-  }
-
-  /** The page menu's list, the tool menu and the language list. */
-  private closeMenus(): void {
-    this.showSetPageData = false;
-    this.CRUDCheck = false;
-    this.pulldownable = false;
   }
 
   /** The language code of the document, for the language in use. */
@@ -322,10 +178,6 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   isMac(): boolean {
     return isMacPlatform(globalThis.navigator);
-  }
-
-  runsOn(): PlatformName {
-    return platformName(globalThis.navigator);
   }
 
   redraw(): void {
@@ -343,18 +195,6 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   currentDeviceSN(): string {
     return this.DeviceService.getCurrentDevice().SN;
-  }
-
-  /** The per-key models for a layout; the session assigns them. */
-  buildPerKeyModels(keyCount: number, layout: KeyBoardStyleEntry): PerKeyModels {
-    const layers = new APModeModule(keyCount, domSelectionSurface());
-    return {
-      KeyBoardManager: new KeyBoardManager(keyCount, layout.keyMapping),
-      APModeData: layers.getTarget(),
-      M_Light_APMode: layers,
-      LCFM: new LedChainFramesManager(keyCount, domSelectionSurface()),
-      M_Light_BuiltIn: new M_Light_CS(keyCount),
-    };
   }
 
   // Pages.
@@ -481,27 +321,14 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.builtinPage.showBuilt_inEffectsLight(event, index);
   }
 
-  /** What the preview dispatch works on. */
-  private previewContext(): previewDispatch.PreviewDispatchContext {
-    return {
-      preview: this.M_Light_BuiltIn,
-      effects: this.Built_ineffect,
-      layout: this.KeyBoardStyle.getTarget(),
-      findKeyMappingIndex: (keyName) => this.KeyBoardStyle.findKeyMappingIndex(keyName),
-      storeEffects: () => this.setDBDataToServer('Built-ineffects'),
-      alert: (message) => globalThis.alert(message),
-      setPerKeyArea: (area) => (this.PerKeyArea = area),
-    };
-  }
-
   /** Restarts the built-in effect preview and stores the effect list. */
   refreshM_Light_BuiltIn(): void {
-    previewDispatch.refreshM_Light_BuiltIn(this.previewContext());
+    this.builtinPreview.refresh();
   }
 
   /** The key-press preview at a key. */
   setPassiveEffects(keyIndex: number): void {
-    previewDispatch.setPassiveEffects(this.previewContext(), keyIndex);
+    this.builtinPreview.keyPressed(keyIndex);
   }
 
   currentProfile(): number {
@@ -521,8 +348,8 @@ export class AppComponent implements OnInit, AfterViewInit {
     return hasMarker(KEY_PRESS_TEST_MARKER);
   }
 
-  PerKeyAreaCick(area: previewDispatch.PerKeyArea): void {
-    previewDispatch.PerKeyAreaCick(this.previewContext(), area);
+  PerKeyAreaCick(area: PerKeyArea): void {
+    this.builtinPreview.chooseArea(area);
   }
 
   // The key page's palette, combination and macro panel.
@@ -531,9 +358,8 @@ export class AppComponent implements OnInit, AfterViewInit {
   }
 
   setRBtnFnKeyData(event: Event): void {
-    const button = event.currentTarget as Element | null;
-    const code = button?.getAttribute('data-index');
-    if (button && code) this.keyAssignment.setRBtnFnKeyData(code, button.id);
+    const button = fnButtonOf(event);
+    if (button) this.keyAssignment.setRBtnFnKeyData(button.code, button.id);
   }
 
   setSelectionKeyCombination(): void {
@@ -592,11 +418,11 @@ export class AppComponent implements OnInit, AfterViewInit {
   }
 
   MacroFileNameChange(event: Event): void {
-    this.macroEditing.MacroFileNameChange((event.target as HTMLInputElement | null)?.value ?? '');
+    this.macroEditing.MacroFileNameChange(typedText(event));
   }
 
   MacroCSNameChange(event: Event): void {
-    this.macroEditing.MacroCSNameChange((event.target as HTMLInputElement | null)?.value ?? '');
+    this.macroEditing.MacroCSNameChange(typedText(event));
   }
 
   MacroEditkeyCodeFn(code: number | string, index: number): void {
@@ -613,7 +439,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   }
 
   LCFMFileNameChange(event: Event): void {
-    this.listEditing.LCFMFileNameChange((event.target as HTMLInputElement | null)?.value ?? '');
+    this.listEditing.LCFMFileNameChange(typedText(event));
   }
 
   ExportProfile(): Promise<void> {
@@ -643,42 +469,25 @@ export class AppComponent implements OnInit, AfterViewInit {
   }
 
   notifyMessage(index: number): void {
-    sendToBackground('AlertOSDMessage', { functionName: 'notifyMessage', index, imagePath: '/image/Share/Product_Logo.png' });
-  }
-
-  // The association page.
-  chooseAssociation(index: number): void {
-    if (index >= 0 && index < this.AssociateManager.AssociateArr.length) this.AssociateManager.currentChooseIndex = index;
-  }
-
-  chooseAssociationProfile(index: number): void {
-    if (!this.AssociateManager.has()) return;
-    this.AssociateManager.setAssignKeyboardProfile(index);
-    this.setDBDataToServer('AssociateProg');
+    this.windowActions.notifyMessage(index);
   }
 
   // The colour-project page, which no control shows.
   customColorParameterChange(_event?: unknown, _type?: unknown, _index?: number): void {
-    this.LCFM.getClass()?.checkColorParameter(1, 255);
-    this.setDBDataToServer('CustomData');
+    this.customEffectPage.colorParameterChange();
   }
 
-  /** The page's hue slider: the picker's colour follows its hue and goes to the current colour mode. */
   customColorHueChange(_event?: unknown): void {
     this.customEffectPage.hueChange(this.customLedColor.Hue);
   }
 
   customLedFrameChange(_event?: unknown): void {
-    this.LCFM.getClass()?.checkFrameParameter(1, 655);
-    this.setDBDataToServer('CustomData');
+    this.customEffectPage.frameChange();
   }
 
-  /** A swatch's colour becomes the current colour mode's. */
   sevenColorExclusiveFn(event: Event): void {
     const swatch = event.target as HTMLElement | null;
-    const hex = swatch ? this.customLedColor.backGroundColorRgbToHex(globalThis.getComputedStyle(swatch).backgroundColor) : undefined;
-    if (hex) this.LCFM.getClass()?.setCurrentColor(hex);
-    this.LCFM.color_Auto_Switch();
+    this.customEffectPage.paletteClick(swatch ? globalThis.getComputedStyle(swatch).backgroundColor : undefined);
   }
 
   /** A recorder of key lists for logo effects: the back-quote and arrow keys keep the current list. */
@@ -733,16 +542,15 @@ export class AppComponent implements OnInit, AfterViewInit {
 
   // Window, system and settings actions.
   changeWinSystemTaskBar(command: 'minimize' | 'leave'): void {
-    void this.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.ChangeWindowSize, Param: command });
+    this.windowActions.changeWinSystemTaskBar(command);
   }
 
   quitApp(): void {
-    void this.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.QuitApp, Param: '' });
+    this.windowActions.quitApp();
   }
 
   HyperLinkGO(index: number): void {
-    const link = Number.isInteger(index) ? HyperLinks[index] : undefined;
-    if (link) sendToBackground('customHyper_Link', link);
+    this.windowActions.HyperLinkGO(index);
   }
 
   i18nClickExcute(): void {
@@ -757,49 +565,16 @@ export class AppComponent implements OnInit, AfterViewInit {
     this.ProgressBarT.setRoundProgress_js(percent);
   }
 
-  private onBackgroundEvent(event: Event): void {
-    const record = readBackgroundEvent(event);
-    if (!record) {
-      console.warn('AppComponent', 'icpEvent', 'not an event record');
-      return;
-    }
-    // One event that fails must not keep the later ones away.
-    try {
-      handleBackgroundEvent(this, record);
-    } catch (err) {
-      console.error('AppComponent', 'icpEvent', record.Func, err);
-    }
-  }
-
-  /** The firmware dialog's UPDATE: the progress overlay covers the window and the update of the dialog's target starts. */
+  /** The firmware dialog's UPDATE. */
   LaunchFWUpdate(_unused?: unknown): void {
-    const inBootloader = this.DeviceService.inBootloader(this.FWManager.getTarget()?.SN);
-    const SN = this.FWManager.beginUpdate(() => this.changeDetector.detectChanges(), inBootloader);
-    this.changeDetector.detectChanges();
-    this.ProgressBarT.setRoundProgress_js(0);
-    void this.protocol.RunSetFunction({ Type: FuncType.System, Func: FuncName.LaunchFWUpdate, Param: { SN } });
+    this.windowActions.LaunchFWUpdate();
   }
 
-  /** A keyboard that waits in its boot loader: the firmware dialog offers its update, or a message says that none is offered. */
   offerFirmware(SN: string): void {
-    if (!this.FWManager.offerUpdateFor(SN)) this.showMessage(FirmwareNotOfferedText);
-    this.redraw();
+    this.windowActions.offerFirmware(SN);
   }
 
-  /** Every change of the connected devices brings the window back to the device selection page. */
-  async _RefreshDevice(): Promise<void> {
-    // Leaving the device's pages drops the edits that were not saved: the user is told.
-    const unsaved = this.CurrentPageName !== 'SelectDevice' && this.session.hasUnsavedEdits();
-    this.onLoading = true;
-    try {
-      await this.DeviceService.getDevice();
-    } catch (err) {
-      console.error('AppComponent', '_RefreshDevice', err);
-    }
-    this.setPageIndex('SelectDevice');
-    this.session.leaveDevice();
-    if (unsaved) this.showMessage(UnsavedNotWrittenText);
-    this.onLoading = false;
-    this.redraw();
+  _RefreshDevice(): Promise<void> {
+    return this.windowActions.refreshDevices();
   }
 }

@@ -20,6 +20,7 @@ import { KeyPaletteComponent } from './pages/keyAssign/KeyPaletteComponent.js';
 import { LightingPageComponent } from './pages/lighting/LightingPageComponent.js';
 import { MacroPageComponent } from './pages/macro/MacroPageComponent.js';
 import { NumberBoxDirective } from './pages/NumberBoxDirective.js';
+import { ParameterRowsComponent } from './pages/parameters/ParameterRowsComponent.js';
 import { SystemSettingPageComponent } from './pages/settings/SystemSettingPageComponent.js';
 import { PlugDevicePageComponent } from './PlugDeviceFolder/PlugDevicePageComponent.js';
 import { StoreAlertComponent } from './storeAlert/StoreAlertComponent.js';
@@ -56,6 +57,7 @@ class NoAddressIsAPage extends UrlHandlingStrategy {
     AssociationPageComponent,
     SystemSettingPageComponent,
     CustomEffectPageComponent,
+    ParameterRowsComponent,
     NumberBoxDirective,
     FitLabelDirective,
   ],

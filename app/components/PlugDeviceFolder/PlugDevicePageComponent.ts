@@ -2,12 +2,19 @@
 // then the not-connected tiles of the device list's slot table. A click on a
 // device tile enters that device's pages; the tile of a keyboard in its boot
 // loader is marked, and its click offers the firmware update.
-import { AfterViewInit, ChangeDetectorRef, Component, OnChanges, OnInit } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, inject, InjectionToken, OnChanges, OnInit } from '@angular/core';
 import { protocolService } from '../../services/protocolService.js';
 import { isInBootloader, WindowDeviceService, type WindowDeviceEntry } from '../../services/WindowDeviceService.js';
-import { AppComponent } from '../app.component.js';
 import { i18nManager } from '../i18nManager.js';
 import { ImgPathList } from '../ImgPathList.js';
+import type { KeyBoardStyleEntry } from '../profiles/KeyBoardStyleEntry.js';
+
+/** What the page uses of the window: the layouts' tile pictures and the entry into a device. */
+export interface DeviceChoiceHost {
+  readonly KeyBoardStyle: { getAssignTarget(devicename: string): KeyBoardStyleEntry | undefined };
+  enterAssignDevicePage(devicename: string): void;
+}
+export const DeviceChoiceHost = new InjectionToken<DeviceChoiceHost>('DeviceChoiceHost');
 
 export const NotConnectedPicture = './image/Share/NotConnction.png';
 
@@ -18,7 +25,7 @@ export const NotConnectedPicture = './image/Share/NotConnction.png';
   styleUrls: ['./PlugDevicePage.css', '../../assets/css/Share.css'],
 })
 export class PlugDevicePageComponent implements OnInit, AfterViewInit, OnChanges {
-  readonly mainApp: AppComponent | undefined;
+  private readonly host = inject(DeviceChoiceHost);
   readonly i18nManager: i18nManager;
   readonly ImgPath: ImgPathList;
   readonly DeviceService: WindowDeviceService | undefined;
@@ -28,7 +35,6 @@ export class PlugDevicePageComponent implements OnInit, AfterViewInit, OnChanges
     readonly changeDetector: ChangeDetectorRef,
     readonly protocol: protocolService,
   ) {
-    this.mainApp = AppComponent.getInstance();
     this.i18nManager = i18nManager.getInstance();
     this.ImgPath = ImgPathList.getInstance();
     this.DeviceService = WindowDeviceService.getInstance();
@@ -57,7 +63,7 @@ export class PlugDevicePageComponent implements OnInit, AfterViewInit, OnChanges
 
   /** The device's selection picture; none for a device without a layout, which shows an empty tile. */
   tilePicture(device: WindowDeviceEntry): string | undefined {
-    return this.mainApp?.KeyBoardStyle.getAssignTarget(device.devicename)?.SelectDeviceBG;
+    return this.host.KeyBoardStyle.getAssignTarget(device.devicename)?.SelectDeviceBG;
   }
 
   /** A keyboard that waits in its boot loader for its firmware. */
@@ -70,6 +76,6 @@ export class PlugDevicePageComponent implements OnInit, AfterViewInit, OnChanges
   }
 
   enterDevice(device: WindowDeviceEntry): void {
-    this.mainApp?.enterAssignDevicePage(device.devicename);
+    this.host.enterAssignDevicePage(device.devicename);
   }
 }

@@ -3,10 +3,18 @@
 // record offers an update, and the firmware dialog with the target's
 // versions, release notes and device list, UPDATE and CANCEL. Release notes
 // are shown as text: each line goes into a text node, never into markup.
-import { Component, HostListener } from '@angular/core';
-import { AppComponent } from '../app.component.js';
+import { Component, HostListener, inject, InjectionToken } from '@angular/core';
 import { i18nManager } from '../i18nManager.js';
-import { FirewareManager } from './FirewareManager.js';
+import type { FirewareManager } from './FirewareManager.js';
+
+/** What the firmware layer uses of the window: the dialog's model, the device list, and UPDATE and CANCEL. */
+export interface FirmwareHost {
+  readonly FWManager: FirewareManager;
+  readonly DeviceService: { inBootloader(SN: string | undefined): boolean };
+  LaunchFWUpdate(_unused?: unknown): void;
+  quitApp(): void;
+}
+export const FirmwareHost = new InjectionToken<FirmwareHost>('FirmwareHost');
 
 @Component({
   selector: 'FireWareUpdate',
@@ -15,18 +23,13 @@ import { FirewareManager } from './FirewareManager.js';
   styleUrls: ['./FireWareUpdate.css', '../../assets/css/Circle_Bar_Style.css', '../../assets/css/Share.css'],
 })
 export class FireWareUpdateComponent {
-  readonly mainApp: AppComponent | undefined;
-  readonly i18nManager: i18nManager;
+  private readonly host = inject(FirmwareHost);
+  readonly i18nManager = i18nManager.getInstance();
   /** The dialog's device list is open. */
   serverFwDataPullDownable = false;
 
-  constructor() {
-    this.mainApp = AppComponent.getInstance();
-    this.i18nManager = i18nManager.getInstance();
-  }
-
   get FWManager(): FirewareManager {
-    return this.mainApp?.FWManager ?? emptyManager;
+    return this.host.FWManager;
   }
 
   text(key: string): string {
@@ -39,7 +42,7 @@ export class FireWareUpdateComponent {
 
   /** The target waits in its boot loader: the dialog says that it cannot be used until the update has run. */
   get targetInBootloader(): boolean {
-    return this.mainApp?.DeviceService.inBootloader(this.FWManager.getTarget()?.SN) ?? false;
+    return this.host.DeviceService.inBootloader(this.FWManager.getTarget()?.SN);
   }
 
   /** The new-version tip: the way back to the dialog once it has closed. */
@@ -70,13 +73,10 @@ export class FireWareUpdateComponent {
   update(): void {
     if (!this.FWManager.canUpdate) return;
     this.serverFwDataPullDownable = false;
-    this.mainApp?.LaunchFWUpdate(0);
+    this.host.LaunchFWUpdate(0);
   }
 
   cancel(): void {
-    this.mainApp?.quitApp();
+    this.host.quitApp();
   }
 }
-
-/** Shown before the main screen exists: nothing to offer. */
-const emptyManager = new FirewareManager();

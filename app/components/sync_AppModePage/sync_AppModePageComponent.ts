@@ -2,9 +2,8 @@
 // for the page name "Sync Device". Created afresh at every opening; its tools'
 // handlers go when it is left or destroyed.
 
-import { AfterViewInit, ChangeDetectorRef, Component, OnDestroy, OnInit } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, inject, InjectionToken, OnDestroy, OnInit } from '@angular/core';
 import { protocolService } from '../../services/protocolService.js';
-import { AppComponent } from '../app.component.js';
 import { i18nManager } from '../i18nManager.js';
 import { ImgPathList } from '../ImgPathList.js';
 import { domPickerSurface } from '../lighting/dom/domPickerSurface.js';
@@ -13,7 +12,10 @@ import { keyCellStyles } from '../profiles/KeyBoardStyle.js';
 import { SharesFunction } from '../SharesFunction.js';
 import { domArrangementSurface, SYNC_CELL_CLASS } from './dom/domArrangementSurface.js';
 import { domSyncPageDom } from './dom/domSyncPageDom.js';
-import { SyncAppModePage } from './SyncAppModePage.js';
+import { SyncAppModePage, type SyncMainApp } from './SyncAppModePage.js';
+
+/** What the page uses of the window: the page switch and the device list. */
+export const SyncPageHost = new InjectionToken<SyncMainApp>('SyncPageHost');
 
 /** Canvas size in window widths and heights, and where every frame starts on it. */
 const CANVAS_WIDTHS = 8.2;
@@ -31,18 +33,15 @@ export class sync_AppModePageComponent extends SyncAppModePage implements OnInit
   readonly ImgPath = ImgPathList.getInstance();
   readonly i18nManager = i18nManager.getInstance();
   readonly Shares_F = SharesFunction.getInstance();
-  readonly DeviceService: AppComponent['DeviceService'];
   readonly cellClass = SYNC_CELL_CLASS;
   readonly canvasSize = { width: WINDOW.width * CANVAS_WIDTHS, height: WINDOW.height * CANVAS_HEIGHTS };
   readonly frameStart = { left: Math.round(this.canvasSize.width * FRAME_START.left), top: Math.round(this.canvasSize.height * FRAME_START.top) };
 
   constructor(
-    mainapp: AppComponent,
     readonly changeDetector: ChangeDetectorRef,
     protocol: protocolService,
   ) {
-    super(mainapp, protocol, { canvas: domArrangementSurface(document), picker: domPickerSurface(document), dom: domSyncPageDom(document) });
-    this.DeviceService = mainapp.DeviceService;
+    super(inject(SyncPageHost), protocol, { canvas: domArrangementSurface(document), picker: domPickerSurface(document), dom: domSyncPageDom(document) });
   }
 
   ngOnInit(): void {

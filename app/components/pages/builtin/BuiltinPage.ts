@@ -3,7 +3,7 @@
 // the keyboard holds for the current profile, and a choice in the effect
 // list restarts the preview. With the developer marker for the key-press
 // preview test, every key release replays that preview at one key.
-import type { DomListener, PageController, PageDom } from '../PageSwitch.js';
+import type { DomListener, PageController, PageDom } from '../../shell/PageSwitch.js';
 import type { M_Light_CS } from '../../preview/M_Light_CS.js';
 import type { BuiltinEffectList } from './BuiltinPorts.js';
 import { showHeldEffect } from './heldEffect.js';

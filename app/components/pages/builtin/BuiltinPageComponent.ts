@@ -3,12 +3,28 @@
 // The key cells' colours are not template bindings: the preview's ticks run
 // outside the window's change detection, and the page paints the cells after
 // each of them and after each check of its own view.
-import { Component, ElementRef, type AfterViewChecked, type OnDestroy, type OnInit } from '@angular/core';
-import { AppComponent } from '../../app.component.js';
+import { Component, ElementRef, inject, InjectionToken, type AfterViewChecked, type OnDestroy, type OnInit } from '@angular/core';
+import type { BuiltinModeParameter, RGBAQuad } from '../../builtin/BuiltinModeParameter.js';
+import type { G_Built_ineffect } from '../../builtin/G_Built_ineffect.js';
+import type { ColorModule } from '../../lighting/ColorModule.js';
+import type { M_Light_CS } from '../../preview/M_Light_CS.js';
 import { PreviewCellPainter } from '../../preview/PreviewCellPainter.js';
 import { windowScheduler } from '../../preview/PreviewClock.js';
-import { BuiltinCellClass } from './BuiltinPage.js';
-import type { BoolParameterEntry, BuiltinModeParameter, NumberParameterEntry, RGBAQuad } from '../../builtin/BuiltinModeParameter.js';
+import type { KeyBoardStyleEntry } from '../../profiles/KeyBoardStyleEntry.js';
+import type { ColourPickers } from '../../shell/ColourPickers.js';
+import { BuiltinCellClass, type BuiltinHost, type BuiltinPage } from './BuiltinPage.js';
+
+/** What the page reads of the window: the effect list, its preview and picker, and its controller. */
+export interface BuiltinPageHost extends BuiltinHost {
+  readonly builtinPage: Pick<BuiltinPage, 'showBuilt_inEffectsLight'>;
+  readonly colourPickers: Pick<ColourPickers, 'LedColorhueChange' | 'built_inColor_OnclickColorDefault'>;
+  readonly Built_ineffect: G_Built_ineffect;
+  readonly M_Light_BuiltIn: M_Light_CS;
+  readonly Built_inColor: ColorModule;
+  readonly KeyBoardStyle: BuiltinHost['KeyBoardStyle'] & { getTarget(): KeyBoardStyleEntry | undefined };
+  t(key: string): string;
+}
+export const BuiltinPageHost = new InjectionToken<BuiltinPageHost>('BuiltinPageHost');
 
 @Component({
   selector: 'BuiltinPage',
@@ -17,16 +33,10 @@ import type { BoolParameterEntry, BuiltinModeParameter, NumberParameterEntry, RG
   styleUrls: ['./BuiltinPage.css', '../../../assets/css/KeyBoardStyle.css', '../../../assets/css/Share.css'],
 })
 export class BuiltinPageComponent implements OnInit, AfterViewChecked, OnDestroy {
+  private readonly host = inject(BuiltinPageHost);
   private readonly painter = new PreviewCellPainter();
-  private readonly cells: HTMLCollectionOf<HTMLElement>;
+  private readonly cells = (inject(ElementRef) as ElementRef<HTMLElement>).nativeElement.getElementsByClassName(BuiltinCellClass) as HTMLCollectionOf<HTMLElement>;
   private stopPainting = (): void => undefined;
-
-  constructor(
-    readonly app: AppComponent,
-    element: ElementRef<HTMLElement>,
-  ) {
-    this.cells = element.nativeElement.getElementsByClassName(BuiltinCellClass) as HTMLCollectionOf<HTMLElement>;
-  }
 
   ngOnInit(): void {
     this.stopPainting = windowScheduler.afterRun(() => this.paintKeys());
@@ -45,74 +55,72 @@ export class BuiltinPageComponent implements OnInit, AfterViewChecked, OnDestroy
     this.painter.paint(this.cells, (index) => this.keyColour(index));
   }
 
+  t(key: string): string {
+    return this.host.t(key);
+  }
+
   get keys(): readonly string[] {
-    return this.app.KeyBoardStyle.getTarget()?.keyMapping ?? [];
+    return this.host.KeyBoardStyle.getTarget()?.keyMapping ?? [];
   }
 
   get picture(): string {
-    return this.app.KeyBoardStyle.getTarget()?.BGImage ?? 'none';
+    return this.host.KeyBoardStyle.getTarget()?.BGImage ?? 'none';
   }
 
   get effects(): BuiltinModeParameter[] {
-    return this.app.Built_ineffect?.ListData ?? [];
+    return this.host.Built_ineffect?.ListData ?? [];
   }
 
   get effect(): BuiltinModeParameter | undefined {
-    return this.app.Built_ineffect?.getTarget();
+    return this.host.Built_ineffect?.getTarget();
   }
 
   get current(): number {
-    return this.app.Built_ineffect?.currentModeIndex ?? -1;
+    return this.host.Built_ineffect?.currentModeIndex ?? -1;
   }
 
   effectPicture(index: number): string {
-    return this.app.Built_ineffect?.getBuilt_inGraph(index, index !== this.current) ?? '';
+    return this.host.Built_ineffect?.getBuilt_inGraph(index, index !== this.current) ?? '';
   }
 
   /** A preview key's colour as a style value. */
   keyColour(index: number): string | undefined {
-    return this.app.M_Light_BuiltIn?.getIndexRGBCss(index);
+    return this.host.M_Light_BuiltIn?.getIndexRGBCss(index);
   }
 
   swatch(colour: RGBAQuad): string {
-    return this.app.Built_inColor.toCssRGB(colour);
+    return this.host.Built_inColor.toCssRGB(colour);
   }
 
   setHue(value: unknown): void {
-    this.app.Built_inColor.Hue = Number(value);
-    this.app.LedColorhueChange();
+    this.host.Built_inColor.Hue = Number(value);
+    this.host.colourPickers.LedColorhueChange();
   }
 
-  numbers(effect: BuiltinModeParameter | undefined): NumberParameterEntry[] {
-    return (effect?.ParameterNumberList ?? []).filter((entry) => entry.visible);
+  get hue(): number {
+    return this.host.Built_inColor.Hue;
   }
 
-  switches(effect: BuiltinModeParameter | undefined): BoolParameterEntry[] {
-    return (effect?.ParameterBoolList ?? []).filter((entry) => entry.visible);
+  /** Any parameter row's change restarts the preview with it, and the list is stored. */
+  parameterChanged(): void {
+    this.host.refreshM_Light_BuiltIn();
   }
 
-  /** A number box's value: the preview restarts with it, and the list is stored. */
-  setNumber(entry: NumberParameterEntry, value: number): void {
-    entry.setValue = value;
-    this.app.refreshM_Light_BuiltIn();
-  }
-
-  flip(entry: BoolParameterEntry): void {
-    entry.setValue = !entry.setValue;
-    this.app.refreshM_Light_BuiltIn();
+  chooseEffect(event: MouseEvent, index: number): void {
+    this.host.builtinPage.showBuilt_inEffectsLight(event, index);
   }
 
   /** A swatch: the picker takes its colour and the effect uses that colour. */
   chooseSwatch(event: MouseEvent, index: number): void {
     const swatch = event.currentTarget as HTMLElement | null;
-    if (swatch) this.app.built_inColor_OnclickColorDefault({ backgroundColor: getComputedStyle(swatch).backgroundColor }, index);
+    if (swatch) this.host.colourPickers.built_inColor_OnclickColorDefault({ backgroundColor: getComputedStyle(swatch).backgroundColor }, index);
   }
 
   chooseColour(index: number): void {
     const effect = this.effect;
     if (!effect) return;
     effect.currentColorsIndex = index;
-    if (this.app.Built_inColor) this.app.Built_inColor.currentRecordIndex = index;
-    this.app.refreshM_Light_BuiltIn();
+    if (this.host.Built_inColor) this.host.Built_inColor.currentRecordIndex = index;
+    this.host.refreshM_Light_BuiltIn();
   }
 }

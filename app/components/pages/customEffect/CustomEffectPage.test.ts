@@ -8,7 +8,7 @@ import { cellRow, fakeSelectionSurface } from '../../lighting/testing/testSelect
 import { MacroManager } from '../../macros/MacroManager.js';
 import { MemoryWindowPage } from '../../ports/testing/MemoryWindowPage.js';
 import { KeyBoardManager } from '../../profiles/KeyBoardManager.js';
-import { ProfileFiles } from '../ProfileFiles.js';
+import { ProfileFiles } from '../../shell/ProfileFiles.js';
 import { CustomEffectPage, filterProjectName, isNameCharacter, isNumberCharacter, type CustomEffectDom, type DomListener } from './CustomEffectPage.js';
 
 type Listeners = Map<string, Set<DomListener>>;

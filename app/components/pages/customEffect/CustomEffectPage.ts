@@ -199,4 +199,24 @@ export class CustomEffectPage {
     this.host.customLedColor?.onclickColorDefault(swatch, index);
     this.host.updateColorBlockP7();
   }
+
+  /** A frame's time box left: the frame times are held in range and stored. */
+  frameChange(): void {
+    this.host.LCFM?.getClass()?.checkFrameParameter(1, 655);
+    this.host.setDBDataToServer('CustomData');
+  }
+
+  /** A colour mode's speed box left: the speeds are held in range and stored. */
+  colorParameterChange(): void {
+    this.host.LCFM?.getClass()?.checkColorParameter(1, 255);
+    this.host.setDBDataToServer('CustomData');
+  }
+
+  /** A palette swatch's colour, as the page computes it, becomes the current colour mode's. */
+  paletteClick(backgroundColor: string | undefined): void {
+    const hex = backgroundColor === undefined ? undefined : this.host.customLedColor?.backGroundColorRgbToHex(backgroundColor);
+    const projects = this.host.LCFM;
+    if (hex) projects?.getClass()?.setCurrentColor(hex);
+    projects?.color_Auto_Switch();
+  }
 }

@@ -2,11 +2,17 @@
 // project list with its rename field, the frame and colour-mode tables, and
 // the colour area the selected colour mode asks for.
 
-import { Component } from '@angular/core';
-import { AppComponent } from '../../app.component.js';
-import type { ProjectColorMode, ProjectFrame } from '../../lighting/CustomLedChainFrames.js';
-import type { CustomLedChainFrames } from '../../lighting/CustomLedChainFrames.js';
+import { Component, inject, InjectionToken } from '@angular/core';
+import type { ListEditing } from '../../shell/ListEditing.js';
+import type { CustomLedChainFrames, OrderCommand, ProjectColorMode, ProjectFrame } from '../../lighting/CustomLedChainFrames.js';
 import { ColorModeTypes, CustomCellClass, isNameCharacter, isNumberCharacter, PaletteColours, ProjectNameLength, type CustomEffectPage } from './CustomEffectPage.js';
+
+/** What the page reads of the window: its controller, which holds the models, and the rename's commit. */
+export interface CustomEffectPageHost {
+  readonly customEffectPage: CustomEffectPage;
+  readonly listEditing: Pick<ListEditing, 'LCFMFileNameChange'>;
+}
+export const CustomEffectPageHost = new InjectionToken<CustomEffectPageHost>('CustomEffectPageHost');
 
 /** The preset swatches the picker shows. */
 const PRESET_COUNT = 16;
@@ -18,15 +24,12 @@ const PRESET_COUNT = 16;
   styleUrls: ['./CustomEffectPage.css'],
 })
 export class CustomEffectPageComponent {
-  readonly page: CustomEffectPage;
+  private readonly host = inject(CustomEffectPageHost);
+  private readonly page: CustomEffectPage = this.host.customEffectPage;
   readonly cellClass = CustomCellClass;
   readonly palette = PaletteColours;
   readonly colorModeTypes = ColorModeTypes;
   readonly nameLength = ProjectNameLength;
-
-  constructor(readonly app: AppComponent) {
-    this.page = app.customEffectPage;
-  }
 
   t(key: string): string {
     return this.page.host.t(key);
@@ -116,6 +119,57 @@ export class CustomEffectPageComponent {
       return;
     }
     if (event.key.length === 1 && !isNumberCharacter(event.key)) event.preventDefault();
+  }
+
+  projectClick(index: number): void {
+    this.page.projectClick(index);
+  }
+
+  get renaming(): boolean {
+    return this.page.renaming;
+  }
+
+  openRename(): void {
+    this.page.openRename();
+  }
+
+  framesOrder(command: OrderCommand): void {
+    this.page.framesOrder(command);
+  }
+
+  colorModeOrder(command: OrderCommand, colorMode?: number): void {
+    this.page.colorModeOrder(command, colorMode);
+  }
+
+  toggleAddColorModes(): void {
+    this.page.toggleAddColorModes();
+  }
+
+  presetClick(swatch: HTMLElement, index: number): void {
+    this.page.presetClick(swatch.style, index);
+  }
+
+  frameTimeLeft(): void {
+    this.page.frameChange();
+  }
+
+  speedLeft(): void {
+    this.page.colorParameterChange();
+  }
+
+  /** Leaving the rename field closes it and commits the name typed. */
+  renameLeft(input: HTMLInputElement): void {
+    this.page.closeRename();
+    this.host.listEditing.LCFMFileNameChange(input.value);
+  }
+
+  hueReleased(): void {
+    const picker = this.picker;
+    if (picker) this.page.hueChange(picker.Hue);
+  }
+
+  paletteClick(swatch: HTMLElement): void {
+    this.page.paletteClick(getComputedStyle(swatch).backgroundColor);
   }
 
   /** Moving off the edit icon puts the focus into the open rename field. */

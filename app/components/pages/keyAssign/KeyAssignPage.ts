@@ -2,7 +2,7 @@
 // keyboard picture, and a press on a cell chooses that key for the palettes.
 import type { KeyBoardManager, KeyPressTarget } from '../../profiles/KeyBoardManager.js';
 import type { KeyBoardStyle } from '../../profiles/KeyBoardStyle.js';
-import type { PageController, PageDom, PageElement } from '../PageSwitch.js';
+import type { PageController, PageDom, PageElement } from '../../shell/PageSwitch.js';
 
 export interface KeyAssignHost {
   ShowPrompt: boolean;

@@ -49,6 +49,13 @@ export function paletteChoiceOf(event: { currentTarget: EventTarget | null }): P
   return { code, label: (button.textContent ?? '').trim() };
 }
 
+/** The code and id of the Fn-function button a click landed on. */
+export function fnButtonOf(event: { currentTarget: EventTarget | null }): { code: string; id: string } | undefined {
+  const button = event.currentTarget as Element | null;
+  const code = button?.getAttribute?.('data-index');
+  return button && code ? { code, id: button.id } : undefined;
+}
+
 /**
  * What a key now does, as its cell and the prompt name it: for a macro the
  * macro's name (none once the macro is gone); for a palette code its

@@ -4,7 +4,7 @@
 import { FuncName, FuncType } from '../../../backend/others/FunctionVariable.js';
 import type { ModeParameter } from '../../../backend/others/LayerRecord.js';
 import type { ProtocolRequestInput } from '../../../services/protocolService.js';
-import type { DomListener, PageController, PageDom } from '../PageSwitch.js';
+import type { DomListener, PageController, PageDom } from '../../shell/PageSwitch.js';
 import { LightingPageEntryReason, type ColourPicker, type DeviceBtnAxisRecord, type EffectCentreTool, type LayerStack } from './LightingPorts.js';
 
 export interface LightingHost {

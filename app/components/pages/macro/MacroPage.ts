@@ -1,7 +1,7 @@
 // The macro page's wiring: the recorder listens to the window only while the
 // page is shown, and leaving the page ends a recording and the row edit mode,
 // whose mask would otherwise stay over the page entered.
-import type { PageController } from '../PageSwitch.js';
+import type { PageController } from '../../shell/PageSwitch.js';
 
 export interface MacroHost {
   macroContentInEdit: boolean;

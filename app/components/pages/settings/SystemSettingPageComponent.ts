@@ -1,7 +1,17 @@
 // The settings overlay: language, start with the system, versions, and the
 // factory reset, save and cancel buttons.
-import { Component } from '@angular/core';
-import { AppComponent } from '../../app.component.js';
+import { Component, inject, InjectionToken } from '@angular/core';
+import type { ImgPathList } from '../../ImgPathList.js';
+import type { SystemSettings, SystemSettingsHost } from './SystemSettings.js';
+
+/** What the overlay reads of the window: the settings, their controller, the pictures and the current device. */
+export interface SystemSettingPageHost extends SystemSettingsHost {
+  readonly settings: SystemSettings;
+  readonly ImgPath: Pick<ImgPathList, 'ShareOption'>;
+  readonly DeviceService: { getCurrentDevice(): object };
+  t(key: string): string;
+}
+export const SystemSettingPageHost = new InjectionToken<SystemSettingPageHost>('SystemSettingPageHost');
 
 @Component({
   selector: 'SystemSettingPage',
@@ -10,19 +20,43 @@ import { AppComponent } from '../../app.component.js';
   styleUrls: ['./SystemSettingPage.css', '../../../assets/css/Share.css'],
 })
 export class SystemSettingPageComponent {
-  constructor(readonly app: AppComponent) {}
+  private readonly host = inject(SystemSettingPageHost);
+
+  t(key: string): string {
+    return this.host.t(key);
+  }
 
   get languages(): readonly string[] {
-    return this.app.i18nManager.getTarget('i18Select');
+    return this.host.i18nManager.getTarget('i18Select');
+  }
+
+  get languageIndex(): number {
+    return this.host.i18nManager.onUsingLangindex;
+  }
+
+  get languageListOpen(): boolean {
+    return this.host.pulldownable;
+  }
+
+  get autoStart(): boolean {
+    return this.host.i18nManager.autoStart[0];
+  }
+
+  get autoStartPicture(): string {
+    return this.host.ImgPath.ShareOption[this.autoStart ? 1 : 0];
+  }
+
+  get softwareVersion(): string {
+    return this.host.i18nManager.SW_Version;
   }
 
   get firmwareVersion(): string {
-    const version = (this.app.DeviceService.getCurrentDevice() as { version?: unknown }).version;
+    const version = (this.host.DeviceService.getCurrentDevice() as { version?: unknown }).version;
     return version === undefined || version === '' ? '—' : String(version);
   }
 
   toggleLanguages(): void {
-    this.app.pulldownable = !this.app.pulldownable;
+    this.host.pulldownable = !this.host.pulldownable;
   }
 
   /**
@@ -31,7 +65,24 @@ export class SystemSettingPageComponent {
    * would choose every language it crosses.
    */
   choose(index: number): void {
-    if (index !== this.app.i18nManager.onUsingLangindex) this.app.i18nManager.setOnUsingLangindex(index);
-    this.app.pulldownable = false;
+    const settings = this.host.i18nManager;
+    if (index !== settings.onUsingLangindex) settings.setOnUsingLangindex(index);
+    this.host.pulldownable = false;
+  }
+
+  toggleAutoStart(): void {
+    this.host.settings.toggleAutoStart();
+  }
+
+  cancel(): void {
+    this.host.settings.cancel();
+  }
+
+  reset(): void {
+    void this.host.settings.reset();
+  }
+
+  save(): void {
+    void this.host.settings.i18nSave();
   }
 }

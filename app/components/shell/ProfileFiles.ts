@@ -13,7 +13,7 @@ import { IMPORT_FILE_ERROR, type KeyBoard, type LedProjectReference } from '../p
 import type { KeyBoardManager } from '../profiles/KeyBoardManager.js';
 import type { PlatformName } from '../ports/WindowPage.js';
 import type { ProtocolRequestInput } from '../../services/protocolService.js';
-import { filterProjectName } from './customEffect/CustomEffectPage.js';
+import { filterProjectName } from '../pages/customEffect/CustomEffectPage.js';
 
 /** The message box of a file made for another device. */
 export const IMPORT_DEVICE_ERROR = '鍵盤資料錯誤  請匯入正確裝置資料';

@@ -16,7 +16,7 @@ import { G_Built_ineffect } from '../builtin/G_Built_ineffect.js';
 import { APModeModule } from '../lighting/APModeModule.js';
 import { LedChainFramesManager } from '../lighting/LedChainFramesManager.js';
 import { WaveMode, type ModeParameter } from '../lighting/ModeParameter.js';
-import { LightingPageEntryReason } from './lighting/LightingPorts.js';
+import { LightingPageEntryReason } from '../pages/lighting/LightingPorts.js';
 import { DeviceSession, SaveFailedText, SaveNoAnswerText, type DeviceSessionHost, type PerKeyModels } from './DeviceSession.js';
 
 const SN = '0x00AB0x000A';

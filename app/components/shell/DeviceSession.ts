@@ -14,11 +14,11 @@ import type { KeyBoardManager } from '../profiles/KeyBoardManager.js';
 import type { KeyBoardStyle } from '../profiles/KeyBoardStyle.js';
 import type { KeyBoardStyleEntry } from '../profiles/KeyBoardStyleEntry.js';
 import type { M_Light_CS } from '../preview/M_Light_CS.js';
-import type { BuiltinEffectList } from './builtin/BuiltinPorts.js';
-import { assignmentLabel } from './keyAssign/KeyAssignment.js';
-import { LightingPageEntryReason, type LayerStack } from './lighting/LightingPorts.js';
-import { changedProfiles, profileKeyboardContent, withoutMacros, type ProfileLike } from './keyboardWrites.js';
-import { saveWaitBound } from './saveWaitBound.js';
+import type { BuiltinEffectList } from '../pages/builtin/BuiltinPorts.js';
+import { assignmentLabel } from '../pages/keyAssign/KeyAssignment.js';
+import { changedProfiles, profileKeyboardContent, withoutMacros, type ProfileLike } from '../pages/keyboardWrites.js';
+import { LightingPageEntryReason, type LayerStack } from '../pages/lighting/LightingPorts.js';
+import { saveWaitBound } from '../pages/saveWaitBound.js';
 
 /** The per-key models, built anew for the layout's key count at every device entry. */
 export interface PerKeyModels {

@@ -5,7 +5,7 @@
 // engine gets the layers at most once a frame and nothing is stored; the
 // release stores the result once.
 import type { PickerPointer } from '../lighting/PickerSurface.js';
-import type { DomListener, PageDom, PageElement } from './PageDom.js';
+import type { DomListener, PageDom, PageElement } from '../pages/PageDom.js';
 
 /** A picker as the wiring drives it. */
 export interface DrivenPicker {

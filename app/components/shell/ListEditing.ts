@@ -2,8 +2,8 @@
 // macro categories, program associations and colour projects. The lighting
 // page also sends its layers to the lighting engine; the others store.
 import { MAX_LAYERS } from '../lighting/APModeModule.js';
-import type { MacroEditing } from './macro/MacroEditing.js';
-import { filterTypedName } from './typedName.js';
+import type { MacroEditing } from '../pages/macro/MacroEditing.js';
+import { filterTypedName } from '../pages/typedName.js';
 
 export interface EditableLayers {
   recordModeArr: unknown[];

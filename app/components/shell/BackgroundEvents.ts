@@ -1,6 +1,6 @@
 // The main screen's reactions to the background's events, one per `Func`.
 // A `Func` the table does not name is ignored.
-import type { BackgroundEvent } from '../../services/BackgroundEvent.js';
+import { readBackgroundEvent, type BackgroundEvent } from '../../services/BackgroundEvent.js';
 import { isRecord } from '../../backend/others/valueChecks.js';
 import { jsonCopy } from '../jsonCopy.js';
 
@@ -110,5 +110,19 @@ export function handleBackgroundEvent(host: BackgroundEventHost, { Func, Param }
     }
     default:
       return;
+  }
+}
+
+/** An event as the window receives it: one that is not an event record, or that fails, must not keep the later ones away. */
+export function onBackgroundEvent(host: BackgroundEventHost, event: Event): void {
+  const record = readBackgroundEvent(event);
+  if (!record) {
+    console.warn('AppComponent', 'icpEvent', 'not an event record');
+    return;
+  }
+  try {
+    handleBackgroundEvent(host, record);
+  } catch (err) {
+    console.error('AppComponent', 'icpEvent', record.Func, err);
   }
 }

@@ -5,7 +5,7 @@ import { ColorModule } from '../lighting/ColorModule.js';
 import type { PickerSurface } from '../lighting/PickerSurface.js';
 import { ColourPickers } from './ColourPickers.js';
 import { DeviceSession, type DeviceSessionHost } from './DeviceSession.js';
-import { MemoryElement, MemoryPageDom } from './testing/MemoryPageDom.js';
+import { MemoryElement, MemoryPageDom } from '../pages/testing/MemoryPageDom.js';
 
 /** A square of 200 by 100 px with a 10 px cursor, its top-left corner at (50, 300) in the window. */
 function setup(page = 'LIGHTINGSETTING') {

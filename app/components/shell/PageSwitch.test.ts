@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { MacroPage } from './macro/MacroPage.js';
+import { MacroPage } from '../pages/macro/MacroPage.js';
 import { PageSwitch, toolSetFor, type PageController } from './PageSwitch.js';
 
 function host(page = 'SelectDevice') {

@@ -4,7 +4,7 @@
 
 import { EventTypes } from '../../backend/others/EventVariable.js';
 
-export type { DomListener, PageDom, PageElement } from './PageDom.js';
+export type { DomListener, PageDom, PageElement } from '../pages/PageDom.js';
 
 /** The tool menu's four tools, in menu order: create, export, import, delete. */
 export type ToolSet = [create: boolean, exportTool: boolean, importTool: boolean, deleteTool: boolean];
@@ -33,6 +33,17 @@ export function liveColourEventsOf(pageName: string): string[] {
 
 /** The page menu's pages, in menu order. */
 export const MenuPages = ['KEYBOARDSETTINGS', 'LIGHTINGSETTING', 'Built-ineffects', 'MACROSETTINGS', 'RELATEDPROGRAM'] as const;
+
+/** One page of the page menu, with its pointer-over state. */
+export interface SetPageEntry {
+  isMouseover: number;
+  translate: string;
+  enable: boolean;
+}
+
+export function menuPageEntries(): SetPageEntry[] {
+  return MenuPages.map((translate) => ({ isMouseover: 0, translate, enable: true }));
+}
 
 /** A page's steps of the switch. */
 export interface PageController {
