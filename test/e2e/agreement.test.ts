@@ -24,6 +24,7 @@ import { type Program, programLog, startProgram, stopProgram } from './harness/p
 import { removeFolder } from './harness/removeFolder.js';
 import { screenshot } from './harness/screenshot.js';
 import { storedDocuments } from './harness/storedDocuments.js';
+import { save } from './harness/deviceWindow.js';
 
 const tavrinSN = '0x00AB0x000A';
 /** Key codes of the keyboard's matrix. */
@@ -95,12 +96,6 @@ async function assign(page: Page, keyName: string, paletteKey: string): Promise<
   await page.locator('#KeyAssignKBUI .KeyAssignUIStyle').nth(keyIndex(keyName)).click();
   await page.locator('.PaletteTab[data-tab="1"]').click();
   await page.locator(`.PaletteKey[data-index="${paletteKey}"]`).click();
-}
-
-async function save(page: Page): Promise<void> {
-  await page.locator('#SaveBtn').click();
-  await page.locator('#LoadingOverlay').waitFor({ state: 'attached', timeout: 5_000 }).catch(() => undefined);
-  await page.locator('#LoadingOverlay').waitFor({ state: 'detached', timeout: 60_000 });
 }
 
 const messageText = (page: Page) => page.locator('#MessageBox p').textContent();

@@ -15,6 +15,7 @@ import { launchBrowser } from './harness/browser.js';
 import { type Program, startProgram, stopProgram } from './harness/program.js';
 import { removeFolder } from './harness/removeFolder.js';
 import { screenshot } from './harness/screenshot.js';
+import { save, useTool } from './harness/deviceWindow.js';
 
 const tavrinSN = '0x00AB0x000A';
 const MACRO_KEY = 0xfc;
@@ -46,17 +47,6 @@ async function openWindow(browser: Browser, program: Program): Promise<{ page: P
 async function choosePage(page: Page, name: string): Promise<void> {
   await page.locator('#SelecListUI').click();
   await page.locator(`.PageMenuItem[data-page="${name}"]`).click();
-}
-
-async function useTool(page: Page, tool: 'create' | 'export' | 'import' | 'delete'): Promise<void> {
-  await page.locator('#SettingPageCRUDBtn').click();
-  await page.locator(`#CRUDList .ToolItem[data-tool="${tool}"]`).click();
-}
-
-async function save(page: Page): Promise<void> {
-  await page.locator('#SaveBtn').click();
-  await page.locator('#LoadingOverlay').waitFor({ state: 'attached', timeout: 5_000 }).catch(() => undefined);
-  await page.locator('#LoadingOverlay').waitFor({ state: 'detached', timeout: 60_000 });
 }
 
 /** What profile 1 of the keyboard holds at the three keys, and the macros of its slots. */

@@ -12,6 +12,7 @@ import { ControlClient } from '../../platform/hid/simulated/ControlClient.js';
 import { launchBrowser } from './harness/browser.js';
 import { type Program, startProgram, stopProgram, waitUntil } from './harness/program.js';
 import { removeFolder } from './harness/removeFolder.js';
+import { save, useTool } from './harness/deviceWindow.js';
 
 const SN = '0x00AB0x000A';
 // The import's own message, in every language.
@@ -22,17 +23,6 @@ interface ProfileFile {
   filename: string;
   version: string;
   value: { Keyboard_Export: Profile };
-}
-
-async function useTool(page: Page, tool: 'export' | 'import'): Promise<void> {
-  await page.locator('#SettingPageCRUDBtn').click();
-  await page.locator(`#CRUDList .ToolItem[data-tool="${tool}"]`).click();
-}
-
-async function save(page: Page): Promise<void> {
-  await page.locator('#SaveBtn').click();
-  await page.locator('#LoadingOverlay').waitFor({ state: 'attached', timeout: 5_000 }).catch(() => undefined);
-  await page.locator('#LoadingOverlay').waitFor({ state: 'detached', timeout: 60_000 });
 }
 
 /** Profile 1 as the store holds it. */
