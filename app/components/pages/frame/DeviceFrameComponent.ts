@@ -34,6 +34,23 @@ const pagePictures: Readonly<Record<string, string>> = {
   RELATEDPROGRAM: 'Page5',
 };
 
+type Tool = 'create' | 'export' | 'import' | 'delete';
+
+interface ToolEntry {
+  tool: Tool;
+  identity: string;
+  picture: string;
+  text: string;
+}
+
+/** The tool menu's entries, one for each of the page's four offer flags. */
+const TOOLS: readonly ToolEntry[] = [
+  { tool: 'create', identity: 'ToolCreate', picture: 'Create', text: 'CREATE' },
+  { tool: 'export', identity: 'ToolExport', picture: 'Export', text: 'EXPORT' },
+  { tool: 'import', identity: 'ToolImport', picture: 'Import', text: 'IMPORT' },
+  { tool: 'delete', identity: 'ToolDelete', picture: 'Delete', text: 'DELETE' },
+];
+
 @Component({
   selector: 'DeviceFrame',
   standalone: false,
@@ -63,9 +80,9 @@ export class DeviceFrameComponent {
     return this.host.CRUDCheck;
   }
 
-  /** Which of the four tools (create, export, import, delete) the page offers. */
-  offersTool(index: number): boolean {
-    return this.host.pageIconSet[index] ?? false;
+  /** The tools the page offers, in the order of its offer flags. */
+  get offeredTools(): readonly ToolEntry[] {
+    return TOOLS.filter((_, index) => this.host.pageIconSet[index] ?? false);
   }
 
   backHome(): void {
@@ -104,7 +121,7 @@ export class DeviceFrameComponent {
   }
 
   /** A tool of the menu; each closes the menu first. */
-  useTool(tool: 'create' | 'export' | 'import' | 'delete'): void {
+  useTool(tool: Tool): void {
     if (tool === 'create') this.host.addHtmlDomElement();
     else if (tool === 'delete') this.host.deleteHtmlDomElement();
     else if (tool === 'export') void this.host.ExportProfile();
