@@ -4,6 +4,7 @@
 // timer before it starts its own.
 
 import { jsonCopy } from '../jsonCopy.js';
+import type { KeyBoardStyleEntry } from '../profiles/KeyBoardStyleEntry.js';
 import { bandModes } from './bandModes.js';
 import { breathModes } from './breathModes.js';
 import { crossfadeModes } from './crossfadeModes.js';
@@ -99,6 +100,18 @@ export class M_Light_CS {
   }
 
   // ---- set-up ----
+
+  /** Takes a keyboard layout's ranges, centre, picture size and grid rows. */
+  takeLayout(
+    layout: Pick<KeyBoardStyleEntry, 'qigong_Step1_Range' | 'qigong_Step2_Range' | 'centerBlockPoint' | 'imageMaxWidth' | 'imageMaxHeight' | 'KeyTableArray'>,
+  ): void {
+    this.qigong_Step1_Range = [...layout.qigong_Step1_Range];
+    this.qigong_Step2_Range = [...layout.qigong_Step2_Range];
+    this.centerBlockPoint = layout.centerBlockPoint;
+    this.imageMaxWidth = layout.imageMaxWidth;
+    this.imageMaxHeight = layout.imageMaxHeight;
+    this.setKeyTableArray(layout.KeyTableArray);
+  }
 
   /**
    * Maps grid row y, column x to key first + x of layout row y. The grid stays

@@ -167,13 +167,7 @@ export class DeviceSession {
     Object.assign(host, host.buildPerKeyModels(keyCount, layout));
     host.APModeData = host.M_Light_APMode.getTarget();
     host.KeyBoardManager.setAllProfileFieldData('lightData', host.Built_ineffect.getDefault());
-    const preview = host.M_Light_BuiltIn;
-    preview.qigong_Step1_Range = [...layout.qigong_Step1_Range];
-    preview.qigong_Step2_Range = [...layout.qigong_Step2_Range];
-    preview.centerBlockPoint = layout.centerBlockPoint;
-    preview.imageMaxWidth = layout.imageMaxWidth;
-    preview.imageMaxHeight = layout.imageMaxHeight;
-    preview.setKeyTableArray(layout.KeyTableArray);
+    host.M_Light_BuiltIn.takeLayout(layout);
     this.ReadDBDataFromServer();
   }
 

@@ -19,12 +19,7 @@ export function previewForLayout(
 ): PreviewRig {
   const scheduler = new ManualPreviewScheduler();
   const preview = new M_Light_CS(entry.keyMapping.length, scheduler, options.random ?? new SeededRandom(1));
-  preview.qigong_Step1_Range = [...entry.qigong_Step1_Range];
-  preview.qigong_Step2_Range = [...entry.qigong_Step2_Range];
-  preview.centerBlockPoint = entry.centerBlockPoint;
-  preview.imageMaxWidth = entry.imageMaxWidth;
-  preview.imageMaxHeight = entry.imageMaxHeight;
-  preview.setKeyTableArray(entry.KeyTableArray);
+  preview.takeLayout(entry);
   if (options.measured !== false) preview.setCoordinateData(layoutKeyBoxes(entry));
   return { preview, scheduler };
 }
